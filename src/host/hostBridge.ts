@@ -1,0 +1,52 @@
+import type { HostCallHandler, HostChannel } from '../panel/platform';
+
+/** Both sides name the channel after the application identifier. */
+export const HOST_CHANNEL_NAME = 'com.velbrano.suporte/native';
+
+/**
+ * What a host (Android or web) implements behind the channel. Calls travel in
+ * process: the host component is JavaScript on both hosts.
+ */
+export interface HostEndpoint {
+  /** An app → host call; rejects for a method the host does not know. */
+  handle(method: string, argument: unknown): Promise<unknown>;
+  /**
+   * Connects the host's own calls (host → app, e.g. "openRoute") to the app.
+   * Returns the function that disconnects them.
+   */
+  connect(callApp: (method: string, argument: unknown) => Promise<unknown>): () => void;
+}
+
+export class HostBridge implements HostChannel {
+  private _handler: HostCallHandler | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly _endpoint: HostEndpoint,
+  ) {
+    _endpoint.connect((method, argument) => this._deliver(method, argument));
+  }
+
+  invokeMethod(method: string, argument?: unknown): Promise<unknown> {
+    try {
+      return this._endpoint.handle(method, argument);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  setMethodCallHandler(handler: HostCallHandler): () => void {
+    this._handler = handler;
+    return () => {
+      if (this._handler === handler) this._handler = undefined;
+    };
+  }
+
+  private async _deliver(method: string, argument: unknown): Promise<unknown> {
+    // A call that arrives before the app installed its handler is dropped, as a
+    // channel without a listener would; start-up asks for pending routes itself.
+    const handler = this._handler;
+    if (!handler) return null;
+    return handler(method, argument);
+  }
+}
