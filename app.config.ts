@@ -1,0 +1,46 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The two built-in addresses are deployment settings, fixed when the app is
+// built. The repository only carries placeholders; a deployment (or the demo's
+// web build) sets VELBRANO_PANEL_URL / VELBRANO_API_URL when it builds.
+const DEFAULT_PANEL_URL = process.env.VELBRANO_PANEL_URL ?? 'https://painel.velbrano.example';
+const DEFAULT_API_URL = process.env.VELBRANO_API_URL ?? 'https://api.velbrano.example';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velbrano Suporte',
+  slug: 'velbrano-suporte',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.velbrano.suporte',
+    adaptiveIcon: {
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundColor: '#F5F6FA',
+    },
+    softwareKeyboardLayoutMode: 'resize',
+    predictiveBackGestureEnabled: false,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ],
+  },
+  web: {
+    name: 'Velbrano Suporte',
+    shortName: 'Velbrano Suporte',
+    lang: 'en-US',
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [],
+  extra: {
+    defaultPanelUrl: DEFAULT_PANEL_URL,
+    defaultApiUrl: DEFAULT_API_URL,
+  },
+});
