@@ -1,0 +1,29 @@
+import type { DevicePermissions, UrlLauncher } from '../panel/platform';
+
+// In a browser the page itself cannot ask for camera or microphone ahead of
+// time: the browser prompts when the panel calls getUserMedia. Only the
+// notification permission is asked for at start-up.
+
+export const permissions: DevicePermissions = {
+  async requestStartupPermissions() {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    // Not awaited: a browser's prompt can stay unanswered for as long as the tab
+    // is open, and start-up (host service, pending route, alert socket) must
+    // not wait for it. Failures (a browser that blocks the prompt) are no answer
+    // we would look at either.
+    void Promise.resolve()
+      .then(() => Notification.requestPermission())
+      .catch(() => undefined);
+  },
+  async requestMediaPermissions() {
+    // Nothing to do ahead of the page's own request.
+  },
+};
+
+export const launcher: UrlLauncher = {
+  async openExternal(url) {
+    // With "noopener" the browser returns no window handle, so there is no way
+    // to tell whether a handler took the address.
+    window.open(url, '_blank', 'noopener');
+  },
+};

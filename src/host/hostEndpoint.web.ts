@@ -1,0 +1,119 @@
+import type { HostEndpoint } from './hostBridge';
+
+// The web host's side of the host channel: browser notifications stand in for
+// the system ones, and the page's own address carries a pending route
+// (`?route=/central`), as a tapped notification does on Android.
+
+type CallApp = (method: string, argument: unknown) => Promise<unknown>;
+
+/** The part of the browser's Notification API the host uses. */
+export interface NotificationLike {
+  onclick: ((event: Event) => unknown) | null;
+  close(): void;
+}
+
+export interface NotificationConstructorLike {
+  new (title: string, options?: { body?: string }): NotificationLike;
+  readonly permission: NotificationPermission;
+}
+
+export interface WebHostEnvironment {
+  /** The browser's Notification, when it has one. */
+  Notification: NotificationConstructorLike | undefined;
+  /** The app page's address, read once for its pending route. */
+  location: { href: string };
+  /** Removes the consumed route from the address bar so a reload does not reopen it. */
+  replaceAddress(url: string): void;
+  focusWindow(): void;
+}
+
+function browserEnvironment(): WebHostEnvironment {
+  return {
+    Notification: typeof Notification === 'undefined' ? undefined : Notification,
+    location: window.location,
+    replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
+    focusWindow: () => window.focus(),
+  };
+}
+
+export interface NotificationRequest {
+  title: string;
+  body: string;
+  route: string;
+}
+
+export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
+  if (typeof argument !== 'object' || argument === null) return null;
+  const { title, body, route } = argument as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
+  return { title, body, route };
+}
+
+/**
+ * The `route` query parameter of the app's address, when it names a panel
+ * route ("/…"). Anything else ("//host", "evil.example/x") is dropped: appended
+ * to the panel address it could point the panel frame at another host.
+ */
+export function pendingRouteFromAddress(href: string): string | null {
+  const route = new URL(href).searchParams.get('route');
+  if (!route || !route.startsWith('/') || route.startsWith('//')) return null;
+  return route;
+}
+
+function addressWithoutRoute(href: string): string {
+  const url = new URL(href);
+  url.searchParams.delete('route');
+  return url.href;
+}
+
+export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment()): HostEndpoint {
+  let callApp: CallApp | undefined;
+  let routeConsumed = false;
+
+  const showNotification = (request: NotificationRequest): void => {
+    const NotificationClass = env.Notification;
+    // Without the operator's permission the browser shows nothing, as Android does.
+    if (!NotificationClass || NotificationClass.permission !== 'granted') return;
+    const notification = new NotificationClass(request.title, { body: request.body });
+    notification.onclick = () => {
+      env.focusWindow();
+      notification.close();
+      void callApp?.('openRoute', request.route);
+    };
+  };
+
+  const consumePendingRoute = (): string | null => {
+    if (routeConsumed) return null;
+    routeConsumed = true;
+    const href = env.location.href;
+    const route = pendingRouteFromAddress(href);
+    if (new URL(href).searchParams.has('route')) env.replaceAddress(addressWithoutRoute(href));
+    return route;
+  };
+
+  return {
+    async handle(method, argument) {
+      switch (method) {
+        case 'showNotification': {
+          const request = parseNotificationRequest(argument);
+          if (!request) throw new TypeError('showNotification needs string title, body and route');
+          showNotification(request);
+          return null;
+        }
+        case 'consumePendingRoute':
+          return consumePendingRoute();
+        case 'startAlertService':
+          // The page's own socket is the alert service while the tab is open.
+          return null;
+        default:
+          throw new Error(`Unknown host method: ${method}`);
+      }
+    },
+    connect(call) {
+      callApp = call;
+      return () => {
+        if (callApp === call) callApp = undefined;
+      };
+    },
+  };
+}
