@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+export interface ServerConfigDialogProps {
+  visible: boolean;
+  panelUrl: string;
+  apiUrl: string;
+  panelHint: string;
+  apiHint: string;
+  onChangePanelUrl(text: string): void;
+  onChangeApiUrl(text: string): void;
+  /** true = save, false = cancel, undefined = dismissed. */
+  onClose(value: boolean | undefined): void;
+}
+
+export function ServerConfigDialog(props: ServerConfigDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={props.visible} onDismiss={() => props.onClose(undefined)}>
+        <Dialog.Title>Configurar Servidor do Suporte</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.fields}>
+            <UrlField label="URL do Painel Web" hint={props.panelHint} value={props.panelUrl} onChangeText={props.onChangePanelUrl} />
+            <UrlField label="URL da API (Tempo Real)" hint={props.apiHint} value={props.apiUrl} onChangeText={props.onChangeApiUrl} />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => props.onClose(false)}>
+            Cancelar
+          </Button>
+          <Button mode="contained" onPress={() => props.onClose(true)}>
+            Salvar & Conectar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function UrlField(props: { label: string; hint: string; value: string; onChangeText(text: string): void }) {
+  return (
+    <TextInput
+      label={props.label}
+      accessibilityLabel={props.label}
+      placeholder={props.hint}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      multiline={false}
+      // Addresses are typed, not suggested: no autofill, no autocorrection.
+      autoComplete="off"
+      importantForAutofill="no"
+      textContentType="none"
+      autoCorrect={false}
+      autoCapitalize="none"
+      keyboardType="url"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 10 },
+});

@@ -1,0 +1,79 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PanelTitleBar } from './PanelTitleBar';
+import { PanelWebView } from './PanelWebView';
+import type { PanelPlatform } from './platform';
+import { ServerConfigDialog } from './ServerConfigDialog';
+import { _SupportWebPanelScreenState } from './supportWebPanelState';
+
+export interface SupportWebPanelScreenProps {
+  platform: PanelPlatform;
+}
+
+/** The app's one screen: creates its state object, follows its redraws, starts and disposes of it. */
+export function SupportWebPanelScreen({ platform }: SupportWebPanelScreenProps) {
+  const [state] = useState(() => new _SupportWebPanelScreenState(platform));
+  useSyncExternalStore(state.subscribe, state.getRevision);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return <SupportWebPanelView state={state} defaults={platform.defaults} />;
+}
+
+function SupportWebPanelView({ state, defaults }: { state: _SupportWebPanelScreenState; defaults: PanelPlatform['defaults'] }) {
+  // Back walks the panel's history; the screen itself never closes on it.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void state._goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state]);
+
+  return (
+    <View style={styles.screen}>
+      <PanelTitleBar
+        isSocketConnected={state._isSocketConnected}
+        isLoading={state._isLoading}
+        loadProgress={state._loadProgress}
+        onOpenCentral={() => void state._openCentral()}
+        onReload={() => void state._reloadPanel()}
+        onConfigure={() => void state._openUrlConfigDialog()}
+      />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+        <KeyboardAvoidingView style={styles.body} behavior="height">
+          {state._initialPanelUrl !== undefined && (
+            <PanelWebView
+              initialUrl={state._initialPanelUrl}
+              panelOrigin={state.panelOrigin}
+              onCreated={(controller) => state._onWebViewCreated(controller)}
+              onLoadStarted={(url) => state._onLoadStarted(url)}
+              onLoadStopped={(url) => void state._onLoadStopped(url)}
+              onProgressChanged={(progress) => state._onProgressChanged(progress)}
+              onPermissionRequest={(request) => state._onPermissionRequest(request)}
+              onNavigation={(url) => state._onNavigation(url)}
+            />
+          )}
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+      <ServerConfigDialog
+        visible={state._isConfigDialogOpen}
+        panelUrl={state._panelUrlDraft ?? ''}
+        apiUrl={state._apiUrlDraft ?? ''}
+        panelHint={defaults.panelUrl}
+        apiHint={defaults.apiUrl}
+        onChangePanelUrl={(text) => state._setPanelUrlDraft(text)}
+        onChangeApiUrl={(text) => state._setApiUrlDraft(text)}
+        onClose={(value) => state._closeConfigDialog(value)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+});

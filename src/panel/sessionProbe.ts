@@ -1,0 +1,49 @@
+import { trimTrailingSlashes } from './address';
+
+/** Reads the panel's session out of the page's local storage. */
+export const SESSION_PROBE_SCRIPT =
+  'JSON.stringify({ user: localStorage.getItem("velbrano_user"), api: localStorage.getItem("velbrano_api_base") })';
+
+/** What a page's session tells the app; a member is absent when the page gave nothing usable. */
+export interface PanelSession {
+  ownerId?: string;
+  /** The real-time API address, trailing slashes removed. */
+  apiUrl?: string;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** String form of a JSON scalar: strings unchanged, numbers as decimal text. */
+export function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/**
+ * Parses the probe's result. Returns undefined when the page gave no session
+ * (not a string, empty, not a JSON object). Throws when the user entry looks
+ * like an object but isn't JSON: the page is mid-write or broken, and the api
+ * entry beside it is not to be trusted either.
+ */
+export function parseSessionProbe(value: unknown): PanelSession | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  const probe: unknown = JSON.parse(value);
+  if (!isObject(probe)) return undefined;
+  const user = textForm(probe.user);
+  const api = textForm(probe.api);
+
+  const session: PanelSession = {};
+  if (user !== undefined && user.startsWith('{')) {
+    const parsedUser: unknown = JSON.parse(user);
+    if (isObject(parsedUser)) {
+      const ownerId = textForm(parsedUser.ownerId);
+      if (ownerId) session.ownerId = ownerId;
+    }
+  }
+  if (api !== undefined && api.startsWith('http')) session.apiUrl = trimTrailingSlashes(api);
+  return session;
+}

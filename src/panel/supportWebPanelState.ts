@@ -1,0 +1,377 @@
+// The panel screen's state: every field the screen shows and every behaviour
+// behind it. Free of React and React Native so it runs (and is tested) in
+// plain Node; the host pieces arrive through `PanelPlatform`.
+import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
+import type { NotificationRequest } from '../alerts/alertNotifications';
+import { isSameOrigin, originOf, trimTrailingSlashes } from './address';
+import { isExternalAddress } from './linkPolicy';
+import type { NavigationDecision } from './PanelWebView.types';
+import { decidePagePermission } from './permissionPolicy';
+import type {
+  AlertSocket,
+  PagePermissionAnswer,
+  PagePermissionRequest,
+  PanelPlatform,
+  WebViewController,
+} from './platform';
+import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
+
+/** Keys of the stored settings. */
+export const StoredSettings = {
+  panelUrl: 'panel_url',
+  apiUrl: 'api_url',
+  ownerId: 'owner_id',
+} as const;
+
+/** Delay before a route left by a tapped notification is opened at start. */
+export const PENDING_ROUTE_DELAY = 800;
+
+export class _SupportWebPanelScreenState {
+  _webViewController: WebViewController | undefined = undefined;
+  _panelUrl: string;
+  _apiUrl: string;
+  _ownerId: string | undefined = undefined;
+  _alertSocket: AlertSocket | undefined = undefined;
+  _isSocketConnected = false;
+  _isLoading = true;
+  _loadProgress = 0;
+
+  /**
+   * Address the web view is created on. Unset until the stored settings were
+   * read (or failed to be), so the view opens the operator's configured panel
+   * rather than the built-in one; the title bar doesn't wait for it.
+   */
+  _initialPanelUrl: string | undefined = undefined;
+  /** Address of the page whose load last stopped. */
+  _loadedPageUrl: string | undefined = undefined;
+
+  /** The server dialog's two editable texts, present while it is in use. */
+  _panelUrlDraft: string | undefined = undefined;
+  _apiUrlDraft: string | undefined = undefined;
+  _isConfigDialogOpen = false;
+  private _closeConfigDialogWith: ((value: boolean | undefined) => void) | undefined;
+
+  private _attached = true;
+  private _started = false;
+  private _revision = 0;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _undo: (() => void)[] = [];
+
+  constructor(private readonly _platform: PanelPlatform) {
+    this._panelUrl = _platform.defaults.panelUrl;
+    this._apiUrl = _platform.defaults.apiUrl;
+  }
+
+  // ---- redraws -------------------------------------------------------------
+
+  /** Subscribes to redraw requests; returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every redraw request (the screen's snapshot). */
+  getRevision = (): number => this._revision;
+
+  get isAttached(): boolean {
+    return this._attached;
+  }
+
+  /** Applies a displayed change together with a redraw, only while attached. */
+  private _update(change: () => void): void {
+    if (!this._attached) return;
+    change();
+    this._requestRedraw();
+  }
+
+  private _requestRedraw(): void {
+    if (!this._attached) return;
+    this._revision += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // ---- lifecycle -----------------------------------------------------------
+
+  /** Starts the start-up sequence once; nothing waits for it. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    // A failure here ends start-up and goes to the runtime's unhandled-error log.
+    void this._initApp();
+  }
+
+  /** Teardown: the alert socket is disconnected and disposed, host handler and timers dropped. */
+  dispose(): void {
+    this._attached = false;
+    this._closeAlertSocket();
+    while (this._undo.length > 0) this._undo.pop()?.();
+    this._closeConfigDialogWith?.(undefined);
+    this._listeners.clear();
+  }
+
+  /** Keeps an undo function for teardown; after teardown it runs at once. */
+  private _own(undo: () => void): void {
+    if (this._attached) this._undo.push(undo);
+    else undo();
+  }
+
+  // ---- start-up ------------------------------------------------------------
+
+  async _initApp(): Promise<void> {
+    const bridge = this._platform.hostBridge;
+    try {
+      const preferences = await this._platform.preferences();
+      const [panelUrl, apiUrl, ownerId] = await Promise.all([
+        preferences.getString(StoredSettings.panelUrl),
+        preferences.getString(StoredSettings.apiUrl),
+        preferences.getString(StoredSettings.ownerId),
+      ]);
+      if (panelUrl) this._panelUrl = panelUrl;
+      if (apiUrl) this._apiUrl = apiUrl;
+      if (ownerId) this._ownerId = ownerId;
+    } finally {
+      // The panel is shown even when the store failed: then on the built-in address.
+      this._initialPanelUrl = this._panelUrl;
+      this._requestRedraw();
+    }
+    this._own(bridge.setMethodCallHandler((method, argument) => this._onHostCall(method, argument)));
+
+    await this._platform.permissions.requestStartupPermissions();
+
+    try {
+      await bridge.invokeMethod('startAlertService');
+      const route = await bridge.invokeMethod('consumePendingRoute');
+      if (typeof route === 'string' && route !== '') {
+        this._own(
+          this._platform.timers.setTimeout(() => {
+            void this._navigatePanelRoute(route);
+          }, PENDING_ROUTE_DELAY),
+        );
+      }
+    } catch {
+      // A host without the alert service (or failing it) skips the pending route too.
+    }
+
+    if (this._ownerId) this._connectAlertSocket();
+    this._requestRedraw();
+  }
+
+  /** Calls from the host: only "openRoute" with a string route does anything. */
+  async _onHostCall(method: string, argument: unknown): Promise<null> {
+    if (method === 'openRoute' && typeof argument === 'string') {
+      await this._navigatePanelRoute(argument);
+    }
+    return null;
+  }
+
+  // ---- navigation ----------------------------------------------------------
+
+  async _navigatePanelRoute(route: string): Promise<void> {
+    const controller = this._webViewController;
+    if (!controller) return;
+    await controller.loadUrl(trimTrailingSlashes(this._panelUrl) + route);
+  }
+
+  /** The central button. */
+  _openCentral(): Promise<void> {
+    return this._navigatePanelRoute('/central');
+  }
+
+  /** The reload button. */
+  async _reloadPanel(): Promise<void> {
+    await this._webViewController?.reload();
+  }
+
+  /** The system back action: web history only; the screen itself never closes. */
+  async _goBack(): Promise<void> {
+    const controller = this._webViewController;
+    if (controller && (await controller.canGoBack())) await controller.goBack();
+  }
+
+  /** Origin of the panel address: the only origin trusted with the session and devices. */
+  get panelOrigin(): string {
+    return originOf(this._panelUrl) ?? '';
+  }
+
+  // ---- web view callbacks --------------------------------------------------
+
+  _onWebViewCreated(controller: WebViewController): void {
+    this._webViewController = controller;
+  }
+
+  _onLoadStarted(_url: string): void {
+    this._update(() => {
+      this._isLoading = true;
+    });
+  }
+
+  async _onLoadStopped(url: string): Promise<void> {
+    this._update(() => {
+      this._isLoading = false;
+    });
+    this._loadedPageUrl = url;
+    await this._syncSessionFromWebView();
+  }
+
+  _onProgressChanged(progress: number): void {
+    this._update(() => {
+      this._loadProgress = Math.min(100, Math.max(0, progress)) / 100;
+    });
+  }
+
+  /** Link interception: WhatsApp and phone links leave for their apps. */
+  _onNavigation(url: string | undefined): NavigationDecision {
+    if (!url) return 'allow';
+    if (!isExternalAddress(url)) return 'allow';
+    // The web view has been told 'cancel' already; an address no app can open
+    // simply goes nowhere.
+    this._platform.launcher.openExternal(url).catch(() => undefined);
+    return 'cancel';
+  }
+
+  async _onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
+    const answer = decidePagePermission(this._panelUrl, request);
+    if (answer === null) return null;
+    await this._platform.permissions.requestMediaPermissions();
+    return answer;
+  }
+
+  // ---- session sync --------------------------------------------------------
+
+  async _syncSessionFromWebView(): Promise<void> {
+    const controller = this._webViewController;
+    if (!controller) return;
+    let ownerChanged = false;
+    let changed = false;
+    try {
+      // Only the panel itself may name the owner and the API server: another
+      // site shown in the view could otherwise point the socket at its own server.
+      if (!isSameOrigin(this._loadedPageUrl, this._panelUrl)) return;
+      const session = parseSessionProbe(await controller.evaluateJavascript(SESSION_PROBE_SCRIPT));
+      if (!session) return;
+      const preferences = await this._platform.preferences();
+
+      const { ownerId, apiUrl } = session;
+      if (ownerId !== undefined && ownerId !== this._ownerId) {
+        this._ownerId = ownerId;
+        ownerChanged = true;
+        await preferences.setString(StoredSettings.ownerId, ownerId);
+        changed = true;
+      }
+      if (apiUrl !== undefined && apiUrl !== this._apiUrl) {
+        this._apiUrl = apiUrl;
+        await preferences.setString(StoredSettings.apiUrl, apiUrl);
+        changed = true;
+      }
+    } catch {
+      // A page that can't be read, or a store that fails, costs nothing but this sync.
+    }
+    // A new owner always reconnects, even when a later step failed: the socket
+    // must not keep authenticating as the previous operator.
+    if ((changed || ownerChanged) && this._ownerId) {
+      try {
+        this._connectAlertSocket();
+      } catch {
+        // An unusable API address leaves the app without a socket until the next change.
+      }
+    }
+  }
+
+  // ---- server dialog -------------------------------------------------------
+
+  async _openUrlConfigDialog(): Promise<void> {
+    if (this._isConfigDialogOpen) return;
+    this._panelUrlDraft = this._panelUrl;
+    this._apiUrlDraft = this._apiUrl;
+    this._isConfigDialogOpen = true;
+    this._requestRedraw();
+    try {
+      const confirmed = await new Promise<boolean | undefined>((resolve) => {
+        this._closeConfigDialogWith = resolve;
+      });
+      if (confirmed !== true) return;
+
+      const panel = trimTrailingSlashes((this._panelUrlDraft ?? '').trim());
+      const api = trimTrailingSlashes((this._apiUrlDraft ?? '').trim());
+      const preferences = await this._platform.preferences();
+      if (panel !== '') {
+        this._panelUrl = panel;
+        await preferences.setString(StoredSettings.panelUrl, panel);
+      }
+      if (api !== '') {
+        this._apiUrl = api;
+        await preferences.setString(StoredSettings.apiUrl, api);
+      }
+      this._connectAlertSocket();
+      const controller = this._webViewController;
+      if (controller) await controller.loadUrl(this._panelUrl);
+    } finally {
+      this._closeConfigDialogWith = undefined;
+      this._panelUrlDraft = undefined;
+      this._apiUrlDraft = undefined;
+      // Also after a failure: the view must follow the addresses already applied.
+      this._requestRedraw();
+    }
+  }
+
+  _setPanelUrlDraft(text: string): void {
+    if (this._panelUrlDraft === undefined) return;
+    this._update(() => {
+      this._panelUrlDraft = text;
+    });
+  }
+
+  _setApiUrlDraft(text: string): void {
+    if (this._apiUrlDraft === undefined) return;
+    this._update(() => {
+      this._apiUrlDraft = text;
+    });
+  }
+
+  /** Closes the dialog: true = "Salvar & Conectar", false = "Cancelar", undefined = dismissed. */
+  _closeConfigDialog(value: boolean | undefined): void {
+    if (!this._isConfigDialogOpen) return;
+    this._isConfigDialogOpen = false;
+    this._requestRedraw();
+    this._closeConfigDialogWith?.(value);
+  }
+
+  // ---- alert socket --------------------------------------------------------
+
+  /** (Re)builds the one alert socket for the current owner; throws for an unusable API address. */
+  _connectAlertSocket(): void {
+    const ownerId = this._ownerId;
+    if (!ownerId || !this._attached) return;
+    this._closeAlertSocket();
+
+    const socket = this._platform.createAlertSocket(this._apiUrl, ownerId);
+    this._alertSocket = socket;
+    socket.on('connect', () =>
+      this._update(() => {
+        this._isSocketConnected = true;
+      }),
+    );
+    socket.on('disconnect', () =>
+      this._update(() => {
+        this._isSocketConnected = false;
+      }),
+    );
+    socket.on('help:call_ringing', (payload) => this._notify(callRingingNotification(payload)));
+    socket.on('alert:critical', (payload) => this._notify(criticalAlertNotification(payload)));
+  }
+
+  private _closeAlertSocket(): void {
+    const socket = this._alertSocket;
+    if (!socket) return;
+    this._alertSocket = undefined;
+    socket.disconnect();
+    socket.dispose();
+  }
+
+  private _notify(request: NotificationRequest): void {
+    // Fired, not awaited: the host's answer changes nothing here.
+    this._platform.hostBridge.invokeMethod('showNotification', request).catch(() => undefined);
+  }
+}
