@@ -1,0 +1,68 @@
+// What the two alert events of the real-time server become: the notification
+// request handed to the host's "showNotification".
+
+/** The argument of "showNotification"; the host reads exactly these three keys. */
+export type NotificationRequest = {
+  title: string;
+  body: string;
+  /** Panel route opened when the notification is tapped. */
+  route: string;
+};
+
+export const CRITICAL_ALERT_TITLE = 'Alerta Crítico Velbrano Smart';
+export const CRITICAL_ALERT_DEFAULT_MESSAGE = 'Novo alerta crítico operacional.';
+export const CRITICAL_ALERT_ROUTE = '/notificacoes';
+
+export const CALL_RINGING_TITLE = 'Chamada na Central WebRTC';
+export const CALL_RINGING_DEFAULT_TERMINAL = 'Terminal';
+export const CALL_RINGING_SUFFIX = ' solicitando atendimento ao vivo.';
+export const CALL_RINGING_ROUTE = '/central';
+
+/**
+ * The text form of a JSON value: a string unchanged, a number in decimal text,
+ * a boolean as "true"/"false". Anything else (null, absent, an object or a
+ * list) has no text form and gives undefined, so the caller falls back to its
+ * default: "[object Object]" on an operator's screen would tell them nothing.
+ */
+export function textForm(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+      return String(value);
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Only a JSON object is read. Lists, strings, functions (a bare acknowledgement)
+ * and the [payload, acknowledgement] list of an event the server wants
+ * acknowledged are not objects of this kind.
+ */
+function memberText(payload: unknown, member: string): string | undefined {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined;
+  const prototype = Object.getPrototypeOf(payload);
+  if (prototype !== Object.prototype && prototype !== null) return undefined;
+  return textForm((payload as Record<string, unknown>)[member]);
+}
+
+/** "alert:critical" → a notification that opens the notifications page. */
+export function criticalAlertNotification(payload: unknown): NotificationRequest {
+  return {
+    title: CRITICAL_ALERT_TITLE,
+    body: memberText(payload, 'message') ?? CRITICAL_ALERT_DEFAULT_MESSAGE,
+    route: CRITICAL_ALERT_ROUTE,
+  };
+}
+
+/** "help:call_ringing" → a notification that opens the help desk's central page. */
+export function callRingingNotification(payload: unknown): NotificationRequest {
+  const terminal = memberText(payload, 'terminalName') ?? CALL_RINGING_DEFAULT_TERMINAL;
+  return {
+    title: CALL_RINGING_TITLE,
+    body: terminal + CALL_RINGING_SUFFIX,
+    route: CALL_RINGING_ROUTE,
+  };
+}
