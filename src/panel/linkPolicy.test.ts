@@ -1,0 +1,19 @@
+import { isExternalAddress } from './linkPolicy';
+
+describe('isExternalAddress', () => {
+  it.each([
+    ['https://wa.me/5511999999999', true],
+    ['https://api.wa.me.example/chat', true], // any host containing the domain
+    ['HTTPS://WA.ME/55', true],
+    ['http://wa.me/5511999999999', false], // only https counts
+    ['https://painel.test/path/wa.me', false], // the path is not the host
+    ['whatsapp://send?phone=55', true],
+    ['tel:+5511999999999', true],
+    ['TEL:190', true],
+    ['mailto:suporte@velbrano.test', false],
+    ['https://painel.test/central', false],
+    ['about:blank', false],
+  ])('%s → external %s', (address, expected) => {
+    expect(isExternalAddress(address)).toBe(expected);
+  });
+});
