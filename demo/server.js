@@ -1,0 +1,180 @@
+// The demo's one local server: the app's web build at "/", a small demo of the
+// operators' support panel under "/painel", the real-time (Socket.IO) server,
+// and "/demo/trigger", through which the panel's buttons make the real-time
+// server push an alert to the operators of one owner.
+//
+// App and panel share this server's origin, so the web host can read the
+// panel's local storage.
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const { renderPage } = require('./panel/layout');
+
+const PANEL_PREFIX = '/painel';
+const PANEL_ASSETS = path.join(__dirname, 'panel');
+const TRIGGER_EVENTS = new Set(['alert:critical', 'help:call_ringing']);
+const MAX_BODY_BYTES = 64 * 1024;
+
+const MIME_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+function send(res, status, body, type = 'text/plain; charset=utf-8') {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+function sendJson(res, status, value) {
+  send(res, status, JSON.stringify(value), MIME_TYPES['.json']);
+}
+
+/** Serves `relativePath` from `root`, refusing anything outside it. */
+function sendFile(res, root, relativePath) {
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + relativePath));
+  if (file !== root && !file.startsWith(root + path.sep)) return send(res, 404, 'Not found');
+  fs.stat(file, (error, stats) => {
+    if (error || !stats.isFile()) return send(res, 404, 'Not found');
+    const type = MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': stats.size, 'Cache-Control': 'no-cache' });
+    fs.createReadStream(file).pipe(res);
+  });
+}
+
+function readJson(req) {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks = [];
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch (error) {
+        reject(error);
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+async function handleTrigger(req, res, realtime) {
+  let body;
+  try {
+    body = await readJson(req);
+  } catch {
+    return sendJson(res, 400, { error: 'expected a JSON body' });
+  }
+  const { ownerId, event, payload } = body ?? {};
+  if (typeof ownerId !== 'string' || ownerId === '') {
+    return sendJson(res, 400, { error: 'ownerId must be a non-empty string' });
+  }
+  if (!TRIGGER_EVENTS.has(event)) {
+    return sendJson(res, 400, { error: `event must be one of ${[...TRIGGER_EVENTS].join(', ')}` });
+  }
+  const delivered = await realtime.trigger(ownerId, event, payload ?? null);
+  sendJson(res, 200, { ok: true, delivered: delivered ?? null });
+}
+
+function handlePanel(req, res, pathname) {
+  const rest = pathname.slice(PANEL_PREFIX.length).replace(/\/+$/, '');
+  if (rest.startsWith('/assets/')) return sendFile(res, PANEL_ASSETS, rest.slice('/assets/'.length));
+  const html = renderPage(rest === '' ? 'home' : rest.slice(1));
+  if (html === null) return send(res, 404, 'Página não encontrada');
+  send(res, 200, html, MIME_TYPES['.html']);
+}
+
+function createRequestHandler({ distDir, getRealtime }) {
+  return (req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    const realtime = getRealtime();
+    if (pathname === PANEL_PREFIX || pathname.startsWith(PANEL_PREFIX + '/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
+      return handlePanel(req, res, pathname);
+    }
+    if (pathname === '/demo/trigger') {
+      if (req.method !== 'POST') return send(res, 405, 'Method not allowed');
+      handleTrigger(req, res, realtime).catch((error) => sendJson(res, 500, { error: String(error) }));
+      return;
+    }
+    if (pathname === '/demo/connections') {
+      return sendJson(res, 200, realtime.connections());
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
+    if (!distDir) return send(res, 404, 'No web build is served here');
+    return sendFile(res, distDir, pathname === '/' ? 'index.html' : pathname);
+  };
+}
+
+function defaultAttachRealtime(httpServer) {
+  let realtimeModule;
+  try {
+    realtimeModule = require('./realtime');
+  } catch (error) {
+    // TODO: drop once demo/realtime.js is in: until then the demo runs without pushes.
+    if (error.code !== 'MODULE_NOT_FOUND' || !String(error.message).includes("'./realtime'")) throw error;
+    console.warn('demo: ./realtime.js is missing; running without the real-time server');
+    return { io: null, trigger: () => 0, close: async () => {}, connections: () => [] };
+  }
+  return realtimeModule.attachRealtime(httpServer);
+}
+
+/**
+ * Starts the demo server. `distDir` is the app's web build (served at "/");
+ * without it only the panel and the real-time server are served.
+ * Resolves with { url, panelUrl, close, realtime }.
+ */
+async function startDemoServer({
+  port = 8080,
+  host = '127.0.0.1',
+  distDir,
+  attachRealtime = defaultAttachRealtime,
+} = {}) {
+  let realtime;
+  const server = http.createServer(
+    createRequestHandler({ distDir: distDir && path.resolve(distDir), getRealtime: () => realtime }),
+  );
+  // Socket.IO takes over its own path ("/socket.io/") on the same HTTP server.
+  realtime = attachRealtime(server);
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  const address = server.address();
+  const url = `http://${host}:${address.port}`;
+  let closing;
+  const close = () => {
+    closing ??= (async () => {
+      await realtime.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve()));
+    })();
+    return closing;
+  };
+  return { url, panelUrl: url + PANEL_PREFIX, close, realtime };
+}
+
+module.exports = { startDemoServer, PANEL_PREFIX };
