@@ -1,0 +1,170 @@
+// The app's one real-time connection: a Socket.IO client socket to the API
+// server, authenticated as an operator of one owner, seen by the screen through
+// the small `AlertSocket` interface.
+
+import { io } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+
+import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../panel/platform';
+
+export const OPERATOR_ROLE = 'OPERATOR';
+export const RECONNECTION_DELAY_MS = 2500;
+export const RECONNECTION_DELAY_MAX_MS = 5000;
+export const RANDOMIZATION_FACTOR = 0.5;
+export const CONNECTION_TIMEOUT_MS = 20000;
+
+/**
+ * Exponent at which the reconnection attempt counter stops growing. From
+ * exponent 2 on every wait is already the 5000 ms cap (10000 ms less at most
+ * half of it); the library's unbounded counter overflows 2500 × 2^n to
+ * Infinity after about a thousand failed attempts (an hour and a half without
+ * a server), and half of the waits then come out as 0 ms: a tight retry loop.
+ */
+export const MAX_BACKOFF_EXPONENT = 10;
+
+export type AlertSocketAuth = { ownerId: string; role: typeof OPERATOR_ROLE };
+export type AlertSocketOptions = Partial<ManagerOptions & SocketOptions> & { auth: AlertSocketAuth };
+
+/** The Socket.IO options of a new alert socket, built anew at every call. */
+export function buildAlertSocketOptions(ownerId: string): AlertSocketOptions {
+  return {
+    // WebSocket only: no long-polling, hence no transport upgrade.
+    transports: ['websocket'],
+    reconnection: true,
+    reconnectionDelay: RECONNECTION_DELAY_MS,
+    reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
+    randomizationFactor: RANDOMIZATION_FACTOR,
+    timeout: CONNECTION_TIMEOUT_MS,
+    reconnectionAttempts: Infinity,
+    autoConnect: true,
+    // A new Engine.IO connection for every socket, never one shared with an older socket.
+    forceNew: true,
+    // Member order matters: it is the JSON of the CONNECT packet the server reads.
+    auth: { ownerId, role: OPERATOR_ROLE },
+  };
+}
+
+// scheme "://" [userinfo "@"] host [":" port] [path, query, fragment], without blanks.
+// `io()` itself never rejects an address: "not a url" becomes ws://undefined,
+// "http://" becomes localhost and a bad port fails and retries forever, so the
+// address is checked here. A regular expression rather than `URL`, which is a
+// polyfill of varying completeness on React Native.
+const ADDRESS = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^\s/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~%!$&'()*+,;=]*)(?::(\d*))?(?:[/?#]\S*)?$/;
+const SCHEMES = ['http', 'https', 'ws', 'wss'];
+// The client's address parser refuses longer addresses (by throwing a string).
+const MAX_ADDRESS_LENGTH = 8000;
+
+/**
+ * Checks that `apiUrl` is an absolute http, https, ws or wss address with a
+ * host and a usable port, and returns it as the Socket.IO client should get it
+ * (the scheme in lower case: the client only recognises lower-case schemes).
+ * Throws an Error otherwise.
+ */
+export function validateAlertSocketAddress(apiUrl: string): string {
+  const match = apiUrl.length <= MAX_ADDRESS_LENGTH ? ADDRESS.exec(apiUrl) : null;
+  if (!match) throw new Error(`Not an absolute address: "${apiUrl}"`);
+  const [, rawScheme, host, port] = match;
+  const scheme = rawScheme.toLowerCase();
+  if (!SCHEMES.includes(scheme)) throw new Error(`Unsupported scheme "${rawScheme}" in "${apiUrl}"`);
+  if (!host) throw new Error(`No host in "${apiUrl}"`);
+  if (port && !(Number(port) >= 1 && Number(port) <= 65535)) {
+    throw new Error(`Port ${port} out of range in "${apiUrl}"`);
+  }
+  return scheme + apiUrl.slice(rawScheme.length);
+}
+
+/**
+ * The one payload an event hands to its listener, from the event's arguments:
+ * one argument → it, several → the list, none → null. An acknowledgement
+ * function the client appended for a server's ack request counts as an
+ * argument (it is never called).
+ *
+ * A server with connection state recovery appends the event's offset, a
+ * string, to the arguments of every event it stores (all but acknowledged and
+ * volatile ones). On a socket with a recovery session that trailing string is
+ * transport bookkeeping, not payload; otherwise every alert would arrive as a
+ * [payload, offset] list and be shown with the default text. (The client
+ * itself takes the last string argument as the offset in that case.)
+ */
+export function eventPayload(args: readonly unknown[], hasRecoverySession: boolean): unknown {
+  const end = hasRecoverySession && typeof args[args.length - 1] === 'string' ? args.length - 1 : args.length;
+  if (end === 0) return null;
+  if (end === 1) return args[0];
+  return args.slice(0, end);
+}
+
+/** What the library keeps of the reconnection backoff (not part of its typed API). */
+type Backoff = { attempts: number; duration(): number };
+
+/** Wait before the next retry: the library's formula, with its attempt counter bounded and no wait of 0 or less. */
+function boundBackoff(backoff: Backoff): void {
+  const duration = backoff.duration;
+  backoff.duration = function boundedDuration(this: Backoff): number {
+    if (backoff.attempts > MAX_BACKOFF_EXPONENT) backoff.attempts = MAX_BACKOFF_EXPONENT;
+    const wait = duration.call(backoff);
+    return wait > 0 ? wait : RECONNECTION_DELAY_MAX_MS;
+  };
+}
+
+/** An alert socket on one Socket.IO client socket and its own Engine.IO connection. */
+export class SocketIoAlertSocket implements AlertSocket {
+  private _disposed = false;
+
+  constructor(readonly socket: Socket) {
+    const manager = socket.io;
+    boundBackoff((manager as unknown as { backoff: Backoff }).backoff);
+    manager.on('error', (error) => {
+      // When an attempt's 20 s timeout fires, the library schedules the next
+      // attempt but only marks this one as closing, to be closed once its
+      // handshake completes; a server that never answers leaves its WebSocket
+      // open for good. Close it now (the manager has already let go of it).
+      const engine = manager.engine;
+      if (error.message === 'timeout' && engine?.readyState === 'opening') engine.transport?.close();
+    });
+  }
+
+  on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
+    const handler =
+      event === 'connect'
+        ? () => listener(null)
+        : event === 'disconnect'
+          ? (reason: unknown) => listener(reason)
+          : (...args: unknown[]) => listener(eventPayload(args, this._hasRecoverySession()));
+    this.socket.on(event, handler);
+    return () => {
+      this.socket.off(event, handler);
+    };
+  }
+
+  disconnect(): void {
+    this.socket.disconnect();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const { socket } = this;
+    // Listeners first, so that the disconnect below reaches nobody.
+    socket.removeAllListeners();
+    socket.offAny();
+    socket.offAnyOutgoing();
+    socket.receiveBuffer = [];
+    socket.sendBuffer = [];
+    // Also stops a reconnection loop of a socket that is not connected.
+    socket.disconnect();
+    socket.io.removeAllListeners();
+  }
+
+  /** Whether the server's CONNECT answer carried a recovery session id ("pid"). */
+  private _hasRecoverySession(): boolean {
+    // The client keeps the session id in a private field; it sets it before it
+    // delivers the events held back until "connect".
+    return Boolean((this.socket as unknown as { _pid?: string })._pid);
+  }
+}
+
+/** Creates a connecting alert socket; throws when `apiUrl` is not a usable address. */
+export const createAlertSocket: AlertSocketFactory = (apiUrl, ownerId) => {
+  const address = validateAlertSocketAddress(apiUrl);
+  return new SocketIoAlertSocket(io(address, buildAlertSocketOptions(ownerId)));
+};
