@@ -1,0 +1,451 @@
+import { _SupportWebPanelScreenState, PENDING_ROUTE_DELAY } from './supportWebPanelState';
+import { createFakePlatform, FakeController, panelRequest } from './testing/fakePlatform';
+import type { FakePlatform } from './testing/fakePlatform';
+
+const OWNER_PAGE = 'https://painel.test/dashboard';
+
+function setup(stored: Record<string, string> = {}) {
+  const platform = createFakePlatform({ stored });
+  const state = new _SupportWebPanelScreenState(platform);
+  const controller = new FakeController();
+  let redraws = 0;
+  state.subscribe(() => {
+    redraws += 1;
+  });
+  return { platform, state, controller, redraws: () => redraws };
+}
+
+async function started(stored: Record<string, string> = {}) {
+  const ctx = setup(stored);
+  await ctx.state._initApp();
+  ctx.state._onWebViewCreated(ctx.controller);
+  return ctx;
+}
+
+const probe = (user: unknown, api: unknown) => JSON.stringify({ user, api });
+const lastSocket = (platform: FakePlatform) => platform.sockets[platform.sockets.length - 1];
+
+describe('fields and navigation', () => {
+  it('starts from the built-in defaults', () => {
+    const { state } = setup();
+    expect(state._panelUrl).toBe('https://painel.test');
+    expect(state._apiUrl).toBe('https://api.test');
+    expect(state._ownerId).toBeUndefined();
+    expect(state._isSocketConnected).toBe(false);
+    expect(state._isLoading).toBe(true);
+    expect(state._loadProgress).toBe(0);
+    expect(state._initialPanelUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['https://painel.test/app//', '/central', 'https://painel.test/app/central'],
+    ['https://painel.test', '/notificacoes', 'https://painel.test/notificacoes'],
+    ['https://painel.test/', 'central', 'https://painel.testcentral'],
+  ])('panel %s + route %s loads %s', async (panelUrl, route, expected) => {
+    const { state, controller } = setup();
+    state._panelUrl = panelUrl;
+    state._onWebViewCreated(controller);
+    await state._navigatePanelRoute(route);
+    expect(controller.calls).toEqual([`load ${expected}`]);
+  });
+
+  it('does nothing before the web view exists: routes, reload, back', async () => {
+    const { state } = setup();
+    await expect(state._navigatePanelRoute('/central')).resolves.toBeUndefined();
+    await expect(state._reloadPanel()).resolves.toBeUndefined();
+    await expect(state._goBack()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [true, ['back']],
+    [false, []],
+  ])('back with history=%s', async (history, calls) => {
+    const { state, controller } = setup();
+    state._onWebViewCreated(controller);
+    controller.history = history;
+    await state._goBack();
+    expect(controller.calls).toEqual(calls);
+  });
+});
+
+describe('redraw rule', () => {
+  it('redraws displayed changes while attached and drops them after teardown', () => {
+    const { state, redraws } = setup();
+    state._onProgressChanged(37);
+    state._onLoadStarted('https://painel.test');
+    expect(state._loadProgress).toBe(0.37);
+    expect(redraws()).toBe(2);
+
+    state.dispose();
+    state._onProgressChanged(100);
+    state._onLoadStarted('https://painel.test');
+    expect(state._loadProgress).toBe(0.37);
+    expect(redraws()).toBe(2);
+  });
+
+  it('keeps the last progress when a new load starts', () => {
+    const { state } = setup();
+    state._onProgressChanged(80);
+    void state._onLoadStopped('about:blank');
+    state._onLoadStarted('https://painel.test');
+    expect(state._isLoading).toBe(true);
+    expect(state._loadProgress).toBe(0.8);
+  });
+});
+
+describe('start-up', () => {
+  it('first run: defaults kept, no owner, no socket, host asked in order', async () => {
+    const { platform, state } = await started();
+    expect(state._initialPanelUrl).toBe('https://painel.test');
+    expect(platform.sockets).toHaveLength(0);
+    expect(platform.permissionRequests).toEqual(['startup']);
+    expect(platform.hostCalls.map(([method]) => method)).toEqual(['startAlertService', 'consumePendingRoute']);
+    expect(platform.hostHandler()).toBeDefined();
+  });
+
+  it('loads stored settings; empty values keep the defaults', async () => {
+    const { platform, state } = await started({ panel_url: '', api_url: 'https://outra-api.test', owner_id: 'own-7' });
+    expect(state._panelUrl).toBe('https://painel.test');
+    expect(state._apiUrl).toBe('https://outra-api.test');
+    expect(state._ownerId).toBe('own-7');
+    expect(platform.sockets.map((s) => [s.apiUrl, s.ownerId])).toEqual([['https://outra-api.test', 'own-7']]);
+  });
+
+  it('creates the web view on the stored panel address', async () => {
+    const { state } = await started({ panel_url: 'https://meu-painel.test/app' });
+    expect(state._initialPanelUrl).toBe('https://meu-painel.test/app');
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a route', '/notificacoes', ['load https://painel.test/notificacoes']],
+    ['an empty string', '', []],
+    ['null', null, []],
+    ['a number', 42, []],
+    ['a failure', new Error('host down'), []],
+  ])('pending route from the host: %s', async (_case, answer, calls) => {
+    const { platform, state, controller } = setup({ owner_id: 'own-1' });
+    platform.hostAnswers.consumePendingRoute = answer;
+    await state._initApp();
+    state._onWebViewCreated(controller);
+    expect(platform.timersPending.map((t) => t.ms)).toEqual(calls.length ? [PENDING_ROUTE_DELAY] : []);
+    platform.timersPending.forEach((t) => t.run());
+    await Promise.resolve();
+    expect(controller.calls).toEqual(calls);
+    expect(platform.sockets).toHaveLength(1); // the socket connects whatever the host said
+  });
+
+  it('a failing alert service skips the pending route but still connects', async () => {
+    const { platform, state } = setup({ owner_id: 'own-1' });
+    platform.hostAnswers.startAlertService = new Error('no service');
+    platform.hostAnswers.consumePendingRoute = '/central';
+    await state._initApp();
+    expect(platform.hostCalls.map(([m]) => m)).toEqual(['startAlertService']);
+    expect(platform.timersPending).toHaveLength(0);
+    expect(platform.sockets).toHaveLength(1);
+  });
+
+  it('a failing store ends start-up, but the panel is still shown on the default', async () => {
+    const platform = createFakePlatform({ preferences: () => Promise.reject(new Error('no store')) });
+    const state = new _SupportWebPanelScreenState(platform);
+    await expect(state._initApp()).rejects.toThrow('no store');
+    expect(state._initialPanelUrl).toBe('https://painel.test');
+    expect(platform.hostHandler()).toBeUndefined();
+    expect(platform.hostCalls).toEqual([]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['openRoute with a string', '/central', ['load https://painel.test/central']],
+    ['openRoute with a number', 7, []],
+    ['openRoute with an object', { route: '/central' }, []],
+  ])('host call %s', async (_case, argument, calls) => {
+    const { platform, controller } = await started();
+    await expect(platform.hostHandler()?.('openRoute', argument)).resolves.toBeNull();
+    expect(controller.calls).toEqual(calls);
+  });
+
+  it('ignores other host methods', async () => {
+    const { platform, controller } = await started();
+    await expect(platform.hostHandler()?.('somethingElse', '/central')).resolves.toBeNull();
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('teardown during start-up leaves no socket, handler or timer behind', async () => {
+    const { platform, state } = setup({ owner_id: 'own-1' });
+    platform.hostAnswers.consumePendingRoute = '/central';
+    const running = state._initApp();
+    state.dispose();
+    await running;
+    expect(platform.sockets).toHaveLength(0);
+    expect(platform.hostHandler()).toBeUndefined();
+    expect(platform.timersPending).toHaveLength(0);
+  });
+});
+
+describe('alert socket', () => {
+  it('follows connect and disconnect on the status dot', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    lastSocket(platform).emit('connect');
+    expect(state._isSocketConnected).toBe(true);
+    lastSocket(platform).emit('disconnect', 'transport close');
+    expect(state._isSocketConnected).toBe(false);
+  });
+
+  it('two calls in a row leave one live socket; the first one goes amber first', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    const first = lastSocket(platform);
+    first.emit('connect');
+    state._connectAlertSocket();
+    expect(state._isSocketConnected).toBe(false);
+    expect(first.disposed).toBe(true);
+    expect(platform.sockets).toHaveLength(2);
+    first.emit('alert:critical', { message: 'late' }); // nothing from a disposed socket
+    expect(platform.hostCalls.filter(([m]) => m === 'showNotification')).toEqual([]);
+    expect(state._alertSocket).toBe(lastSocket(platform));
+  });
+
+  it('without an owner nothing is created and an existing socket stays', async () => {
+    const { platform, state } = await started();
+    state._connectAlertSocket();
+    expect(platform.sockets).toHaveLength(0);
+  });
+
+  it('turns each alert and call into one notification request', async () => {
+    const { platform } = await started({ owner_id: 'own-1' });
+    const socket = lastSocket(platform);
+    socket.emit('alert:critical', { message: 'Porta aberta' });
+    socket.emit('alert:critical', { message: 'Porta aberta' });
+    socket.emit('help:call_ringing', { terminalName: 'Totem 3' });
+    expect(platform.hostCalls.filter(([m]) => m === 'showNotification').map(([, arg]) => arg)).toEqual([
+      { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
+      { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
+      { title: 'Chamada na Central WebRTC', body: 'Totem 3 solicitando atendimento ao vivo.', route: '/central' },
+    ]);
+  });
+
+  it('a failing notification request changes nothing', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    platform.hostAnswers.showNotification = new Error('host gone');
+    lastSocket(platform).emit('alert:critical', { message: 'x' });
+    await Promise.resolve();
+    expect(state._alertSocket).toBe(lastSocket(platform));
+  });
+
+  it('teardown disconnects and disposes the socket; without one it does nothing', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    const socket = lastSocket(platform);
+    socket.emit('connect');
+    state.dispose();
+    expect(socket.disposed).toBe(true);
+    expect(socket.connected).toBe(false);
+    expect(() => setup().state.dispose()).not.toThrow();
+  });
+});
+
+describe('page requests', () => {
+  it('hands WhatsApp and phone links to the launcher and keeps the page', () => {
+    const { platform, state } = setup();
+    expect(state._onNavigation('tel:+5511999999999')).toBe('cancel');
+    expect(state._onNavigation('https://wa.me/55')).toBe('cancel');
+    expect(state._onNavigation('https://painel.test/central')).toBe('allow');
+    expect(state._onNavigation(undefined)).toBe('allow');
+    expect(platform.launched).toEqual(['tel:+5511999999999', 'https://wa.me/55']);
+  });
+
+  it('a launcher that cannot open the link still cancels the navigation', async () => {
+    const { platform, state } = setup();
+    platform.launcher.openExternal = () => Promise.reject(new Error('no app'));
+    expect(state._onNavigation('whatsapp://send')).toBe('cancel');
+    await Promise.resolve();
+  });
+
+  it('asks the device for camera and microphone before granting the panel, denies others', async () => {
+    const { platform, state } = setup();
+    await expect(state._onPermissionRequest(panelRequest('https://painel.test/', 'VIDEO', 'AUDIO'))).resolves.toEqual([
+      'VIDEO',
+      'AUDIO',
+    ]);
+    await expect(state._onPermissionRequest(panelRequest('https://outro.test', 'VIDEO'))).resolves.toBeNull();
+    expect(platform.permissionRequests).toEqual(['media']);
+  });
+});
+
+describe('session sync', () => {
+  async function syncWith(
+    probeResult: unknown,
+    stored: Record<string, string> = {},
+    pageUrl = OWNER_PAGE,
+  ) {
+    const ctx = await started(stored);
+    ctx.controller.probeResult = probeResult;
+    const socketsBefore = ctx.platform.sockets.length;
+    await ctx.state._onLoadStopped(pageUrl);
+    return { ...ctx, reconnects: ctx.platform.sockets.length - socketsBefore };
+  }
+
+  it('a login stores owner and api and reconnects once', async () => {
+    const { platform, state, reconnects } = await syncWith(probe('{"ownerId":"own-1"}', 'https://rt.test/'));
+    expect(state._ownerId).toBe('own-1');
+    expect(state._apiUrl).toBe('https://rt.test');
+    expect(platform.store.writes).toEqual([
+      ['owner_id', 'own-1'],
+      ['api_url', 'https://rt.test'],
+    ]);
+    expect(reconnects).toBe(1);
+    expect([lastSocket(platform).apiUrl, lastSocket(platform).ownerId]).toEqual(['https://rt.test', 'own-1']);
+  });
+
+  it.each<[string, unknown, Record<string, string>, [string, string][], number]>([
+    ['a page with no session', probe(null, null), {}, [], 0],
+    ['the same owner and api', probe('{"ownerId":"own-1"}', 'https://api.test'), { owner_id: 'own-1' }, [], 0],
+    ['api differing only by trailing slashes', probe(null, 'https://api.test///'), { owner_id: 'own-1' }, [], 0],
+    ['a new owner without api', probe('{"ownerId":9}', null), {}, [['owner_id', '9']], 1],
+    ['a plain-text user entry, api still read', probe('ana', 'http://rt.test'), { owner_id: 'own-1' }, [['api_url', 'http://rt.test']], 1],
+    ['an api change without any owner', probe(null, 'https://rt.test'), {}, [['api_url', 'https://rt.test']], 0],
+    ['ftp api', probe('{"ownerId":"own-1"}', 'ftp://rt.test'), { owner_id: 'own-1' }, [], 0],
+    ['a broken user entry stops before the api', probe('{broken', 'https://rt.test'), {}, [], 0],
+    ['a probe that is not JSON', 'oops', {}, [], 0],
+    ['a probe that is not a string', 12, {}, [], 0],
+    ['a failing script', new Error('page gone'), {}, [], 0],
+  ])('%s', async (_case, result, stored, writes, reconnects) => {
+    const run = await syncWith(result, stored);
+    expect(run.platform.store.writes).toEqual(writes);
+    expect(run.reconnects).toBe(reconnects);
+  });
+
+  it('ignores pages that are not the panel', async () => {
+    const run = await syncWith(probe('{"ownerId":"intruso"}', 'https://evil.example'), {}, 'https://evil.example/login');
+    expect(run.state._ownerId).toBeUndefined();
+    expect(run.controller.calls).toEqual([]);
+  });
+
+  it('a new owner reconnects even when storing the api fails', async () => {
+    const ctx = await started({ owner_id: 'own-1' });
+    ctx.controller.probeResult = probe('{"ownerId":"own-2"}', 'https://rt.test');
+    let writes = 0;
+    ctx.platform.store.setString = async () => {
+      writes += 1;
+      if (writes === 2) throw new Error('disk full');
+    };
+    await ctx.state._onLoadStopped(OWNER_PAGE);
+    expect(ctx.state._ownerId).toBe('own-2');
+    expect(lastSocket(ctx.platform).ownerId).toBe('own-2');
+  });
+
+  it('an unusable api address leaves no socket and no error', async () => {
+    const run = await syncWith(probe('{"ownerId":"own-1"}', 'http://'));
+    expect(run.state._apiUrl).toBe('http:');
+    expect(run.state._alertSocket).toBeUndefined();
+  });
+});
+
+describe('server dialog', () => {
+  async function openDialog(stored: Record<string, string> = { owner_id: 'own-1' }, withView = true) {
+    const ctx = setup(stored);
+    await ctx.state._initApp();
+    if (withView) ctx.state._onWebViewCreated(ctx.controller);
+    const socketsBefore = ctx.platform.sockets.length;
+    const done = ctx.state._openUrlConfigDialog();
+    return { ...ctx, done, reconnects: () => ctx.platform.sockets.length - socketsBefore };
+  }
+
+  it('opens pre-filled with the current addresses', async () => {
+    const { state } = await openDialog();
+    expect(state._isConfigDialogOpen).toBe(true);
+    expect([state._panelUrlDraft, state._apiUrlDraft]).toEqual(['https://painel.test', 'https://api.test']);
+  });
+
+  it('saves trimmed addresses, reconnects and reloads the panel', async () => {
+    const ctx = await openDialog();
+    ctx.state._setPanelUrlDraft('  https://novo-painel.test/app//  ');
+    ctx.state._setApiUrlDraft(' https://novo-rt.test/ ');
+    ctx.state._closeConfigDialog(true);
+    await ctx.done;
+    expect(ctx.platform.store.writes).toEqual([
+      ['panel_url', 'https://novo-painel.test/app'],
+      ['api_url', 'https://novo-rt.test'],
+    ]);
+    expect(ctx.reconnects()).toBe(1);
+    expect(lastSocket(ctx.platform).apiUrl).toBe('https://novo-rt.test');
+    expect(ctx.controller.calls).toEqual(['load https://novo-painel.test/app']);
+    expect(ctx.state.panelOrigin).toBe('https://novo-painel.test');
+    expect([ctx.state._isConfigDialogOpen, ctx.state._panelUrlDraft, ctx.state._apiUrlDraft]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('saving without edits writes the same values, reconnects and reloads', async () => {
+    const ctx = await openDialog();
+    ctx.state._closeConfigDialog(true);
+    await ctx.done;
+    expect(ctx.platform.store.writes).toEqual([
+      ['panel_url', 'https://painel.test'],
+      ['api_url', 'https://api.test'],
+    ]);
+    expect(ctx.reconnects()).toBe(1);
+    expect(ctx.controller.calls).toEqual(['load https://painel.test']);
+  });
+
+  it.each([
+    ['spaces only', '   ', ' / '],
+    ['slashes only', '///', '//'],
+  ])('fields of %s keep the previous addresses', async (_case, panel, api) => {
+    const ctx = await openDialog();
+    ctx.state._setPanelUrlDraft(panel);
+    ctx.state._setApiUrlDraft(api);
+    ctx.state._closeConfigDialog(true);
+    await ctx.done;
+    expect(ctx.platform.store.writes).toEqual([]);
+    expect([ctx.state._panelUrl, ctx.state._apiUrl]).toEqual(['https://painel.test', 'https://api.test']);
+    expect(ctx.reconnects()).toBe(1);
+  });
+
+  it.each([
+    ['cancel', false],
+    ['dismiss', undefined],
+  ])('%s changes nothing and does not reconnect', async (_case, value) => {
+    const ctx = await openDialog();
+    ctx.state._setPanelUrlDraft('https://outro.test');
+    ctx.state._closeConfigDialog(value);
+    await ctx.done;
+    expect(ctx.platform.store.writes).toEqual([]);
+    expect(ctx.reconnects()).toBe(0);
+    expect(ctx.controller.calls).toEqual([]);
+    expect(ctx.state._panelUrlDraft).toBeUndefined();
+  });
+
+  it('without a web view it stores and reconnects, loading nothing', async () => {
+    const ctx = await openDialog({ owner_id: 'own-1' }, false);
+    ctx.state._closeConfigDialog(true);
+    await ctx.done;
+    expect(ctx.platform.store.writes).toHaveLength(2);
+    expect(ctx.reconnects()).toBe(1);
+  });
+
+  it('an unusable api address fails the save after storing it; the app keeps working', async () => {
+    const ctx = await openDialog();
+    ctx.state._setApiUrlDraft('not a url');
+    ctx.state._closeConfigDialog(true);
+    await expect(ctx.done).rejects.toThrow('unusable address');
+    expect(ctx.platform.store.values.get('api_url')).toBe('not a url');
+    expect(ctx.state._alertSocket).toBeUndefined();
+    expect(ctx.state._isConfigDialogOpen).toBe(false);
+    // The dialog opens again and a good address recovers the socket.
+    const again = ctx.state._openUrlConfigDialog();
+    ctx.state._setApiUrlDraft('https://api.test');
+    ctx.state._closeConfigDialog(true);
+    await again;
+    expect(lastSocket(ctx.platform).apiUrl).toBe('https://api.test');
+  });
+
+  it('a failing store keeps the new address held', async () => {
+    const ctx = await openDialog();
+    ctx.platform.store.failWrites = true;
+    ctx.state._setPanelUrlDraft('https://novo.test');
+    ctx.state._closeConfigDialog(true);
+    await expect(ctx.done).rejects.toThrow('store unavailable');
+    expect(ctx.state._panelUrl).toBe('https://novo.test');
+    expect(ctx.state._apiUrl).toBe('https://api.test');
+  });
+});
