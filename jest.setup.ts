@@ -20,3 +20,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   }
   (globalThis as { WebSocket?: unknown }).WebSocket ??= require('ws').WebSocket;
 }
+
+// Safe-area insets come from the native side; the library ships a fake.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

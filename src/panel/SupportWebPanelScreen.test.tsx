@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+
+import { VelbranoSuporteApp } from '../app/VelbranoSuporteApp';
+import type { PanelWebViewProps } from './PanelWebView.types';
+import type { PreferenceStore } from './platform';
+import { createFakePlatform, FakeController } from './testing/fakePlatform';
+import type { FakePlatform } from './testing/fakePlatform';
+
+// The Android web view can't run under Node: a stand-in hands out a fake
+// controller and exposes the props the screen passed.
+const mockWebView: { props?: PanelWebViewProps; controller: FakeController } = { controller: new FakeController() };
+jest.mock(
+  './PanelWebView',
+  () => ({
+    PanelWebView: (props: PanelWebViewProps) => {
+      const { useEffect } = require('react');
+      const { View } = require('react-native');
+      mockWebView.props = props;
+      useEffect(() => props.onCreated(mockWebView.controller), []);
+      return <View testID="panel-web-view" />;
+    },
+  }),
+  { virtual: true },
+);
+
+beforeEach(() => {
+  mockWebView.props = undefined;
+  mockWebView.controller = new FakeController();
+});
+
+async function renderApp(platform: FakePlatform) {
+  render(<VelbranoSuporteApp platform={platform} />);
+  await act(async () => {});
+}
+
+const dot = () => screen.getByTestId('status-dot');
+const dotColor = () => StyleSheet.flatten(dot().props.style).backgroundColor;
+
+describe('first frame', () => {
+  it('shows the title bar, amber dot and a moving strip while the store has not answered', async () => {
+    const never = new Promise<PreferenceStore>(() => {});
+    const platform = createFakePlatform({ preferences: () => never });
+    await renderApp(platform);
+    expect(screen.getByText('Suporte')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Tempo real desconectado')).toBeOnTheScreen();
+    expect(dotColor()).toBe('#D97706');
+    for (const label of ['Abrir Central WebRTC', 'Recarregar Painel', 'Configurar Servidor']) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    // The panel view waits for the stored address; the bar does not.
+    expect(screen.queryByTestId('panel-web-view')).toBeNull();
+  });
+
+  it('creates the panel view on the stored address once it is read', async () => {
+    await renderApp(createFakePlatform({ stored: { panel_url: 'https://meu-painel.test/app' } }));
+    expect(mockWebView.props?.initialUrl).toBe('https://meu-painel.test/app');
+    expect(mockWebView.props?.panelOrigin).toBe('https://meu-painel.test');
+  });
+});
+
+describe('title bar', () => {
+  it('turns the dot green while the socket is connected', async () => {
+    const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
+    await renderApp(platform);
+    act(() => platform.sockets[0].emit('connect'));
+    expect(screen.getByLabelText('Tempo real conectado')).toBeOnTheScreen();
+    expect(dotColor()).toBe('#059669');
+    act(() => platform.sockets[0].emit('disconnect'));
+    expect(dotColor()).toBe('#D97706');
+  });
+
+  it.each([
+    [0, {}],
+    [37, { min: 0, max: 100, now: 37 }],
+    [100, { min: 0, max: 100, now: 100 }],
+  ])('progress %i shows %j', async (progress, value) => {
+    await renderApp(createFakePlatform());
+    act(() => mockWebView.props?.onProgressChanged(progress));
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual(value);
+  });
+
+  it('drops the strip when the load stops and brings it back on the next load', async () => {
+    await renderApp(createFakePlatform());
+    await act(async () => mockWebView.props?.onLoadStopped('https://painel.test/'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => mockWebView.props?.onLoadStarted('https://painel.test/central'));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+
+  it('central and reload act on the web view', async () => {
+    await renderApp(createFakePlatform());
+    await act(async () => fireEvent.press(screen.getByLabelText('Abrir Central WebRTC')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Recarregar Painel')));
+    expect(mockWebView.controller.calls).toEqual(['load https://painel.test/central', 'reload']);
+  });
+});
+
+describe('back', () => {
+  const pressBack = () => act(async () => RCTDeviceEventEmitter.emit('hardwareBackPress'));
+
+  it.each([
+    [true, ['back']],
+    [false, []],
+  ])('with history=%s walks the web history and never leaves the app', async (history, calls) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await renderApp(createFakePlatform());
+    mockWebView.controller.history = history;
+    await pressBack();
+    expect(mockWebView.controller.calls).toEqual(calls);
+    expect(exitApp).not.toHaveBeenCalled();
+    exitApp.mockRestore();
+  });
+});
+
+describe('server dialog', () => {
+  it('opens pre-filled, saves the edited addresses and closes', async () => {
+    const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
+    await renderApp(platform);
+    await act(async () => fireEvent.press(screen.getByLabelText('Configurar Servidor')));
+    expect(screen.getByText('Configurar Servidor do Suporte')).toBeOnTheScreen();
+    expect(screen.getByLabelText('URL do Painel Web').props.value).toBe('https://painel.test');
+    expect(screen.getByLabelText('URL da API (Tempo Real)').props.value).toBe('https://api.test');
+
+    fireEvent.changeText(screen.getByLabelText('URL da API (Tempo Real)'), ' https://rt.test/ ');
+    await act(async () => fireEvent.press(screen.getByText('Salvar & Conectar')));
+    expect(platform.store.values.get('api_url')).toBe('https://rt.test');
+    expect(platform.sockets.map((s) => s.apiUrl)).toEqual(['https://api.test', 'https://rt.test']);
+    expect(mockWebView.controller.calls).toEqual(['load https://painel.test']);
+    expect(screen.queryByText('Configurar Servidor do Suporte')).toBeNull();
+  });
+
+  it('cancel closes without saving', async () => {
+    const platform = createFakePlatform();
+    await renderApp(platform);
+    await act(async () => fireEvent.press(screen.getByLabelText('Configurar Servidor')));
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+    expect(platform.store.writes).toEqual([]);
+    expect(screen.queryByText('Configurar Servidor do Suporte')).toBeNull();
+  });
+});
