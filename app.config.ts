@@ -38,7 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [],
+  plugins: [
+    // English (United States) is the only locale the app declares; its own texts are Portuguese literals.
+    ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+  ],
   extra: {
     defaultPanelUrl: DEFAULT_PANEL_URL,
     defaultApiUrl: DEFAULT_API_URL,
