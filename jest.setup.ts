@@ -23,3 +23,117 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Safe-area insets come from the native side; the library ships a fake.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// --- Android host: web view, notifee, runtime permissions, random ids ---
+
+// react-native-webview: a stand-in with no native view. Each mounted view is
+// listed in `mountedWebViews` with its latest props and the ref methods the
+// app calls, as jest.fn()s.
+jest.mock('react-native-webview', () => {
+  const React = require('react') as typeof import('react');
+  type MockWebViewInstance = {
+    props: Record<string, unknown>;
+    loadUrl: jest.Mock;
+    reload: jest.Mock;
+    goBack: jest.Mock;
+    injectJavaScript: jest.Mock;
+  };
+  const mountedWebViews: MockWebViewInstance[] = [];
+  const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
+    const [view] = React.useState<MockWebViewInstance>(() => ({
+      props,
+      loadUrl: jest.fn(),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      injectJavaScript: jest.fn(),
+    }));
+    view.props = props;
+    React.useImperativeHandle(ref, () => view, [view]);
+    React.useEffect(() => {
+      mountedWebViews.push(view);
+      return () => {
+        mountedWebViews.splice(mountedWebViews.indexOf(view), 1);
+      };
+    }, [view]);
+    return null;
+  });
+  return { __esModule: true, default: WebView, WebView, mountedWebViews };
+});
+
+// @notifee/react-native: an in-memory notification shade. The enums are the
+// library's own; `fakeNotifee` lets a test set the launching tap, fire press
+// events and read what was shown.
+jest.mock('@notifee/react-native', () => {
+  type MockObserver = (mockEvent: unknown) => unknown;
+  const state = {
+    channels: new Map<string, unknown>(),
+    displayed: new Map<string, Record<string, unknown>>(),
+    initialNotification: null as unknown,
+    foreground: new Set<MockObserver>(),
+    background: undefined as MockObserver | undefined,
+    runner: undefined as MockObserver | undefined,
+    nextId: 1,
+  };
+  const notifee = {
+    createChannel: jest.fn(async (channel: { id: string }) => {
+      state.channels.set(channel.id, channel);
+      return channel.id;
+    }),
+    displayNotification: jest.fn(async (notification: Record<string, unknown>) => {
+      const id = (notification.id as string | undefined) ?? `notification-${state.nextId++}`;
+      state.displayed.set(id, { ...notification, id });
+      const android = notification.android as { asForegroundService?: boolean } | undefined;
+      if (android?.asForegroundService) void state.runner?.({ ...notification, id });
+      return id;
+    }),
+    getInitialNotification: jest.fn(async () => state.initialNotification),
+    onForegroundEvent: jest.fn((observer: MockObserver) => {
+      state.foreground.add(observer);
+      return () => state.foreground.delete(observer);
+    }),
+    onBackgroundEvent: jest.fn((observer: MockObserver) => {
+      state.background = observer;
+    }),
+    registerForegroundService: jest.fn((runner: MockObserver) => {
+      state.runner = runner;
+    }),
+    stopForegroundService: jest.fn(async () => undefined),
+  };
+  const fakeNotifee = {
+    state,
+    setInitialNotification(initial: unknown) {
+      state.initialNotification = initial;
+    },
+    emitForeground(event: unknown) {
+      state.foreground.forEach((observer) => observer(event));
+    },
+    emitBackground(event: unknown) {
+      return state.background?.(event);
+    },
+  };
+  return {
+    __esModule: true,
+    ...jest.requireActual('@notifee/react-native/dist/types/Notification'),
+    ...jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid'),
+    default: notifee,
+    fakeNotifee,
+  };
+});
+
+// PermissionsAndroid's native module: every permission asked is granted.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    checkPermission: jest.fn(async () => true),
+    requestPermission: jest.fn(async () => 'granted'),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    requestMultiplePermissions: jest.fn(async (asked: string[]) =>
+      Object.fromEntries(asked.map((permission) => [permission, 'granted'])),
+    ),
+  },
+}));
+
+// expo-crypto's native random source, from Node's CSPRNG.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => (require('crypto') as typeof import('crypto')).randomUUID(),
+}));
