@@ -155,13 +155,18 @@ async function startDemoServer({
   // Socket.IO takes over its own path ("/socket.io/") on the same HTTP server.
   realtime = attachRealtime(server);
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await realtime.close();
+    throw error;
+  }
 
   const address = server.address();
   const url = `http://${host}:${address.port}`;

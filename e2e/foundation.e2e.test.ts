@@ -1,0 +1,73 @@
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  describeInBrowser,
+  eventually,
+  frameUrl,
+  launchChromium,
+  newAppContext,
+  openedExternally,
+} from './support/browser';
+import { E2E_PORT, REPO_ROOT } from './support/env';
+import { startServerOn, type DemoServer } from './support/servers';
+
+jest.setTimeout(180_000);
+
+describeInBrowser('web host on first open', () => {
+  let server: DemoServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServerOn(E2E_PORT);
+    browser = await launchChromium();
+    context = await newAppContext(browser);
+    page = await context.newPage();
+    await page.goto(server.url + '/');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the title bar with its three actions and the amber dot', async () => {
+    await page.getByText('Suporte', { exact: true }).waitFor();
+    for (const label of ['Abrir Central WebRTC', 'Recarregar Painel', 'Configurar Servidor']) {
+      await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+    }
+    const dot = page.getByLabel('Tempo real desconectado');
+    await expect(dot.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(217, 119, 6)');
+  });
+
+  it('shows the demo panel from the built-in address in the frame', async () => {
+    const panel = page.frameLocator('iframe');
+    await panel.getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();
+    expect(await frameUrl(page)).toBe(`${server.panelUrl}`);
+    // The first load has stopped: no progress strip under the title bar.
+    await page.getByTestId('load-strip').waitFor({ state: 'detached' });
+    await page.screenshot({ path: path.join(REPO_ROOT, 'docs', 'web-host.png') });
+  });
+
+  it.each([
+    ['a telephone link', 'Ligar para o suporte', 'tel:+551130000000'],
+    ['a WhatsApp link', 'WhatsApp do suporte', 'https://wa.me/5511900000000?text=Ol%C3%A1%2C%20suporte'],
+  ])('hands %s to another app and keeps the panel page', async (_kind, linkText, address) => {
+    const before = await frameUrl(page);
+    await page.frameLocator('iframe').getByRole('link', { name: linkText }).click();
+    await eventually(async () => {
+      expect(await openedExternally(page)).toContainEqual([address, '_blank', 'noopener']);
+    });
+    expect(await frameUrl(page)).toBe(before);
+  });
+
+  it('loads the panel\'s own links inside the frame', async () => {
+    const panel = page.frameLocator('iframe');
+    await panel.getByRole('link', { name: 'Notificações' }).click();
+    await panel.getByRole('heading', { name: 'Painel Velbrano · Notificações' }).waitFor();
+    expect(await frameUrl(page)).toBe(`${server.panelUrl}/notificacoes`);
+  });
+});

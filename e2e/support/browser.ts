@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium, NO_BROWSER_MESSAGE } from './env';
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // The demo's central page opens camera and microphone: fake ones, no prompt.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+const chromiumPath = findChromium();
+
+/** `describe` when Chromium is there, else `describe.skip` with one clear line. */
+export const describeInBrowser: jest.Describe = chromiumPath ? describe : describe.skip;
+if (!chromiumPath) console.log(NO_BROWSER_MESSAGE);
+
+export function launchChromium(): Promise<Browser> {
+  // Playwright adds --no-sandbox itself where Chromium's sandbox can't run (root).
+  return chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
+}
+
+/** A notification the app showed, as the page's recorder keeps it. */
+export interface ShownNotification {
+  title: string;
+  body: string | undefined;
+}
+
+export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 820 }, deviceScaleFactor: 1 });
+  // Notification and window.open recorders in every page and frame.
+  await context.addInitScript({ path: path.join(__dirname, 'pageRecorders.js') });
+  return context;
+}
+
+export async function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __notifications: ShownNotification[] }).__notifications.map(({ title, body }) => ({
+      title,
+      body,
+    })),
+  );
+}
+
+/** Taps the app's notification number `index`, as the operator would. */
+export async function clickNotification(page: Page, index: number): Promise<void> {
+  await page.evaluate((i) => {
+    const all = (window as unknown as { __notifications: { onclick: ((e: Event) => unknown) | null }[] })
+      .__notifications;
+    all[i].onclick?.(new Event('click'));
+  }, index);
+}
+
+export async function openedExternally(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+}
+
+/** The address the panel frame shows. */
+export async function frameUrl(page: Page): Promise<string> {
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  return frame ? frame.url() : '';
+}
+
+/** Retries `assertion` until it passes or `timeoutMs` runs out (then its last failure is thrown). */
+export async function eventually(assertion: () => Promise<void> | void, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await assertion();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}

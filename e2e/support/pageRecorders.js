@@ -1,0 +1,35 @@
+// Runs in every page and frame of the browser tests before the page's own
+// scripts (plain JS: it is handed to the browser as it is, untranspiled).
+// Headless Chromium shows no notifications that could be clicked, so
+// `Notification` is a recorder with the permission granted; the top page's
+// `window.open` records what the app hands to other apps instead of opening it.
+(function () {
+  'use strict';
+  var shown = [];
+  window.__notifications = shown;
+
+  function RecordingNotification(title, options) {
+    this.title = title;
+    this.body = options && options.body;
+    this.onclick = null;
+    this.closed = false;
+    shown.push(this);
+  }
+  RecordingNotification.permission = 'granted';
+  RecordingNotification.requestPermission = function () {
+    return Promise.resolve('granted');
+  };
+  RecordingNotification.prototype.close = function () {
+    this.closed = true;
+  };
+  Object.defineProperty(window, 'Notification', { value: RecordingNotification, writable: true, configurable: true });
+
+  if (window === window.top) {
+    var opened = [];
+    window.__opened = opened;
+    window.open = function () {
+      opened.push(Array.prototype.slice.call(arguments));
+      return null;
+    };
+  }
+})();

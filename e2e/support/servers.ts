@@ -1,0 +1,24 @@
+import { startDemoServer } from '../../demo/server';
+import { E2E_DIST } from './env';
+
+export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
+
+const PORT_WAIT_MS = 120_000;
+
+/**
+ * Starts a demo server serving the browser tests' web build on `port`. Test
+ * files run in parallel but share the build's fixed port, so a file whose port
+ * is still taken waits for the other file to close its server.
+ */
+export async function startServerOn(port: number): Promise<DemoServer> {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      return await startDemoServer({ port, host: '127.0.0.1', distDir: E2E_DIST });
+    } catch (error) {
+      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!busy || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
