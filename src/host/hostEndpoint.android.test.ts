@@ -1,0 +1,198 @@
+import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import type { AppStateStatus } from 'react-native';
+
+import {
+  ALERTS_CHANNEL,
+  createHostEndpoint,
+  handleBackgroundNotificationEvent,
+  type AppActivity,
+} from './hostEndpoint.android';
+
+type FakeNotifee = {
+  state: { displayed: Map<string, Record<string, unknown>>; channels: Map<string, unknown>; foreground: Set<unknown> };
+  setInitialNotification(initial: unknown): void;
+  emitForeground(event: unknown): void;
+};
+const { fakeNotifee } = jest.requireMock('@notifee/react-native') as { fakeNotifee: FakeNotifee };
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function fakeAppState(initial: AppStateStatus): AppActivity & { change(state: AppStateStatus): void } {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  return {
+    currentState: initial,
+    addEventListener(_type, listener) {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    change(state) {
+      this.currentState = state;
+      listeners.forEach((listener) => listener(state));
+    },
+  };
+}
+
+const disconnects: (() => void)[] = [];
+
+function connectedEndpoint(appState: AppActivity = fakeAppState('active')) {
+  const endpoint = createHostEndpoint(appState);
+  const callApp = jest.fn(async (_method: string, _argument: unknown): Promise<unknown> => null);
+  const disconnect = endpoint.connect(callApp);
+  disconnects.push(disconnect);
+  return { endpoint, callApp, disconnect };
+}
+
+afterEach(() => disconnects.splice(0).forEach((disconnect) => disconnect()));
+
+const tapped = (id: string, data: Record<string, unknown>) => ({ id, title: 't', body: 'b', data });
+const press = (id: string, data: Record<string, unknown> = { route: '/central' }) => ({
+  type: EventType.PRESS,
+  detail: { notification: tapped(id, data) },
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fakeNotifee.state.displayed.clear();
+  fakeNotifee.state.channels.clear();
+  fakeNotifee.state.foreground.clear();
+  fakeNotifee.setInitialNotification(null);
+});
+
+describe('showNotification', () => {
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'alerta'],
+    ['a list', ['t', 'b', '/c']],
+    ['no route', { title: 't', body: 'b' }],
+    ['a numeric title', { title: 1, body: 'b', route: '/c' }],
+    ['a null body', { title: 't', body: null, route: '/c' }],
+  ])('rejects %s', async (_case, argument) => {
+    const { endpoint } = connectedEndpoint();
+    await expect(endpoint.handle('showNotification', argument)).rejects.toThrow(TypeError);
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+  });
+
+  it('shows a heads-up notification that opens the app and carries the route', async () => {
+    const { endpoint } = connectedEndpoint();
+    const request = { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' };
+    await expect(endpoint.handle('showNotification', request)).resolves.toBeNull();
+    expect(fakeNotifee.state.channels.get(ALERTS_CHANNEL.id)).toMatchObject({ importance: AndroidImportance.HIGH });
+    const [shown] = fakeNotifee.state.displayed.values();
+    expect(shown).toMatchObject({
+      title: request.title,
+      body: request.body,
+      data: { route: '/notificacoes' },
+      android: { channelId: ALERTS_CHANNEL.id, pressAction: { id: 'default', launchActivity: 'default' } },
+    });
+  });
+});
+
+it('rejects an unknown method, naming it', async () => {
+  const { endpoint } = connectedEndpoint();
+  await expect(endpoint.handle('vibrate', null)).rejects.toThrow('vibrate');
+});
+
+describe('notification taps', () => {
+  it.each([
+    ['in the foreground', (event: unknown) => fakeNotifee.emitForeground(event)],
+    ['in the background', (event: unknown) => void handleBackgroundNotificationEvent(event as never)],
+  ])('a press %s opens its route', async (_case, emit) => {
+    const { callApp } = connectedEndpoint();
+    emit(press('n1', { route: '/central' }));
+    await flush();
+    expect(callApp).toHaveBeenCalledWith('openRoute', '/central');
+  });
+
+  it.each([
+    ['a dismissal', { type: EventType.DISMISSED, detail: { notification: tapped('n1', { route: '/central' }) } }],
+    ['a press without a route', press('n1', {})],
+    ['a press with an empty route', press('n1', { route: '' })],
+    ['a press with a numeric route', press('n1', { route: 7 })],
+  ])('ignores %s', async (_case, event) => {
+    const { callApp } = connectedEndpoint();
+    fakeNotifee.emitForeground(event);
+    await flush();
+    expect(callApp).not.toHaveBeenCalled();
+  });
+
+  it('opens each tap once', async () => {
+    const { callApp } = connectedEndpoint();
+    fakeNotifee.emitForeground(press('n1'));
+    void handleBackgroundNotificationEvent(press('n1') as never);
+    await flush();
+    expect(callApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a background press that came before the app connected, once it connects', async () => {
+    void handleBackgroundNotificationEvent(press('n9', { route: '/central' }) as never);
+    const { callApp } = connectedEndpoint();
+    await flush();
+    expect(callApp).toHaveBeenCalledWith('openRoute', '/central');
+  });
+
+  it('stops delivering once disconnected', async () => {
+    const { callApp, disconnect } = connectedEndpoint();
+    disconnect();
+    fakeNotifee.emitForeground(press('n1'));
+    await flush();
+    expect(callApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('consumePendingRoute', () => {
+  it('is null when no tap launched the app', async () => {
+    const { endpoint } = connectedEndpoint();
+    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
+  });
+
+  it('returns the launching tap once', async () => {
+    fakeNotifee.setInitialNotification({ notification: tapped('n1', { route: '/notificacoes' }), pressAction: { id: 'default' } });
+    const { endpoint } = connectedEndpoint();
+    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
+    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('opens the launching tap once when notifee also reports its press %s the start-up asks', async (_case, pressFirst) => {
+    fakeNotifee.setInitialNotification({ notification: tapped('n1', { route: '/notificacoes' }), pressAction: { id: 'default' } });
+    const { endpoint, callApp } = connectedEndpoint();
+    if (pressFirst) fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
+    await flush();
+    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
+    fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
+    await flush();
+    expect(callApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('startAlertService', () => {
+  const serviceStarts = () =>
+    jest
+      .mocked(notifee.displayNotification)
+      .mock.calls.filter(([notification]) => notification.android?.asForegroundService === true);
+
+  it('starts the foreground service once', async () => {
+    const { endpoint } = connectedEndpoint();
+    await Promise.all([endpoint.handle('startAlertService', null), endpoint.handle('startAlertService', null)]);
+    await endpoint.handle('startAlertService', null);
+    expect(serviceStarts()).toHaveLength(1);
+    expect(serviceStarts()[0][0].android).toMatchObject({ ongoing: true, channelId: expect.any(String) });
+    expect(notifee.registerForegroundService).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the app to come to the front', async () => {
+    const appState = fakeAppState('background');
+    const { endpoint } = connectedEndpoint(appState);
+    const started = endpoint.handle('startAlertService', null);
+    await flush();
+    expect(serviceStarts()).toHaveLength(0);
+    appState.change('inactive');
+    await flush();
+    expect(serviceStarts()).toHaveLength(0);
+    appState.change('active');
+    await started;
+    expect(serviceStarts()).toHaveLength(1);
+  });
+});

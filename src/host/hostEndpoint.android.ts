@@ -1,0 +1,230 @@
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  EventType,
+  type AndroidChannel,
+  type Event,
+  type Notification,
+} from '@notifee/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { HostEndpoint } from './hostBridge';
+
+// The Android host's side of the host channel, on notifee: system
+// notifications for alerts and calls, the routes their taps carry, and a
+// foreground service that keeps the process (and so the alert socket) alive
+// while the operator is in other apps.
+
+type CallApp = (method: string, argument: unknown) => Promise<unknown>;
+
+/** Heads-up channel for critical alerts and help-desk calls. */
+export const ALERTS_CHANNEL: AndroidChannel = {
+  id: 'velbrano-alertas',
+  name: 'Alertas e chamadas',
+  importance: AndroidImportance.HIGH,
+  sound: 'default',
+  vibration: true,
+};
+
+/** Quiet channel for the service's own ongoing notification. */
+export const SERVICE_CHANNEL: AndroidChannel = {
+  id: 'velbrano-servico',
+  name: 'Serviço de alertas',
+  importance: AndroidImportance.LOW,
+};
+
+export const SERVICE_NOTIFICATION_ID = 'velbrano-servico-alertas';
+
+const OPEN_APP = { id: 'default', launchActivity: 'default' } as const;
+
+export interface NotificationRequest {
+  title: string;
+  body: string;
+  route: string;
+}
+
+export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
+  if (typeof argument !== 'object' || argument === null) return null;
+  const { title, body, route } = argument as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
+  return { title, body, route };
+}
+
+/** The notification for a request: heads-up, opening the app, route in its data. */
+export function alertNotification(request: NotificationRequest): Notification {
+  return {
+    title: request.title,
+    body: request.body,
+    data: { route: request.route },
+    android: {
+      channelId: ALERTS_CHANNEL.id,
+      importance: AndroidImportance.HIGH,
+      pressAction: OPEN_APP,
+      autoCancel: true,
+    },
+  };
+}
+
+function routeOf(notification: Notification | undefined): string | null {
+  const route = notification?.data?.route;
+  return typeof route === 'string' && route !== '' ? route : null;
+}
+
+/** The part of React Native's AppState the service start waits on. */
+export interface AppActivity {
+  readonly currentState: AppStateStatus;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+// Notification presses that arrive through notifee's background handler, which
+// must be registered when the bundle loads (see registerHostTasks), go to the
+// endpoint the app created; presses before there is one wait for it.
+let backgroundPressSink: ((event: Event) => void) | undefined;
+const heldBackgroundEvents: Event[] = [];
+
+/** notifee's background event handler. */
+export async function handleBackgroundNotificationEvent(event: Event): Promise<void> {
+  if (backgroundPressSink) backgroundPressSink(event);
+  else heldBackgroundEvents.push(event);
+}
+
+let serviceRunnerRegistered = false;
+
+function registerServiceRunner(): void {
+  if (serviceRunnerRegistered) return;
+  serviceRunnerRegistered = true;
+  // The runner never settles: the service lives as long as the process.
+  notifee.registerForegroundService(() => new Promise<void>(() => undefined));
+}
+
+/**
+ * What must run when the bundle loads, before the root is registered (index.ts):
+ * notifee's background event handler and the foreground service's runner.
+ */
+export function registerHostTasks(): void {
+  notifee.onBackgroundEvent(handleBackgroundNotificationEvent);
+  registerServiceRunner();
+}
+
+function whenActive(appState: AppActivity): Promise<void> {
+  if (appState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = appState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoint {
+  let callApp: CallApp | undefined;
+  // Ids of notifications whose route already reached the app, by a press event
+  // or by consumePendingRoute: each tap opens its route once.
+  const delivered = new Set<string>();
+  let heldPress: { id: string | undefined; route: string } | undefined;
+  let alertsChannel: Promise<string> | undefined;
+  let service: Promise<void> | undefined;
+  // Read once: the tap (if any) that launched this run of the app.
+  const launch = notifee.getInitialNotification().catch(() => null);
+
+  const press = async (event: Event): Promise<void> => {
+    if (event.type !== EventType.PRESS) return;
+    const notification = event.detail.notification;
+    const route = routeOf(notification);
+    if (!route) return;
+    const id = notification?.id;
+    // The launching tap is the start-up's to ask for (consumePendingRoute),
+    // also when notifee reports it as a press as well.
+    const launched = await launch;
+    if (id !== undefined && launched?.notification.id === id) return;
+    if (id !== undefined && delivered.has(id)) return;
+    if (!callApp) {
+      heldPress = { id, route };
+      return;
+    }
+    if (id !== undefined) delivered.add(id);
+    await callApp('openRoute', route);
+  };
+
+  const consumePendingRoute = async (): Promise<string | null> => {
+    const launched = await launch;
+    const launchRoute = routeOf(launched?.notification);
+    const launchId = launched?.notification.id;
+    if (launchRoute && !(launchId !== undefined && delivered.has(launchId))) {
+      if (launchId !== undefined) delivered.add(launchId);
+      if (heldPress?.id === launchId) heldPress = undefined;
+      return launchRoute;
+    }
+    const held = heldPress;
+    heldPress = undefined;
+    if (!held) return null;
+    if (held.id !== undefined) delivered.add(held.id);
+    return held.route;
+  };
+
+  const showNotification = async (request: NotificationRequest): Promise<void> => {
+    alertsChannel ??= notifee.createChannel(ALERTS_CHANNEL);
+    await alertsChannel;
+    await notifee.displayNotification(alertNotification(request));
+  };
+
+  // Android 12+ refuses to start a foreground service from the background, so
+  // the start waits until the app is in front.
+  const startAlertService = (): Promise<void> => {
+    service ??= (async () => {
+      registerServiceRunner();
+      await whenActive(appState);
+      await notifee.createChannel(SERVICE_CHANNEL);
+      await notifee.displayNotification({
+        id: SERVICE_NOTIFICATION_ID,
+        title: 'Velbrano Suporte',
+        body: 'Recebendo alertas e chamadas em tempo real.',
+        android: {
+          channelId: SERVICE_CHANNEL.id,
+          asForegroundService: true,
+          foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
+          ongoing: true,
+          pressAction: OPEN_APP,
+        },
+      });
+    })().catch((error: unknown) => {
+      service = undefined; // a later call tries again
+      throw error;
+    });
+    return service;
+  };
+
+  return {
+    async handle(method, argument) {
+      switch (method) {
+        case 'showNotification': {
+          const request = parseNotificationRequest(argument);
+          if (!request) throw new TypeError('showNotification needs string title, body and route');
+          await showNotification(request);
+          return null;
+        }
+        case 'consumePendingRoute':
+          return consumePendingRoute();
+        case 'startAlertService':
+          await startAlertService();
+          return null;
+        default:
+          throw new Error(`Unknown host method: ${method}`);
+      }
+    },
+    connect(call) {
+      callApp = call;
+      // A failing "openRoute" is the app's to handle; nothing here can retry it.
+      const onPress = (event: Event) => void press(event).catch(() => undefined);
+      const unsubscribe = notifee.onForegroundEvent(onPress);
+      backgroundPressSink = onPress;
+      heldBackgroundEvents.splice(0).forEach(onPress);
+      return () => {
+        unsubscribe();
+        if (backgroundPressSink === onPress) backgroundPressSink = undefined;
+        if (callApp === call) callApp = undefined;
+      };
+    },
+  };
+}
