@@ -1,9 +1,12 @@
 import { Linking, PermissionsAndroid } from 'react-native';
-import NativePermissionsAndroid from 'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid';
 
 import { launcher, permissions, startupPermissions } from './devicePlatform.android';
 
 const { CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
+// The permissions native module's fake (jest.setup.ts).
+const asked = (jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid') as {
+  default: { requestMultiplePermissions: jest.Mock<Promise<unknown>, [string[]]> };
+}).default.requestMultiplePermissions;
 
 describe('permissions', () => {
   it.each([
@@ -11,8 +14,8 @@ describe('permissions', () => {
     [32, [CAMERA, RECORD_AUDIO]],
     [33, [CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS]],
     [35, [CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS]],
-  ])('start-up on API %i asks for %p', (apiLevel, asked) => {
-    expect(startupPermissions(apiLevel)).toEqual(asked);
+  ])('start-up on API %i asks for %p', (apiLevel, permissionsAsked) => {
+    expect(startupPermissions(apiLevel)).toEqual(permissionsAsked);
   });
 
   it.each([
@@ -20,18 +23,13 @@ describe('permissions', () => {
     ['media', () => permissions.requestMediaPermissions()],
   ])('%s asks for camera and microphone in one request', async (_case, request) => {
     await request();
-    expect(NativePermissionsAndroid?.requestMultiplePermissions).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(NativePermissionsAndroid!.requestMultiplePermissions).mock.calls[0][0]).toEqual(
-      expect.arrayContaining([CAMERA, RECORD_AUDIO]),
-    );
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked.mock.calls[0][0]).toEqual(expect.arrayContaining([CAMERA, RECORD_AUDIO]));
   });
 
   it('media does not ask for notifications', async () => {
     await permissions.requestMediaPermissions();
-    expect(jest.mocked(NativePermissionsAndroid!.requestMultiplePermissions).mock.calls.at(-1)?.[0]).toEqual([
-      CAMERA,
-      RECORD_AUDIO,
-    ]);
+    expect(asked.mock.calls.at(-1)?.[0]).toEqual([CAMERA, RECORD_AUDIO]);
   });
 });
 

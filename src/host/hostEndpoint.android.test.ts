@@ -17,19 +17,20 @@ const { fakeNotifee } = jest.requireMock('@notifee/react-native') as { fakeNotif
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-function fakeAppState(initial: AppStateStatus): AppActivity & { change(state: AppStateStatus): void } {
+function fakeAppState(initial: AppStateStatus) {
   const listeners = new Set<(state: AppStateStatus) => void>();
-  return {
+  const appState = {
     currentState: initial,
-    addEventListener(_type, listener) {
+    addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     },
-    change(state) {
-      this.currentState = state;
+    change(state: AppStateStatus) {
+      appState.currentState = state;
       listeners.forEach((listener) => listener(state));
     },
   };
+  return appState;
 }
 
 const disconnects: (() => void)[] = [];
