@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
@@ -92,21 +92,30 @@ interface PendingEvaluation {
  * (after a renderer crash) because it reaches the view through `view()`.
  */
 export class PanelWebViewController implements WebViewController {
+  private _view: PanelWebViewHandle | null = null;
   /** Last address the view reported (or the initial one). */
   url: string;
-  panelOrigin: string;
+  private _panelOrigin: string;
   private _canGoBack = false;
   private readonly _pending = new Map<string, PendingEvaluation>();
 
   constructor(
-    private readonly _view: () => PanelWebViewHandle | null,
     initialUrl: string,
     panelOrigin: string,
     private readonly _newId: () => string = randomUUID,
   ) {
     this.url = initialUrl;
-    this.panelOrigin = panelOrigin;
+    this._panelOrigin = panelOrigin;
   }
+
+  setPanelOrigin(origin: string): void {
+    this._panelOrigin = origin;
+  }
+
+  /** The ref callback of the native view of the moment. */
+  readonly attach = (view: PanelWebViewHandle | null): void => {
+    this._view = view;
+  };
 
   noteNavigation(state: Pick<WebViewNavigation, 'url' | 'canGoBack'>): void {
     if (state.url) this.url = state.url;
@@ -117,11 +126,11 @@ export class PanelWebViewController implements WebViewController {
   // shown; the `source` prop would be ignored then, and assigning location.href
   // needs a live, scriptable page (not the web view's error page).
   async loadUrl(url: string): Promise<void> {
-    this._view()?.loadUrl?.(url);
+    this._view?.loadUrl?.(url);
   }
 
   async reload(): Promise<void> {
-    this._view()?.reload();
+    this._view?.reload();
   }
 
   async canGoBack(): Promise<boolean> {
@@ -129,14 +138,14 @@ export class PanelWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    this._view()?.goBack();
+    this._view?.goBack();
   }
 
   evaluateJavascript(script: string): Promise<unknown> {
-    const view = this._view();
+    const view = this._view;
     if (!view) return Promise.reject(new Error('The web view is not shown'));
     // Scripting is for the panel: other sites' pages are never run or read.
-    if (!isSameOrigin(this.url, this.panelOrigin)) {
+    if (!isSameOrigin(this.url, this._panelOrigin)) {
       return Promise.reject(new Error('The page shown is not the panel'));
     }
     const id = this._newId();
@@ -157,7 +166,7 @@ export class PanelWebViewController implements WebViewController {
     if (!answer || !pending) return;
     this._pending.delete(answer.id);
     clearTimeout(pending.timer);
-    if (!isSameOrigin(pageUrl, this.panelOrigin)) {
+    if (!isSameOrigin(pageUrl, this._panelOrigin)) {
       pending.reject(new Error('The script answered from a page that is not the panel'));
     } else if (answer.ok) {
       pending.resolve(answer.value);
@@ -184,17 +193,15 @@ export class PanelWebViewController implements WebViewController {
  */
 export function PanelWebView(props: PanelWebViewProps) {
   const { initialUrl, panelOrigin, onCreated } = props;
-  const viewRef = useRef<WebView>(null);
-  const [controller] = useState(
-    () => new PanelWebViewController(() => viewRef.current, initialUrl, panelOrigin),
-  );
+  const [controller] = useState(() => new PanelWebViewController(initialUrl, panelOrigin));
   // A dead renderer can't be reused: a new native view (new key) starts on the
   // last address shown.
   const [mount, setMount] = useState({ key: 0, url: initialUrl });
   const source = useMemo(() => ({ uri: mount.url }), [mount]);
+  const attachView = useCallback((view: WebView | null) => controller.attach(view), [controller]);
 
   useEffect(() => {
-    controller.panelOrigin = panelOrigin;
+    controller.setPanelOrigin(panelOrigin);
   }, [controller, panelOrigin]);
 
   useEffect(() => {
@@ -243,7 +250,7 @@ export function PanelWebView(props: PanelWebViewProps) {
   return (
     <WebView
       key={mount.key}
-      ref={viewRef}
+      ref={attachView}
       style={styles.view}
       source={source}
       panelOrigin={panelOrigin}
