@@ -141,6 +141,8 @@ function defaultAttachRealtime(httpServer) {
  * Starts the demo server. `distDir` is the app's web build (served at "/");
  * without it only the panel and the real-time server are served.
  * Resolves with { url, panelUrl, close, realtime }.
+ *
+ * @param {{ port?: number, host?: string, distDir?: string, attachRealtime?: (server: import('node:http').Server) => any }} [options]
  */
 async function startDemoServer({
   port = 8080,
