@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
+import { Dialog } from 'react-native-paper';
 import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
 
 import { VelbranoSuporteApp } from '../app/VelbranoSuporteApp';
@@ -35,6 +36,8 @@ async function renderApp(platform: FakePlatform) {
   await act(async () => {});
 }
 
+// Paper animates the dialog out; what the screen decides is its visibility.
+const dialogVisible = () => screen.UNSAFE_getByType(Dialog).props.visible;
 const dot = () => screen.getByTestId('status-dot');
 const dotColor = () => StyleSheet.flatten(dot().props.style).backgroundColor;
 
@@ -129,15 +132,16 @@ describe('server dialog', () => {
     expect(platform.store.values.get('api_url')).toBe('https://rt.test');
     expect(platform.sockets.map((s) => s.apiUrl)).toEqual(['https://api.test', 'https://rt.test']);
     expect(mockWebView.controller.calls).toEqual(['load https://painel.test']);
-    expect(screen.queryByText('Configurar Servidor do Suporte')).toBeNull();
+    expect(dialogVisible()).toBe(false);
   });
 
   it('cancel closes without saving', async () => {
     const platform = createFakePlatform();
     await renderApp(platform);
     await act(async () => fireEvent.press(screen.getByLabelText('Configurar Servidor')));
+    fireEvent.changeText(screen.getByLabelText('URL do Painel Web'), 'https://outro.test');
     await act(async () => fireEvent.press(screen.getByText('Cancelar')));
     expect(platform.store.writes).toEqual([]);
-    expect(screen.queryByText('Configurar Servidor do Suporte')).toBeNull();
+    expect(dialogVisible()).toBe(false);
   });
 });
