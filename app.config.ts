@@ -1,10 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'path';
 
 // The two built-in addresses are deployment settings, fixed when the app is
 // built. The repository only carries placeholders; a deployment (or the demo's
 // web build) sets VELBRANO_PANEL_URL / VELBRANO_API_URL when it builds.
 const DEFAULT_PANEL_URL = process.env.VELBRANO_PANEL_URL ?? 'https://painel.velbrano.example';
 const DEFAULT_API_URL = process.env.VELBRANO_API_URL ?? 'https://api.velbrano.example';
+
+// notifee ships its Android core as a local Maven repository inside the package.
+const NOTIFEE_MAVEN_REPO = path.join(
+  path.dirname(require.resolve('@notifee/react-native/package.json')),
+  'android',
+  'libs',
+);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -41,6 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // English (United States) is the only locale the app declares; its own texts are Portuguese literals.
     ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+    // The alert service: notifee's foreground service as "specialUse", its permissions, a singleTask activity.
+    './plugins/withAlertService',
+    ['expo-build-properties', { android: { extraMavenRepos: [NOTIFEE_MAVEN_REPO] } }],
   ],
   extra: {
     defaultPanelUrl: DEFAULT_PANEL_URL,
