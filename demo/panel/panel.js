@@ -5,9 +5,9 @@
 
   function currentUser() {
     try {
-      var user = JSON.parse(localStorage.getItem('velbrano_user') || 'null');
+      const user = JSON.parse(localStorage.getItem('velbrano_user') || 'null');
       return user && typeof user === 'object' ? user : null;
-    } catch (e) {
+    } catch {
       return null;
     }
   }
@@ -17,7 +17,7 @@
   }
 
   function signIn(name, ownerId) {
-    var user = { id: 'op-' + Date.now().toString(36), name: name, ownerId: ownerId };
+    const user = { id: 'op-' + Date.now().toString(36), name: name, ownerId: ownerId };
     localStorage.setItem('velbrano_user', JSON.stringify(user));
     localStorage.setItem('velbrano_api_base', location.origin);
   }
@@ -28,7 +28,7 @@
 
   /** Asks the demo server to push `event` to the operators of the logged-in owner. */
   function trigger(event, payload) {
-    var user = currentUser();
+    const user = currentUser();
     if (!user) return Promise.reject(new Error('Faça login primeiro.'));
     return fetch(apiBase() + '/demo/trigger', {
       method: 'POST',
@@ -41,14 +41,14 @@
   }
 
   function showUser() {
-    var who = document.querySelector('[data-who]');
+    const who = document.querySelector('[data-who]');
     if (!who) return;
-    var user = currentUser();
+    const user = currentUser();
     who.textContent = user ? user.name + ' · ' + user.ownerId : 'Não conectado';
   }
 
   function wireSignOut() {
-    var link = document.querySelector('[data-sign-out]');
+    const link = document.querySelector('[data-sign-out]');
     if (!link) return;
     link.addEventListener('click', function (event) {
       event.preventDefault();

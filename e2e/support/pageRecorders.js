@@ -5,7 +5,7 @@
 // `window.open` records what the app hands to other apps instead of opening it.
 (function () {
   'use strict';
-  var shown = [];
+  const shown = [];
   window.__notifications = shown;
 
   function RecordingNotification(title, options) {
@@ -25,7 +25,7 @@
   Object.defineProperty(window, 'Notification', { value: RecordingNotification, writable: true, configurable: true });
 
   if (window === window.top) {
-    var opened = [];
+    const opened = [];
     window.__opened = opened;
     window.open = function () {
       opened.push(Array.prototype.slice.call(arguments));

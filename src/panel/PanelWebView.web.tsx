@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { WebViewController } from './platform';
 import type { PanelWebViewProps } from './PanelWebView.types';
@@ -52,7 +52,6 @@ function requestedMedia(constraints: MediaStreamConstraints | undefined): MediaR
  * the hooks installed into each same-origin page the frame loads.
  */
 class FrameDriver implements WebViewController {
-  props: PanelWebViewProps;
   private _frame: HTMLIFrameElement | null = null;
   private _loading = false;
   /** Address the app asked for and whose load has not stopped yet. */
@@ -63,8 +62,11 @@ class FrameDriver implements WebViewController {
   private _pageUndo: (() => void)[] = [];
   private _stopPolling: (() => void) | undefined;
 
-  constructor(props: PanelWebViewProps) {
-    this.props = props;
+  /** `getProps` returns the view's latest props (callbacks, panel origin). */
+  constructor(private readonly _getProps: () => PanelWebViewProps) {}
+
+  get props(): PanelWebViewProps {
+    return this._getProps();
   }
 
   /** Attaches to the frame element; returns the function that detaches. */
@@ -291,24 +293,28 @@ class FrameDriver implements WebViewController {
 
 export function PanelWebView(props: PanelWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const driverRef = useRef<FrameDriver | null>(null);
-  if (!driverRef.current) driverRef.current = new FrameDriver(props);
-  const driver = driverRef.current;
-  driver.props = props;
+  const propsRef = useRef(props);
+  // Frame events arrive after a commit: they see the latest callbacks.
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
 
-  const createdRef = useRef(false);
+  const driverRef = useRef<FrameDriver | null>(null);
   useEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
+    // One driver per mount, kept when effects run twice in development, so
+    // the screen gets its controller (and the first load starts) only once.
+    let driver = driverRef.current;
+    const isNew = driver === null;
+    driver ??= driverRef.current = new FrameDriver(() => propsRef.current);
     const detach = driver.attach(frame);
-    if (!createdRef.current) {
-      // Once per mount, even when effects run twice in development.
-      createdRef.current = true;
+    if (isNew) {
       driver.props.onCreated(driver);
       void driver.loadUrl(driver.props.initialUrl);
     }
     return detach;
-  }, [driver]);
+  }, []);
 
   return (
     <iframe
