@@ -43,7 +43,7 @@ function expo(args, cwd, logFile) {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       timeout: 8 * 60 * 1000,
     });
-  } catch (error) {
+  } catch {
     throw new Error(`expo ${args[0]} failed, see ${logFile}`);
   } finally {
     fs.closeSync(log);
