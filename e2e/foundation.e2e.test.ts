@@ -70,4 +70,35 @@ describeInBrowser('web host on first open', () => {
     await panel.getByRole('heading', { name: 'Painel Velbrano · Notificações' }).waitFor();
     expect(await frameUrl(page)).toBe(`${server.panelUrl}/notificacoes`);
   });
+
+  it.each([
+    ['a panel page loads in the frame', '/painel/central', '/central', []],
+    ['a telephone address goes to the launcher', 'tel:+5511', '/central', [['tel:+5511', '_blank', 'noopener']]],
+  ])('window.open from the page opens no window: %s', async (_case, address, route, launched) => {
+    const popups: unknown[] = [];
+    context.on('page', (p) => popups.push(p));
+    const openedBefore = (await openedExternally(page)).length;
+    const frame = await (await page.waitForSelector('iframe')).contentFrame();
+    await frame!.evaluate((url) => void window.open(url, '_blank'), address);
+    await eventually(async () => expect(await frameUrl(page)).toBe(server.panelUrl + route));
+    expect((await openedExternally(page)).slice(openedBefore)).toEqual(launched);
+    expect(popups).toEqual([]);
+  });
+
+  it('reload loads the page shown again, and the central button the central page', async () => {
+    const frame = await (await page.waitForSelector('iframe')).contentFrame();
+    await frame!.goto(`${server.panelUrl}/notificacoes`);
+    await frame!.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await page.getByRole('button', { name: 'Recarregar Painel' }).click();
+    await eventually(async () => expect(await frame!.evaluate(() => 'marker' in window)).toBe(false));
+    expect(await frameUrl(page)).toBe(`${server.panelUrl}/notificacoes`);
+
+    for (let press = 0; press < 2; press += 1) {
+      // The second press loads the same address once more.
+      await frame!.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+      await page.getByRole('button', { name: 'Abrir Central WebRTC' }).click();
+      await eventually(async () => expect(await frame!.evaluate(() => 'marker' in window)).toBe(false));
+      expect(await frameUrl(page)).toBe(`${server.panelUrl}/central`);
+    }
+  });
 });
