@@ -1,0 +1,500 @@
+import http from 'http';
+import type { AddressInfo } from 'net';
+import { Server } from 'socket.io';
+import type { ServerOptions, Socket as ServerSocket } from 'socket.io';
+import * as socketIoClient from 'socket.io-client';
+import { WebSocketServer } from 'ws';
+import type { WebSocket as RawSocket } from 'ws';
+
+import type { AlertSocketEvent } from '../panel/platform';
+import {
+  buildAlertSocketOptions,
+  createAlertSocket,
+  eventPayload,
+  MAX_BACKOFF_EXPONENT,
+  SocketIoAlertSocket,
+  validateAlertSocketAddress,
+} from './alertSocket';
+
+const OWNER = 'owner-1';
+const EVENTS: AlertSocketEvent[] = ['connect', 'disconnect', 'help:call_ringing', 'alert:critical'];
+
+// ---------------------------------------------------------------------------
+// Peers and helpers
+
+const cleanups: Array<() => unknown> = [];
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function listen(server: http.Server, port = 0): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+/** A real socket.io server on loopback; `stop()` may be called early (a lost server). */
+async function startIoServer(options: Partial<ServerOptions> = {}, port = 0) {
+  const httpServer = http.createServer();
+  const io = new Server(httpServer, options);
+  const boundPort = await listen(httpServer, port);
+  let stopped: Promise<void> | undefined;
+  const stop = () => (stopped ??= new Promise<void>((resolve) => io.close(() => resolve())));
+  cleanups.push(stop);
+  return { io, port: boundPort, url: `http://127.0.0.1:${boundPort}`, stop };
+}
+
+/** A bare WebSocket server: the test plays the Engine.IO / Socket.IO server by hand. */
+async function startRawServer(onConnection: (ws: RawSocket, url: string) => void) {
+  const httpServer = http.createServer();
+  const wss = new WebSocketServer({ server: httpServer });
+  wss.on('connection', (ws, request) => onConnection(ws, request.url ?? ''));
+  const port = await listen(httpServer);
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        wss.clients.forEach((ws) => ws.terminate());
+        wss.close(() => httpServer.close(() => resolve()));
+      }),
+  );
+  return { url: `http://127.0.0.1:${port}` };
+}
+
+const ENGINE_OPEN = '0{"sid":"raw-engine","upgrades":[],"pingInterval":25000,"pingTimeout":20000,"maxPayload":1000000}';
+
+function open(apiUrl: string, ownerId = OWNER): SocketIoAlertSocket {
+  const socket = createAlertSocket(apiUrl, ownerId) as SocketIoAlertSocket;
+  cleanups.push(() => socket.dispose());
+  return socket;
+}
+
+/** Every event of the socket, in order, with its payload. */
+function record(socket: SocketIoAlertSocket): Array<[AlertSocketEvent, unknown]> {
+  const seen: Array<[AlertSocketEvent, unknown]> = [];
+  for (const event of EVENTS) socket.on(event, (payload) => seen.push([event, payload]));
+  return seen;
+}
+
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Backoff = { attempts: number; duration(): number };
+const backoffOf = (socket: SocketIoAlertSocket) => (socket.socket.io as unknown as { backoff: Backoff }).backoff;
+
+/**
+ * Records every reconnection wait the socket computes and retries at once
+ * instead of sleeping through it.
+ */
+function recordWaits(socket: SocketIoAlertSocket): number[] {
+  const backoff = backoffOf(socket);
+  const computeWait = backoff.duration;
+  const waits: number[] = [];
+  backoff.duration = () => {
+    waits.push(computeWait.call(backoff));
+    return 1;
+  };
+  return waits;
+}
+
+function serverConnections(io: Server): ServerSocket[] {
+  const sockets: ServerSocket[] = [];
+  io.on('connection', (socket) => sockets.push(socket));
+  return sockets;
+}
+
+// ---------------------------------------------------------------------------
+
+describe('buildAlertSocketOptions', () => {
+  it('pins every option and builds a fresh object at every call', () => {
+    const options = buildAlertSocketOptions(OWNER);
+    expect(options).toEqual({
+      transports: ['websocket'],
+      reconnection: true,
+      reconnectionDelay: 2500,
+      reconnectionDelayMax: 5000,
+      randomizationFactor: 0.5,
+      timeout: 20000,
+      reconnectionAttempts: Infinity,
+      autoConnect: true,
+      forceNew: true,
+      auth: { ownerId: OWNER, role: 'OPERATOR' },
+    });
+    expect(Object.keys(options.auth)).toEqual(['ownerId', 'role']);
+    const again = buildAlertSocketOptions(OWNER);
+    expect(again).not.toBe(options);
+    expect(again.auth).not.toBe(options.auth);
+    expect(again.transports).not.toBe(options.transports);
+  });
+});
+
+describe('validateAlertSocketAddress', () => {
+  it.each([
+    ['http://api.velbrano.example', 'http://api.velbrano.example'],
+    ['https://api.velbrano.example:8443/painel/?k=1#x', 'https://api.velbrano.example:8443/painel/?k=1#x'],
+    ['ws://10.0.2.2:3000', 'ws://10.0.2.2:3000'],
+    ['wss://[::1]:443/ns', 'wss://[::1]:443/ns'],
+    ['http://user:senha@host/ns', 'http://user:senha@host/ns'],
+    ['HTTPS://Api.Example', 'https://Api.Example'],
+  ])('accepts %p', (address, expected) => {
+    expect(validateAlertSocketAddress(address)).toBe(expected);
+  });
+
+  it.each([
+    ['not a url'],
+    ['http://'],
+    ['http:///ns'],
+    ['ftp://x'],
+    ['http://h:99999'],
+    ['http://h:0'],
+    ['http://h:porta'],
+    ['http://a b/'],
+    [' http://h'],
+    [''],
+    ['/relative/path'],
+    ['//host/ns'],
+    ['api.velbrano.example'],
+    [`http://h/${'x'.repeat(8000)}`],
+  ])('rejects %.40p without creating a socket', (address) => {
+    const io = jest.spyOn(socketIoClient, 'io');
+    expect(() => validateAlertSocketAddress(address)).toThrow(Error);
+    expect(() => createAlertSocket(address, OWNER)).toThrow(Error);
+    expect(io).not.toHaveBeenCalled();
+  });
+});
+
+describe('eventPayload', () => {
+  const ack = () => undefined;
+  it.each<[string, unknown[], boolean, unknown]>([
+    ['one argument', [{ message: 'a' }], false, { message: 'a' }],
+    ['several arguments', [{ message: 'a' }, 'b'], false, [{ message: 'a' }, 'b']],
+    ['no argument', [], false, null],
+    ['payload and acknowledgement', [{ message: 'a' }, ack], false, [{ message: 'a' }, ack]],
+    ['acknowledgement alone', [ack], false, ack],
+    ['a string without recovery session', ['texto'], false, 'texto'],
+    ['offset after one argument', [{ message: 'a' }, 'offset'], true, { message: 'a' }],
+    ['offset after several', [{ message: 'a' }, 'b', 'offset'], true, [{ message: 'a' }, 'b']],
+    ['offset alone', ['offset'], true, null],
+    ['acknowledged events carry no offset', [{ message: 'a' }, ack], true, [{ message: 'a' }, ack]],
+  ])('%s', (_case, args, hasRecoverySession, expected) => {
+    expect(eventPayload(args, hasRecoverySession)).toEqual(expected);
+  });
+});
+
+describe('connection on the wire', () => {
+  // Plays the server: answers the Engine.IO handshake and reports the upgrade
+  // request and the first Socket.IO packet.
+  async function firstPacket(suffix: string) {
+    let upgradeUrl = '';
+    let connectPacket = '';
+    const server = await startRawServer((ws, url) => {
+      upgradeUrl = url;
+      ws.on('message', (data) => (connectPacket ||= String(data)));
+      ws.send(ENGINE_OPEN);
+    });
+    open(server.url + suffix);
+    await until(() => connectPacket !== '', 'the CONNECT packet');
+    return { upgradeUrl, connectPacket };
+  }
+
+  const AUTH = `{"ownerId":"${OWNER}","role":"OPERATOR"}`;
+  const PLAIN = '/socket.io/?EIO=4&transport=websocket';
+
+  it.each([
+    ['', PLAIN, `40${AUTH}`],
+    ['/', PLAIN, `40${AUTH}`],
+    ['/painel', PLAIN, `40/painel,${AUTH}`],
+    ['/painel/', PLAIN, `40/painel/,${AUTH}`],
+    ['/api/v1.0', PLAIN, `40/api/v1.0,${AUTH}`],
+    ['?tenant=a%20b&k=1', '/socket.io/?tenant=a%20b&k=1&EIO=4&transport=websocket', `40${AUTH}`],
+    ['/painel?k=1#frag', '/socket.io/?k=1&EIO=4&transport=websocket', `40/painel,${AUTH}`],
+  ])('address + %p → upgrade %p, CONNECT %p', async (suffix, upgradeUrl, connectPacket) => {
+    expect(await firstPacket(suffix)).toEqual({ upgradeUrl, connectPacket });
+  });
+
+  it.each([
+    ['http://localhost', 'ws://localhost/socket.io/?EIO=4&transport=websocket'],
+    ['http://localhost:80/ns', 'ws://localhost/socket.io/?EIO=4&transport=websocket'],
+    ['https://localhost/ns', 'wss://localhost/socket.io/?EIO=4&transport=websocket'],
+    ['wss://localhost:443', 'wss://localhost/socket.io/?EIO=4&transport=websocket'],
+    ['ws://localhost:8080/?k=v', 'ws://localhost:8080/socket.io/?k=v&EIO=4&transport=websocket'],
+    ['https://localhost:80', 'wss://localhost:80/socket.io/?EIO=4&transport=websocket'],
+  ])('%p opens the WebSocket %p (default ports left out)', (address, expected) => {
+    const socket = open(address);
+    const { ws } = socket.socket.io.engine.transport as unknown as { ws: WebSocket };
+    expect(ws.url).toBe(expected);
+  });
+
+  it('gives every socket its own connection and its own auth', async () => {
+    const server = await startIoServer();
+    const seen = serverConnections(server.io);
+    const first = open(server.url, 'owner-a');
+    const second = open(server.url, 'owner-b');
+    expect(second.socket.io).not.toBe(first.socket.io);
+    await until(() => seen.length === 2, 'two connections');
+    expect(new Set(seen.map((s) => s.conn.id)).size).toBe(2);
+    expect(seen.map((s) => s.handshake.auth).sort((a, b) => a.ownerId.localeCompare(b.ownerId))).toEqual([
+      { ownerId: 'owner-a', role: 'OPERATOR' },
+      { ownerId: 'owner-b', role: 'OPERATOR' },
+    ]);
+  });
+
+  it('delivers events that arrive before the CONNECT answer just before "connect"', async () => {
+    const server = await startRawServer((ws) => {
+      ws.on('message', () => {
+        ws.send('42["alert:critical",{"message":"cedo"}]');
+        ws.send('40{"sid":"raw-socket"}');
+      });
+      ws.send(ENGINE_OPEN);
+    });
+    const socket = open(server.url);
+    const seen = record(socket);
+    await until(() => seen.length === 2, 'the alert and "connect"');
+    expect(seen).toEqual([
+      ['alert:critical', { message: 'cedo' }],
+      ['connect', null],
+    ]);
+  });
+});
+
+describe('payloads from a real server', () => {
+  it.each([
+    ['without connection state recovery', {}],
+    ['with connection state recovery (offset appended)', { connectionStateRecovery: {} }],
+  ])('%s', async (_case, options) => {
+    const server = await startIoServer(options);
+    const acknowledged: unknown[] = [];
+    server.io.on('connection', (socket) => {
+      socket.emit('alert:critical', { message: 'um' });
+      socket.emit('alert:critical', { message: 'dois' }, 'extra');
+      socket.emit('alert:critical');
+      socket.emit('help:call_ringing', { terminalName: 'Portaria' }, (answer: unknown) => acknowledged.push(answer));
+      socket.emit('help:call_ringing', (answer: unknown) => acknowledged.push(answer));
+      socket.emit('help:call_ringing', 7);
+    });
+    const socket = open(server.url);
+    const seen = record(socket);
+    await until(() => seen.length === 7, 'six events after "connect"');
+    expect(seen).toEqual([
+      ['connect', null],
+      ['alert:critical', { message: 'um' }],
+      ['alert:critical', [{ message: 'dois' }, 'extra']],
+      ['alert:critical', null],
+      ['help:call_ringing', [{ terminalName: 'Portaria' }, expect.any(Function)]],
+      ['help:call_ringing', expect.any(Function)],
+      ['help:call_ringing', 7],
+    ]);
+    await settle(50);
+    expect(acknowledged).toEqual([]);
+  });
+
+  it('removes a listener with the function that on() returned', async () => {
+    const server = await startIoServer();
+    server.io.on('connection', (socket) => socket.emit('alert:critical', { message: 'um' }));
+    const socket = open(server.url);
+    const removed = jest.fn();
+    socket.on('alert:critical', removed)();
+    const seen = record(socket);
+    await until(() => seen.length === 2, '"connect" and the alert');
+    expect(removed).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the connection ends', () => {
+  it('stays down after the server refuses the CONNECT', async () => {
+    const server = await startIoServer();
+    let attempts = 0;
+    server.io.use((_socket, next) => {
+      attempts += 1;
+      next(new Error('recusado'));
+    });
+    const socket = open(server.url);
+    const waits = recordWaits(socket);
+    const errors: string[] = [];
+    socket.socket.on('connect_error', (error) => errors.push(error.message));
+    const seen = record(socket);
+    await until(() => errors.length > 0, 'connect_error');
+    await settle();
+    expect(errors).toEqual(['recusado']);
+    expect(seen).toEqual([]);
+    expect(waits).toEqual([]);
+    expect(attempts).toBe(1);
+    expect(socket.socket.active).toBe(false);
+  });
+
+  it('stays down after the server sends DISCONNECT', async () => {
+    const server = await startIoServer();
+    const seenByServer = serverConnections(server.io);
+    server.io.on('connection', (serverSocket) => serverSocket.disconnect());
+    const socket = open(server.url);
+    const waits = recordWaits(socket);
+    const seen = record(socket);
+    await until(() => seen.length === 2, '"connect" and "disconnect"');
+    await settle();
+    expect(seen).toEqual([
+      ['connect', null],
+      ['disconnect', 'io server disconnect'],
+    ]);
+    expect(waits).toEqual([]);
+    expect(seenByServer).toHaveLength(1);
+  });
+
+  it('raises "disconnect" locally when the app disconnects, and does not retry', async () => {
+    const server = await startIoServer();
+    const socket = open(server.url);
+    const waits = recordWaits(socket);
+    const seen = record(socket);
+    await until(() => seen.length === 1, '"connect"');
+    socket.disconnect();
+    expect(seen).toEqual([
+      ['connect', null],
+      ['disconnect', 'io client disconnect'],
+    ]);
+    await settle();
+    expect(waits).toEqual([]);
+  });
+
+  it.each<[number, number[]]>([
+    // random value → the first three waits after the transport is lost
+    [0.89999, [1376, 2751, 5000]],
+    [0.99999, [3749, 5000, 5000]],
+    [0, [2500, 5000, 5000]],
+    [0.15, [2687, 5000, 5000]],
+  ])('retries after a lost transport (random %p → waits %p), counting again after a reconnection', async (random, expected) => {
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+    const server = await startIoServer();
+    const socket = open(server.url);
+    const waits = recordWaits(socket);
+    const seen = record(socket);
+    await until(() => seen.length === 1, '"connect"');
+
+    await server.stop();
+    await until(() => waits.length >= 3, 'three retries');
+    expect(waits.slice(0, 3)).toEqual(expected);
+    expect(seen).toEqual([
+      ['connect', null],
+      ['disconnect', 'transport close'],
+    ]);
+
+    // Back on the same port: the socket reconnects by itself and the count starts over.
+    const again = await startIoServer({}, server.port);
+    await until(() => seen.length === 3, 'the second "connect"');
+    expect(seen[2]).toEqual(['connect', null]);
+    waits.length = 0;
+    await again.stop();
+    await until(() => waits.length >= 1, 'a retry');
+    expect(waits[0]).toBe(expected[0]);
+  });
+
+  it.each([0, 0.05, 0.15, 0.5, 0.89999, 0.99999])(
+    'keeps waiting 5000 ms after a huge number of failed attempts (random %p)',
+    async (random) => {
+      jest.spyOn(Math, 'random').mockReturnValue(random);
+      const server = await startIoServer();
+      const backoff = backoffOf(open(server.url));
+      // About a thousand failures overflow 2500 × 2^n; without a bound half of the waits become 0.
+      for (const attempts of [1100, 5000, 1e6]) {
+        backoff.attempts = attempts;
+        expect(backoff.duration()).toBe(5000);
+        expect(backoff.attempts).toBeLessThanOrEqual(MAX_BACKOFF_EXPONENT + 1);
+      }
+    },
+  );
+
+  it('closes an attempt whose handshake timed out before trying again', async () => {
+    const connections: Array<Promise<void>> = [];
+    // Accepts the WebSocket but never answers the Engine.IO handshake.
+    const server = await startRawServer((ws) => {
+      connections.push(new Promise((resolve) => ws.on('close', () => resolve())));
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+    const socket = open(server.url);
+    const waits = recordWaits(socket);
+    await until(() => connections.length === 1, 'the WebSocket');
+    jest.advanceTimersByTime(20000);
+    await connections[0];
+    expect(waits).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await until(() => connections.length === 2, 'the next attempt');
+  });
+});
+
+describe('connection state recovery', () => {
+  it('hands over an alert emitted while the transport was down as the object it is', async () => {
+    const server = await startIoServer({ connectionStateRecovery: { maxDisconnectionDuration: 60000 } });
+    const seenByServer = serverConnections(server.io);
+    server.io.on('connection', (serverSocket) => {
+      serverSocket.join(`owner:${serverSocket.handshake.auth.ownerId}`);
+      if (!serverSocket.recovered) serverSocket.emit('alert:critical', { message: 'antes' });
+    });
+    const socket = open(server.url);
+    const waits = recordWaits(socket);
+    const seen = record(socket);
+    await until(() => seen.length === 2, '"connect" and the first alert');
+
+    // The transport drops without a Socket.IO DISCONNECT: the server keeps the
+    // session (at once, inside close()) and stores what is emitted meanwhile.
+    seenByServer[0].conn.close();
+    server.io.to(`owner:${OWNER}`).emit('alert:critical', { message: 'durante a queda' });
+    await until(() => seen.length === 5, 'the missed alert after the reconnection');
+
+    expect(seen).toEqual([
+      ['connect', null],
+      ['alert:critical', { message: 'antes' }],
+      ['disconnect', 'transport close'],
+      ['alert:critical', { message: 'durante a queda' }],
+      ['connect', null],
+    ]);
+    expect(socket.socket.recovered).toBe(true);
+    expect(waits).toHaveLength(1);
+    // The recovering CONNECT puts the session ahead of the auth members.
+    expect(Object.keys(seenByServer[1].handshake.auth)).toEqual(['pid', 'offset', 'ownerId', 'role']);
+  });
+});
+
+describe('dispose', () => {
+  it('drops every listener of a connected socket and closes it', async () => {
+    const server = await startIoServer();
+    const seenByServer = serverConnections(server.io);
+    const socket = open(server.url);
+    const seen = record(socket);
+    const catchAll = jest.fn();
+    socket.socket.onAny(catchAll);
+    socket.socket.onAnyOutgoing(catchAll);
+    await until(() => seen.length === 1, '"connect"');
+    const serverSaw = new Promise<string>((resolve) => seenByServer[0].on('disconnect', resolve));
+
+    socket.dispose();
+
+    expect(await serverSaw).toBe('client namespace disconnect');
+    server.io.emit('alert:critical', { message: 'tarde' });
+    await settle(50);
+    expect(seen).toEqual([['connect', null]]);
+    expect(catchAll).not.toHaveBeenCalled();
+    expect(socket.socket.hasListeners('connect')).toBe(false);
+    expect(socket.socket.io.hasListeners('error')).toBe(false);
+    expect(socket.socket.active).toBe(false);
+  });
+
+  it('stops the retries of a socket that is not connected', async () => {
+    const server = await startIoServer();
+    await server.stop();
+    const socket = open(server.url);
+    const waits = recordWaits(socket);
+    const seen = record(socket);
+    await until(() => waits.length >= 2, 'retries');
+    socket.dispose();
+    const count = waits.length;
+    await settle(50);
+    expect(waits).toHaveLength(count);
+    expect(seen).toEqual([]);
+  });
+});
