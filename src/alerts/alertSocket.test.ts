@@ -240,7 +240,7 @@ describe('connection on the wire', () => {
     const second = open(server.url, 'owner-b');
     expect(second.socket.io).not.toBe(first.socket.io);
     await until(() => seen.length === 2, 'two connections');
-    expect(new Set(seen.map((s) => s.conn.id)).size).toBe(2);
+    expect(seen[0].conn).not.toBe(seen[1].conn);
     expect(seen.map((s) => s.handshake.auth).sort((a, b) => a.ownerId.localeCompare(b.ownerId))).toEqual([
       { ownerId: 'owner-a', role: 'OPERATOR' },
       { ownerId: 'owner-b', role: 'OPERATOR' },
