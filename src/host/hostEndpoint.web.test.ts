@@ -1,0 +1,112 @@
+import {
+  createHostEndpoint,
+  parseNotificationRequest,
+  pendingRouteFromAddress,
+  type NotificationLike,
+  type WebHostEnvironment,
+} from './hostEndpoint.web';
+
+describe('pendingRouteFromAddress', () => {
+  it.each([
+    ['http://app.test/?route=/central', '/central'],
+    ['http://app.test/?route=%2Fnotificacoes&x=1', '/notificacoes'],
+    ['http://app.test/', null],
+    ['http://app.test/?route=', null],
+    // Appended to the panel address, these would leave the panel's host.
+    ['http://app.test/?route=//evil.test/x', null],
+    ['http://app.test/?route=.evil.test/x', null],
+    ['http://app.test/?route=central', null],
+  ])('%s → %j', (href, expected) => {
+    expect(pendingRouteFromAddress(href)).toBe(expected);
+  });
+});
+
+describe('parseNotificationRequest', () => {
+  it.each([
+    [{ title: 't', body: 'b', route: '/central' }, { title: 't', body: 'b', route: '/central' }],
+    [{ title: 't', body: 'b' }, null],
+    [{ title: 't', body: 3, route: '/x' }, null],
+    ['t', null],
+    [null, null],
+  ])('%j → %j', (argument, expected) => {
+    expect(parseNotificationRequest(argument)).toEqual(expected);
+  });
+});
+
+describe('web host endpoint', () => {
+  function fakeEnvironment(href: string, permission: NotificationPermission = 'granted') {
+    const shown: (NotificationLike & { title: string; body?: string; closed: boolean })[] = [];
+    class FakeNotification {
+      static permission = permission;
+      onclick: ((event: Event) => unknown) | null = null;
+      closed = false;
+      constructor(
+        readonly title: string,
+        options?: { body?: string },
+      ) {
+        shown.push(Object.assign(this, { body: options?.body }));
+      }
+      close() {
+        this.closed = true;
+      }
+    }
+    const env: WebHostEnvironment & { focused: number } = {
+      Notification: FakeNotification,
+      location: { href },
+      replaceAddress: jest.fn((url: string) => {
+        env.location.href = url;
+      }),
+      focusWindow: () => {
+        env.focused += 1;
+      },
+      focused: 0,
+    };
+    return { env, shown };
+  }
+
+  it('hands out the route of its address once and takes it off the address', async () => {
+    const { env } = fakeEnvironment('http://app.test/?route=/central&lang=pt');
+    const endpoint = createHostEndpoint(env);
+    await expect(endpoint.handle('consumePendingRoute', undefined)).resolves.toBe('/central');
+    expect(env.location.href).toBe('http://app.test/?lang=pt');
+    await expect(endpoint.handle('consumePendingRoute', undefined)).resolves.toBeNull();
+  });
+
+  it('shows a notification whose click focuses the window and opens its route in the app', async () => {
+    const { env, shown } = fakeEnvironment('http://app.test/');
+    const endpoint = createHostEndpoint(env);
+    const callApp = jest.fn(async () => null);
+    endpoint.connect(callApp);
+
+    await endpoint.handle('showNotification', { title: 'Alerta', body: 'Texto', route: '/notificacoes' });
+    expect(shown).toMatchObject([{ title: 'Alerta', body: 'Texto' }]);
+    shown[0].onclick?.(new Event('click'));
+    expect(callApp).toHaveBeenCalledWith('openRoute', '/notificacoes');
+    expect(env.focused).toBe(1);
+    expect(shown[0].closed).toBe(true);
+  });
+
+  it('shows nothing without the permission, and a click after disconnecting reaches nobody', async () => {
+    const denied = fakeEnvironment('http://app.test/', 'denied');
+    await createHostEndpoint(denied.env).handle('showNotification', { title: 't', body: 'b', route: '/x' });
+    expect(denied.shown).toEqual([]);
+
+    const { env, shown } = fakeEnvironment('http://app.test/');
+    const endpoint = createHostEndpoint(env);
+    const callApp = jest.fn(async () => null);
+    endpoint.connect(callApp)();
+    await endpoint.handle('showNotification', { title: 't', body: 'b', route: '/x' });
+    shown[0].onclick?.(new Event('click'));
+    expect(callApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['startAlertService', undefined, { resolves: null }],
+    ['showNotification', { title: 't' }, { rejects: TypeError }],
+    ['vibrate', undefined, { rejects: Error }],
+  ] as const)('%s(%j)', async (method, argument, outcome) => {
+    const call = createHostEndpoint(fakeEnvironment('http://app.test/').env).handle(method, argument);
+    if ('resolves' in outcome) await expect(call).resolves.toBe(outcome.resolves);
+    else await expect(call).rejects.toThrow(outcome.rejects);
+  });
+});
