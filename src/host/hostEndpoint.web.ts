@@ -117,3 +117,6 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
     },
   };
 }
+
+/** The web host has no background tasks to register at load. */
+export function registerHostTasks(): void {}
