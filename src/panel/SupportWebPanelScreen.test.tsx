@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
 
 import { VelbranoSuporteApp } from '../app/VelbranoSuporteApp';
 import type { PanelWebViewProps } from './PanelWebView.types';
@@ -102,7 +101,7 @@ describe('title bar', () => {
 });
 
 describe('back', () => {
-  const pressBack = () => act(async () => RCTDeviceEventEmitter.emit('hardwareBackPress'));
+  const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 
   it.each([
     [true, ['back']],
