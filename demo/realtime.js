@@ -1,0 +1,107 @@
+/**
+ * The demo's real-time server: Socket.IO 4 on an existing HTTP server, speaking
+ * to the app's alert socket as the operators' API server does.
+ *
+ *   const realtime = attachRealtime(httpServer, { path: '/socket.io' });
+ *   realtime.trigger('owner-1', 'alert:critical', { message: 'Porta aberta' }); // → sockets reached
+ *   realtime.trigger('owner-1', 'help:call_ringing', { terminalName: 'Recepção' });
+ *   realtime.connections(); // → [{ ownerId, role, namespace, time, recovered, disconnectedAt }]
+ *   await realtime.close();
+ *
+ * - `path` is Socket.IO's own path on the HTTP server (default "/socket.io").
+ * - Every namespace is served: the app connects to the namespace named by the
+ *   path of its API address ("/" when the address has none).
+ * - A connection is accepted only when its auth object has a non-empty string
+ *   "ownerId" and "role" === "OPERATOR"; otherwise the middleware refuses it
+ *   (the client receives CONNECT_ERROR and does not retry).
+ * - An accepted socket joins the room "owner:<ownerId>"; `trigger(ownerId,
+ *   event, payload)` emits `event` ("alert:critical" or "help:call_ringing")
+ *   with `payload` (nothing when undefined) to that room only, in every
+ *   namespace, and returns how many sockets it reached.
+ * - Connection state recovery is on: an operator whose transport drops gets,
+ *   on reconnecting within two minutes, what was emitted meanwhile.
+ * - `connections()` is a copy of the log of accepted connections, oldest first
+ *   (the last 200): who connected with which role, when (ms since the epoch),
+ *   whether the session was recovered, and when it ended (null while open).
+ * - `close()` ends every connection without a Socket.IO DISCONNECT, so apps
+ *   retry on their own when the demo comes back; the HTTP server stays the
+ *   caller's to close.
+ */
+'use strict';
+
+const { Server } = require('socket.io');
+
+const EVENTS = new Set(['alert:critical', 'help:call_ringing']);
+const OPERATOR_ROLE = 'OPERATOR';
+const MAX_LOG_ENTRIES = 200;
+
+const ownerRoom = (ownerId) => `owner:${ownerId}`;
+
+/**
+ * @param {import('node:http').Server} httpServer
+ * @param {{ path?: string }} [options]
+ */
+function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
+  const io = new Server(httpServer, {
+    path,
+    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true },
+  });
+
+  /** @type {Array<{ ownerId: string, role: string, namespace: string, time: number, recovered: boolean, disconnectedAt: number | null }>} */
+  const log = [];
+  /** Namespaces that have had a connection; "/" always. */
+  const namespaces = new Set([io.of('/')]);
+
+  function authenticate(socket, next) {
+    const { ownerId, role } = socket.handshake.auth ?? {};
+    if (typeof ownerId !== 'string' || ownerId === '') return next(new Error('auth.ownerId must be a non-empty string'));
+    if (role !== OPERATOR_ROLE) return next(new Error(`auth.role must be "${OPERATOR_ROLE}"`));
+    next();
+  }
+
+  function onConnection(socket) {
+    namespaces.add(socket.nsp);
+    const { ownerId, role } = socket.handshake.auth;
+    // A recovered session keeps its rooms and skipped the middleware.
+    if (!socket.recovered) socket.join(ownerRoom(ownerId));
+    const entry = { ownerId, role, namespace: socket.nsp.name, time: Date.now(), recovered: socket.recovered, disconnectedAt: null };
+    log.push(entry);
+    if (log.length > MAX_LOG_ENTRIES) log.splice(0, log.length - MAX_LOG_ENTRIES);
+    socket.on('disconnect', () => {
+      entry.disconnectedAt = Date.now();
+    });
+  }
+
+  // "/" and, through one parent namespace, every other name.
+  for (const namespace of [io.of('/'), io.of(/^\/.*$/)]) {
+    namespace.use(authenticate);
+    namespace.on('connection', onConnection);
+  }
+
+  function trigger(ownerId, event, payload) {
+    if (!EVENTS.has(event)) throw new Error(`unknown event "${event}"`);
+    const args = payload === undefined ? [] : [payload];
+    let reached = 0;
+    for (const namespace of namespaces) {
+      reached += namespace.adapter.rooms.get(ownerRoom(ownerId))?.size ?? 0;
+      namespace.to(ownerRoom(ownerId)).emit(event, ...args);
+    }
+    return reached;
+  }
+
+  function connections() {
+    return log.map((entry) => ({ ...entry }));
+  }
+
+  let closed;
+  function close() {
+    closed ??= (async () => {
+      io.engine.close();
+    })();
+    return closed;
+  }
+
+  return { io, trigger, connections, close };
+}
+
+module.exports = { attachRealtime };
