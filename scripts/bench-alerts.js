@@ -17,7 +17,6 @@
 
 const fs = require('node:fs');
 const http = require('node:http');
-const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 const ts = require('typescript');
 

@@ -22,7 +22,7 @@ const EVENTS: AlertSocketEvent[] = ['connect', 'disconnect', 'help:call_ringing'
 // ---------------------------------------------------------------------------
 // Peers and helpers
 
-const cleanups: Array<() => unknown> = [];
+const cleanups: (() => unknown)[] = [];
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -71,8 +71,8 @@ function open(apiUrl: string, ownerId = OWNER): SocketIoAlertSocket {
 }
 
 /** Every event of the socket, in order, with its payload. */
-function record(socket: SocketIoAlertSocket): Array<[AlertSocketEvent, unknown]> {
-  const seen: Array<[AlertSocketEvent, unknown]> = [];
+function record(socket: SocketIoAlertSocket): [AlertSocketEvent, unknown][] {
+  const seen: [AlertSocketEvent, unknown][] = [];
   for (const event of EVENTS) socket.on(event, (payload) => seen.push([event, payload]));
   return seen;
 }
@@ -410,7 +410,7 @@ describe('when the connection ends', () => {
   );
 
   it('closes an attempt whose handshake timed out before trying again', async () => {
-    const connections: Array<Promise<void>> = [];
+    const connections: Promise<void>[] = [];
     // Accepts the WebSocket but never answers the Engine.IO handshake.
     const server = await startRawServer((ws) => {
       connections.push(new Promise((resolve) => ws.on('close', () => resolve())));
