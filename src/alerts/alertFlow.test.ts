@@ -1,0 +1,102 @@
+// End to end on real pieces: the demo's real-time server, the real alert
+// socket and the panel state object; only the host and the device are fakes.
+import http from 'http';
+import type { AddressInfo } from 'net';
+import type { Server } from 'socket.io';
+import { io as connect } from 'socket.io-client';
+
+import { _SupportWebPanelScreenState, StoredSettings } from '../panel/supportWebPanelState';
+import { createFakePlatform } from '../panel/testing/fakePlatform';
+import type { FakePlatform } from '../panel/testing/fakePlatform';
+import { createAlertSocket } from './alertSocket';
+
+type ConnectionEntry = { ownerId: string; role: string; namespace: string; recovered: boolean };
+type Realtime = {
+  io: Server;
+  trigger(ownerId: string, event: string, payload?: unknown): number;
+  connections(): ConnectionEntry[];
+  close(): Promise<void>;
+};
+const { attachRealtime } = require('../../demo/realtime') as {
+  attachRealtime(server: http.Server, options?: { path?: string }): Realtime;
+};
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function startDemoRealtime() {
+  const httpServer = http.createServer();
+  const realtime = attachRealtime(httpServer);
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  cleanups.push(async () => {
+    await realtime.close();
+    await new Promise((resolve) => httpServer.close(resolve));
+  });
+  return { realtime, url: `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}` };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A started screen state for `ownerId` on `apiUrl`, on the real alert socket. */
+async function connectedOperator(apiUrl: string, ownerId: string) {
+  const platform: FakePlatform = createFakePlatform({
+    stored: { [StoredSettings.apiUrl]: apiUrl, [StoredSettings.ownerId]: ownerId },
+  });
+  platform.createAlertSocket = createAlertSocket;
+  const state = new _SupportWebPanelScreenState(platform);
+  cleanups.push(() => state.dispose());
+  state.start();
+  await until(() => state._isSocketConnected, `${ownerId} connected`);
+  const notifications = () => platform.hostCalls.filter(([method]) => method === 'showNotification').map(([, request]) => request);
+  return { state, notifications };
+}
+
+describe('alerts from the demo server to notification requests', () => {
+  it("reach only the owner's operators, as objects despite the server's recovery offsets", async () => {
+    const { realtime, url } = await startDemoRealtime();
+    const first = await connectedOperator(url, 'owner-1');
+    // An API address with a path: its own namespace on the same server.
+    const second = await connectedOperator(`${url}/api/`, 'owner-2');
+    expect(realtime.connections()).toEqual([
+      expect.objectContaining({ ownerId: 'owner-1', role: 'OPERATOR', namespace: '/', recovered: false }),
+      expect.objectContaining({ ownerId: 'owner-2', role: 'OPERATOR', namespace: '/api/', recovered: false }),
+    ]);
+
+    expect(realtime.trigger('owner-1', 'alert:critical', { message: 'Porta aberta' })).toBe(1);
+    expect(realtime.trigger('owner-1', 'help:call_ringing', { terminalName: 'Totem 3' })).toBe(1);
+    expect(realtime.trigger('owner-2', 'alert:critical')).toBe(1);
+    expect(realtime.trigger('owner-3', 'alert:critical', { message: 'ninguém' })).toBe(0);
+    await until(() => first.notifications().length === 2 && second.notifications().length === 1, 'three notifications');
+
+    expect(first.notifications()).toEqual([
+      { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
+      { title: 'Chamada na Central WebRTC', body: 'Totem 3 solicitando atendimento ao vivo.', route: '/central' },
+    ]);
+    expect(second.notifications()).toEqual([
+      { title: 'Alerta Crítico Velbrano Smart', body: 'Novo alerta crítico operacional.', route: '/notificacoes' },
+    ]);
+  });
+
+  it.each([
+    ['no auth', undefined, 'auth.ownerId must be a non-empty string'],
+    ['empty owner', { ownerId: '', role: 'OPERATOR' }, 'auth.ownerId must be a non-empty string'],
+    ['numeric owner', { ownerId: 7, role: 'OPERATOR' }, 'auth.ownerId must be a non-empty string'],
+    ['another role', { ownerId: 'owner-1', role: 'ADMIN' }, 'auth.role must be "OPERATOR"'],
+    ['no role', { ownerId: 'owner-1' }, 'auth.role must be "OPERATOR"'],
+  ])('the demo server refuses a socket with %s', async (_case, auth, message) => {
+    const { realtime, url } = await startDemoRealtime();
+    const socket = connect(url, { transports: ['websocket'], forceNew: true, auth });
+    cleanups.push(() => socket.disconnect());
+    const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
+    expect(error.message).toBe(message);
+    expect(realtime.connections()).toEqual([]);
+  });
+});
