@@ -17,6 +17,8 @@ type Realtime = {
   connections(): ConnectionEntry[];
   close(): Promise<void>;
 };
+// The demo server is plain CommonJS without type declarations.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { attachRealtime } = require('../../demo/realtime') as {
   attachRealtime(server: http.Server, options?: { path?: string }): Realtime;
 };
