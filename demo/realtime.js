@@ -5,7 +5,8 @@
  *   const realtime = attachRealtime(httpServer, { path: '/socket.io' });
  *   realtime.trigger('owner-1', 'alert:critical', { message: 'Porta aberta' }); // → sockets reached
  *   realtime.trigger('owner-1', 'help:call_ringing', { terminalName: 'Recepção' });
- *   realtime.connections(); // → [{ ownerId, role, namespace, time, recovered, disconnectedAt }]
+ *   realtime.connections(); // → [{ ownerId, role, namespace, time, recovered }] open now
+ *   realtime.connectionLog(); // → the same, with disconnectedAt, also for ended ones
  *   await realtime.close();
  *
  * - `path` is Socket.IO's own path on the HTTP server (default "/socket.io").
@@ -20,9 +21,11 @@
  *   namespace, and returns how many sockets it reached.
  * - Connection state recovery is on: an operator whose transport drops gets,
  *   on reconnecting within two minutes, what was emitted meanwhile.
- * - `connections()` is a copy of the log of accepted connections, oldest first
- *   (the last 200): who connected with which role, when (ms since the epoch),
- *   whether the session was recovered, and when it ended (null while open).
+ * - `connections()` lists the accepted connections that are open now, oldest
+ *   first: who connected with which role to which namespace, when (ms since
+ *   the epoch) and whether the session was recovered. `connectionLog()` keeps
+ *   the last 200 accepted connections, ended ones too, each with the time it
+ *   ended (`disconnectedAt`, null while open).
  * - `close()` ends every connection without a Socket.IO DISCONNECT, so apps
  *   retry on their own when the demo comes back; the HTTP server stays the
  *   caller's to close.
@@ -49,6 +52,8 @@ function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
 
   /** @type {Array<{ ownerId: string, role: string, namespace: string, time: number, recovered: boolean, disconnectedAt: number | null }>} */
   const log = [];
+  /** The entries of the connections open now (also those the log has let go of). */
+  const open = new Set();
   /** Namespaces that have had a connection; "/" always. */
   const namespaces = new Set([io.of('/')]);
 
@@ -67,8 +72,10 @@ function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
     const entry = { ownerId, role, namespace: socket.nsp.name, time: Date.now(), recovered: socket.recovered, disconnectedAt: null };
     log.push(entry);
     if (log.length > MAX_LOG_ENTRIES) log.splice(0, log.length - MAX_LOG_ENTRIES);
+    open.add(entry);
     socket.on('disconnect', () => {
       entry.disconnectedAt = Date.now();
+      open.delete(entry);
     });
   }
 
@@ -89,8 +96,12 @@ function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
     return reached;
   }
 
-  function connections() {
+  function connectionLog() {
     return log.map((entry) => ({ ...entry }));
+  }
+
+  function connections() {
+    return [...open].map(({ disconnectedAt, ...entry }) => entry);
   }
 
   let closed;
@@ -101,7 +112,7 @@ function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
     return closed;
   }
 
-  return { io, trigger, connections, close };
+  return { io, trigger, connections, connectionLog, close };
 }
 
 module.exports = { attachRealtime };

@@ -15,6 +15,7 @@ type Realtime = {
   io: Server;
   trigger(ownerId: string, event: string, payload?: unknown): number;
   connections(): ConnectionEntry[];
+  connectionLog(): (ConnectionEntry & { disconnectedAt: number | null })[];
   close(): Promise<void>;
 };
 // The demo server is plain CommonJS without type declarations.
@@ -84,6 +85,15 @@ describe('alerts from the demo server to notification requests', () => {
     ]);
     expect(second.notifications()).toEqual([
       { title: 'Alerta Crítico Velbrano Smart', body: 'Novo alerta crítico operacional.', route: '/notificacoes' },
+    ]);
+
+    // Teardown closes the operator's connection: gone from the open ones, kept in the log.
+    first.state.dispose();
+    await until(() => realtime.connections().length === 1, 'the first operator gone');
+    expect(realtime.connections()).toEqual([expect.objectContaining({ ownerId: 'owner-2' })]);
+    expect(realtime.connectionLog()).toEqual([
+      expect.objectContaining({ ownerId: 'owner-1', disconnectedAt: expect.any(Number) }),
+      expect.objectContaining({ ownerId: 'owner-2', disconnectedAt: null }),
     ]);
   });
 
