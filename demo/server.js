@@ -125,16 +125,7 @@ function createRequestHandler({ distDir, getRealtime }) {
 }
 
 function defaultAttachRealtime(httpServer) {
-  let realtimeModule;
-  try {
-    realtimeModule = require('./realtime');
-  } catch (error) {
-    // TODO: drop once demo/realtime.js is in: until then the demo runs without pushes.
-    if (error.code !== 'MODULE_NOT_FOUND' || !String(error.message).includes("'./realtime'")) throw error;
-    console.warn('demo: ./realtime.js is missing; running without the real-time server');
-    return { io: null, trigger: () => 0, close: async () => {}, connections: () => [] };
-  }
-  return realtimeModule.attachRealtime(httpServer);
+  return require('./realtime').attachRealtime(httpServer);
 }
 
 /**

@@ -130,6 +130,9 @@ describeInBrowser('operator journey in the web host', () => {
   });
 
   it('the server dialog moves the socket and the panel to another server', async () => {
+    // A still page behind the dialog keeps its picture the same from run to run.
+    await panel.getByRole('link', { name: 'Início' }).click();
+    await heading('Início').waitFor();
     await page.getByRole('button', { name: 'Configurar Servidor' }).click();
     await page.getByText('Configurar Servidor do Suporte').waitFor();
     const panelField = page.getByRole('textbox', { name: 'URL do Painel Web' });

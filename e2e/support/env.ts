@@ -9,7 +9,16 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const E2E_PORT = Number(process.env.VELBRANO_E2E_PORT ?? 18480);
 /** A second demo server, for pointing the app at another panel and API. */
 export const E2E_OTHER_PORT = E2E_PORT + 1;
-export const E2E_DIST = path.join(REPO_ROOT, '.expo', 'e2e-web');
+/**
+ * The run's web build, made by the global setup in a folder of its own (so two
+ * runs at once don't rebuild under each other's servers) and handed to the
+ * test files through the environment.
+ */
+export const e2eDist = (): string => {
+  const dir = process.env.VELBRANO_E2E_DIST;
+  if (!dir) throw new Error(`VELBRANO_E2E_DIST is not set: run the browser tests through Jest's e2e project`);
+  return dir;
+};
 
 const isExecutable = (file: string) => {
   try {

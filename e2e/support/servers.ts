@@ -1,5 +1,5 @@
 import { startDemoServer } from '../../demo/server';
-import { E2E_DIST } from './env';
+import { e2eDist } from './env';
 
 export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -14,7 +14,7 @@ export async function startServerOn(port: number): Promise<DemoServer> {
   const deadline = Date.now() + PORT_WAIT_MS;
   for (;;) {
     try {
-      return await startDemoServer({ port, host: '127.0.0.1', distDir: E2E_DIST });
+      return await startDemoServer({ port, host: '127.0.0.1', distDir: e2eDist() });
     } catch (error) {
       const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
       if (!busy || Date.now() > deadline) throw error;
