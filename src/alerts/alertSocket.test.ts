@@ -1,4 +1,5 @@
 import http from 'http';
+import net from 'net';
 import type { AddressInfo } from 'net';
 import { Server } from 'socket.io';
 import type { ServerOptions, Socket as ServerSocket } from 'socket.io';
@@ -409,21 +410,45 @@ describe('when the connection ends', () => {
     },
   );
 
-  it('closes an attempt whose handshake timed out before trying again', async () => {
-    const connections: Promise<void>[] = [];
-    // Accepts the WebSocket but never answers the Engine.IO handshake.
-    const server = await startRawServer((ws) => {
-      connections.push(new Promise((resolve) => ws.on('close', () => resolve())));
-    });
+  // Peers that never complete an attempt; each resolves one promise per attempt when its connection closes.
+  const silentPeers: [string, (closes: Promise<void>[]) => Promise<string>][] = [
+    [
+      'accepts the WebSocket but never answers the Engine.IO handshake',
+      async (closes) =>
+        (await startRawServer((ws) => closes.push(new Promise((resolve) => ws.on('close', () => resolve()))))).url,
+    ],
+    [
+      'accepts the TCP connection but never answers the WebSocket upgrade',
+      async (closes) => {
+        const sockets = new Set<net.Socket>();
+        const server = net.createServer((socket) => {
+          sockets.add(socket);
+          socket.on('error', () => undefined);
+          socket.resume(); // reads (and drops) the upgrade request, so the end of the connection is seen
+          closes.push(new Promise((resolve) => socket.on('close', () => resolve())));
+        });
+        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+        cleanups.push(() => {
+          sockets.forEach((socket) => socket.destroy());
+          return new Promise((resolve) => server.close(resolve));
+        });
+        return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      },
+    ],
+  ];
+
+  it.each(silentPeers)('closes a timed-out attempt before trying again: a peer that %s', async (_case, startPeer) => {
+    const closes: Promise<void>[] = [];
+    const url = await startPeer(closes);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
-    const socket = open(server.url);
+    const socket = open(url);
     const waits = recordWaits(socket);
-    await until(() => connections.length === 1, 'the WebSocket');
+    await until(() => closes.length === 1, 'the first attempt');
     jest.advanceTimersByTime(20000);
-    await connections[0];
+    await closes[0];
     expect(waits).toHaveLength(1);
     jest.advanceTimersByTime(1);
-    await until(() => connections.length === 2, 'the next attempt');
+    await until(() => closes.length === 2, 'the next attempt');
   });
 });
 
