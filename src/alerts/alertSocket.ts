@@ -116,8 +116,9 @@ export class SocketIoAlertSocket implements AlertSocket {
     manager.on('error', (error) => {
       // When an attempt's 20 s timeout fires, the library schedules the next
       // attempt but only marks this one as closing, to be closed once its
-      // handshake completes; a server that never answers leaves its WebSocket
-      // open for good. Close it now (the manager has already let go of it).
+      // handshake completes: against a server that never answers, every
+      // attempt would leave a WebSocket behind, open or still connecting.
+      // Close it now (the manager has already let go of it).
       const engine = manager.engine;
       if (error.message === 'timeout' && engine?.readyState === 'opening') engine.transport?.close();
     });
