@@ -1,4 +1,4 @@
-import { callRingingNotification, criticalAlertNotification, textForm } from './alertNotifications';
+import { callRingingNotification, criticalAlertNotification, parseNotificationRequest, textForm } from './alertNotifications';
 
 const ack = () => undefined;
 
@@ -60,5 +60,17 @@ describe('alert notifications', () => {
     const second = criticalAlertNotification({ message: 'a' });
     expect(second).toEqual(first);
     expect(second).not.toBe(first);
+  });
+});
+
+describe('parseNotificationRequest', () => {
+  it.each([
+    [{ title: 't', body: 'b', route: '/central' }, { title: 't', body: 'b', route: '/central' }],
+    [{ title: 't', body: 'b' }, null],
+    [{ title: 't', body: 3, route: '/x' }, null],
+    ['t', null],
+    [null, null],
+  ])('%j → %j', (argument, expected) => {
+    expect(parseNotificationRequest(argument)).toEqual(expected);
   });
 });

@@ -9,6 +9,14 @@ export type NotificationRequest = {
   route: string;
 };
 
+/** Reads a host call's argument as a request; null unless it has the three strings. */
+export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
+  if (typeof argument !== 'object' || argument === null) return null;
+  const { title, body, route } = argument as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
+  return { title, body, route };
+}
+
 export const CRITICAL_ALERT_TITLE = 'Alerta Crítico Velbrano Smart';
 export const CRITICAL_ALERT_DEFAULT_MESSAGE = 'Novo alerta crítico operacional.';
 export const CRITICAL_ALERT_ROUTE = '/notificacoes';

@@ -8,6 +8,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { parseNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
 import type { HostEndpoint } from './hostBridge';
 
 // The Android host's side of the host channel, on notifee: system
@@ -36,19 +37,6 @@ export const SERVICE_CHANNEL: AndroidChannel = {
 export const SERVICE_NOTIFICATION_ID = 'velbrano-servico-alertas';
 
 const OPEN_APP = { id: 'default', launchActivity: 'default' } as const;
-
-export interface NotificationRequest {
-  title: string;
-  body: string;
-  route: string;
-}
-
-export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
-  if (typeof argument !== 'object' || argument === null) return null;
-  const { title, body, route } = argument as Record<string, unknown>;
-  if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
-  return { title, body, route };
-}
 
 /** The notification for a request: heads-up, opening the app, route in its data. */
 export function alertNotification(request: NotificationRequest): Notification {

@@ -1,6 +1,5 @@
 import {
   createHostEndpoint,
-  parseNotificationRequest,
   pendingRouteFromAddress,
   type NotificationLike,
   type WebHostEnvironment,
@@ -18,18 +17,6 @@ describe('pendingRouteFromAddress', () => {
     ['http://app.test/?route=central', null],
   ])('%s → %j', (href, expected) => {
     expect(pendingRouteFromAddress(href)).toBe(expected);
-  });
-});
-
-describe('parseNotificationRequest', () => {
-  it.each([
-    [{ title: 't', body: 'b', route: '/central' }, { title: 't', body: 'b', route: '/central' }],
-    [{ title: 't', body: 'b' }, null],
-    [{ title: 't', body: 3, route: '/x' }, null],
-    ['t', null],
-    [null, null],
-  ])('%j → %j', (argument, expected) => {
-    expect(parseNotificationRequest(argument)).toEqual(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { parseNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
 import type { HostEndpoint } from './hostBridge';
 
 // The web host's side of the host channel: browser notifications stand in for
@@ -34,19 +35,6 @@ function browserEnvironment(): WebHostEnvironment {
     replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
     focusWindow: () => window.focus(),
   };
-}
-
-export interface NotificationRequest {
-  title: string;
-  body: string;
-  route: string;
-}
-
-export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
-  if (typeof argument !== 'object' || argument === null) return null;
-  const { title, body, route } = argument as Record<string, unknown>;
-  if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
-  return { title, body, route };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { textForm } from '../alerts/alertNotifications';
 import { trimTrailingSlashes } from './address';
 
 /** Reads the panel's session out of the page's local storage. */
@@ -13,14 +14,6 @@ export interface PanelSession {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** String form of a JSON scalar: strings unchanged, numbers as decimal text. */
-export function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
 }
 
 /**
