@@ -71,6 +71,47 @@ describeInBrowser('web host on first open', () => {
     expect(await frameUrl(page)).toBe(`${server.panelUrl}/notificacoes`);
   });
 
+  it('the strip follows a load: started, page parsed, gone once loaded', async () => {
+    // The page's answer and an image in it are held back, to stop the load at each stage.
+    const release = { document: () => {}, image: () => {} };
+    const held = {
+      document: new Promise<void>((resolve) => (release.document = resolve)),
+      image: new Promise<void>((resolve) => (release.image = resolve)),
+    };
+    await context.route('**/painel/notificacoes', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace('</main>', '<img src="/painel/assets/held.png" alt=""></main>');
+      await held.document;
+      await route.fulfill({ status: response.status(), headers: response.headers(), body });
+    });
+    await context.route('**/painel/assets/held.png', async (route) => {
+      await held.image;
+      await route.fulfill({ status: 404 });
+    });
+    // The share of the strip the bar fills (it slides in from the left, clipped by its track).
+    const progress = () =>
+      page.getByRole('progressbar').evaluate((bar) => {
+        const track = bar.firstElementChild!.getBoundingClientRect();
+        const fill = bar.firstElementChild!.firstElementChild!.getBoundingClientRect();
+        return (fill.right - track.left) / track.width;
+      });
+    try {
+      await page.frameLocator('iframe').getByRole('link', { name: 'Início' }).click();
+      await page.getByTestId('load-strip').waitFor({ state: 'detached' });
+      await page.frameLocator('iframe').getByRole('link', { name: 'Notificações' }).click();
+      await eventually(async () => expect(await progress()).toBeCloseTo(0.1, 1));
+      release.document();
+      await eventually(async () => expect(await progress()).toBeCloseTo(0.7, 1));
+      release.image();
+      await page.getByTestId('load-strip').waitFor({ state: 'detached' });
+      expect(await frameUrl(page)).toBe(`${server.panelUrl}/notificacoes`);
+    } finally {
+      release.document();
+      release.image();
+      await context.unrouteAll();
+    }
+  });
+
   it.each([
     ['a panel page loads in the frame', '/painel/central', '/central', []],
     ['a telephone address goes to the launcher', 'tel:+5511', '/central', [['tel:+5511', '_blank', 'noopener']]],
