@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -10,7 +8,7 @@ import {
   newAppContext,
   openedExternally,
 } from './support/browser';
-import { E2E_PORT, REPO_ROOT } from './support/env';
+import { E2E_PORT, saveReadmePicture } from './support/env';
 import { startServerOn, type DemoServer } from './support/servers';
 
 jest.setTimeout(180_000);
@@ -49,7 +47,7 @@ describeInBrowser('web host on first open', () => {
     expect(await frameUrl(page)).toBe(`${server.panelUrl}`);
     // The first load has stopped: no progress strip under the title bar.
     await page.getByTestId('load-strip').waitFor({ state: 'detached' });
-    await page.screenshot({ path: path.join(REPO_ROOT, 'docs', 'web-host.png') });
+    await saveReadmePicture(page, 'web-host.png');
   });
 
   it.each([

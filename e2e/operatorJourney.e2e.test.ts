@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 
 import {
@@ -11,7 +9,7 @@ import {
   newAppContext,
   shownNotifications,
 } from './support/browser';
-import { E2E_OTHER_PORT, E2E_PORT, REPO_ROOT } from './support/env';
+import { E2E_OTHER_PORT, E2E_PORT, saveReadmePicture } from './support/env';
 import { startServerOn, type DemoServer } from './support/servers';
 
 jest.setTimeout(180_000);
@@ -77,7 +75,7 @@ describeInBrowser('operator journey in the web host', () => {
     await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
     await expect(dot().evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(GREEN);
     await eventually(() => expect(operatorsOf(server, OWNER)).toHaveLength(1));
-    await page.screenshot({ path: path.join(REPO_ROOT, 'docs', 'web-host-connected.png') });
+    await saveReadmePicture(page, 'web-host-connected.png');
   });
 
   it.each([
@@ -142,7 +140,7 @@ describeInBrowser('operator journey in the web host', () => {
     await panelField.fill(other.panelUrl + '/');
     await apiField.fill(other.url + '/');
     await eventually(async () => expect(await opacityOf(page.getByText('Configurar Servidor do Suporte'))).toBe(1));
-    await page.screenshot({ path: path.join(REPO_ROOT, 'docs', 'web-host-settings.png') });
+    await saveReadmePicture(page, 'web-host-settings.png');
     await page.getByRole('button', { name: 'Salvar & Conectar' }).click();
 
     await eventually(() => expect(operatorsOf(other, OWNER)).toHaveLength(1));

@@ -47,3 +47,12 @@ export const isCI = process.env.CI === 'true';
 
 export const NO_BROWSER_MESSAGE =
   'Chromium not found (install Debian\'s "chromium" or set CHROMIUM_PATH): browser tests skipped';
+
+/**
+ * Saves a README picture (docs/NAME) when VELBRANO_SCREENSHOTS=1, as
+ * scripts/screenshots.js sets it; ordinary test runs leave docs/ untouched.
+ */
+export async function saveReadmePicture(page: { screenshot(options: { path: string }): Promise<unknown> }, name: string) {
+  if (process.env.VELBRANO_SCREENSHOTS !== '1') return;
+  await page.screenshot({ path: path.join(REPO_ROOT, 'docs', name) });
+}
