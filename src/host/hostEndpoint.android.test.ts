@@ -183,17 +183,16 @@ describe('startAlertService', () => {
     expect(notifee.registerForegroundService).toHaveBeenCalledTimes(1);
   });
 
-  it('waits for the app to come to the front', async () => {
+  it('in the background, answers at once and starts the service when the app comes to the front', async () => {
     const appState = fakeAppState('background');
     const { endpoint } = connectedEndpoint(appState);
-    const started = endpoint.handle('startAlertService', null);
-    await flush();
+    await expect(endpoint.handle('startAlertService', null)).resolves.toBeNull();
     expect(serviceStarts()).toHaveLength(0);
     appState.change('inactive');
     await flush();
     expect(serviceStarts()).toHaveLength(0);
     appState.change('active');
-    await started;
+    await flush();
     expect(serviceStarts()).toHaveLength(1);
   });
 });

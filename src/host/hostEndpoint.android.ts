@@ -158,8 +158,17 @@ export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoi
   };
 
   // Android 12+ refuses to start a foreground service from the background, so
-  // the start waits until the app is in front.
+  // the start waits until the app is in front. The caller only waits when the
+  // app is in front now: start-up must not hold back the alert socket until the
+  // operator returns to an app that went to the background while starting.
   const startAlertService = (): Promise<void> => {
+    const start = startService();
+    if (appState.currentState === 'active') return start;
+    start.catch(() => undefined);
+    return Promise.resolve();
+  };
+
+  const startService = (): Promise<void> => {
     service ??= (async () => {
       registerServiceRunner();
       await whenActive(appState);
