@@ -86,6 +86,15 @@ describe('showNotification', () => {
       android: { channelId: ALERTS_CHANNEL.id, pressAction: { id: 'default', launchActivity: 'default' } },
     });
   });
+
+  it('a channel that failed to be created is tried again with the next alert', async () => {
+    const { endpoint } = connectedEndpoint();
+    const request = { title: 't', body: 'b', route: '/notificacoes' };
+    jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('busy'));
+    await expect(endpoint.handle('showNotification', request)).rejects.toThrow('busy');
+    await expect(endpoint.handle('showNotification', request)).resolves.toBeNull();
+    expect(fakeNotifee.state.displayed.size).toBe(1);
+  });
 });
 
 it('rejects an unknown method, naming it', async () => {

@@ -152,7 +152,10 @@ export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoi
   };
 
   const showNotification = async (request: NotificationRequest): Promise<void> => {
-    alertsChannel ??= notifee.createChannel(ALERTS_CHANNEL);
+    alertsChannel ??= notifee.createChannel(ALERTS_CHANNEL).catch((error: unknown) => {
+      alertsChannel = undefined; // the next alert creates it again rather than failing for good
+      throw error;
+    });
     await alertsChannel;
     await notifee.displayNotification(alertNotification(request));
   };
