@@ -16,4 +16,9 @@ module.exports = defineConfig([
     ignores: ['demo/panel/layout.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  // Jest's module factories are hoisted above imports and must require what they use.
+  {
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

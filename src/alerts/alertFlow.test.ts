@@ -19,7 +19,6 @@ type Realtime = {
   close(): Promise<void>;
 };
 // The demo server is plain CommonJS without type declarations.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { attachRealtime } = require('../../demo/realtime') as {
   attachRealtime(server: http.Server, options?: { path?: string }): Realtime;
 };

@@ -18,7 +18,8 @@ jest.mock(
       const { useEffect } = require('react');
       const { View } = require('react-native');
       mockWebView.props = props;
-      useEffect(() => props.onCreated(mockWebView.controller), []);
+      const { onCreated } = props;
+      useEffect(() => onCreated(mockWebView.controller), [onCreated]);
       return <View testID="panel-web-view" />;
     },
   }),
