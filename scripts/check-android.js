@@ -67,9 +67,9 @@ console.log(`scratch folder: ${scratch}`);
   check('react-native-webview patch applied', missing.length === 0, missing.join(', '));
 }
 
-// 2. The patched codegen spec: Gradle generates the view manager's Java
+// 2. The patched native component definition: Gradle generates the view manager's Java
 //    interface from it, which the patched manager must implement.
-step('codegen spec gives the view manager setPanelOrigin', () => {
+step('native component definition gives the view manager setPanelOrigin', () => {
   const codegen = (file) => require(require.resolve(`@react-native/codegen/lib/${file}`, { paths: [ROOT] }));
   const { TypeScriptParser } = codegen('parsers/typescript/parser');
   const schema = new TypeScriptParser().parseFile(path.join(ROOT, 'node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts'));
