@@ -1,3 +1,4 @@
+import { parseNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
 import type { HostCallHandler, HostChannel } from '../panel/platform';
 
 /** Both sides name the channel after the application identifier. */
@@ -15,6 +16,32 @@ export interface HostEndpoint {
    * Returns the function that disconnects them.
    */
   connect(callApp: (method: string, argument: unknown) => Promise<unknown>): () => void;
+}
+
+/** What each host does for the app's calls. */
+export interface HostMethods {
+  showNotification(request: NotificationRequest): Promise<void> | void;
+  consumePendingRoute(): Promise<string | null> | string | null;
+  startAlertService(): Promise<void> | void;
+}
+
+/** An app → host call, its argument checked, handed to the host's method. */
+export async function dispatchHostCall(methods: HostMethods, method: string, argument: unknown): Promise<unknown> {
+  switch (method) {
+    case 'showNotification': {
+      const request = parseNotificationRequest(argument);
+      if (!request) throw new TypeError('showNotification needs string title, body and route');
+      await methods.showNotification(request);
+      return null;
+    }
+    case 'consumePendingRoute':
+      return methods.consumePendingRoute();
+    case 'startAlertService':
+      await methods.startAlertService();
+      return null;
+    default:
+      throw new Error(`Unknown host method: ${method}`);
+  }
 }
 
 export class HostBridge implements HostChannel {

@@ -8,8 +8,8 @@ import notifee, {
 } from '@notifee/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { parseNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
-import type { HostEndpoint } from './hostBridge';
+import type { NotificationRequest } from '../alerts/alertNotifications';
+import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 
 // The Android host's side of the host channel, on notifee: system
 // notifications for alerts and calls, the routes their taps carry, and a
@@ -196,23 +196,8 @@ export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoi
   };
 
   return {
-    async handle(method, argument) {
-      switch (method) {
-        case 'showNotification': {
-          const request = parseNotificationRequest(argument);
-          if (!request) throw new TypeError('showNotification needs string title, body and route');
-          await showNotification(request);
-          return null;
-        }
-        case 'consumePendingRoute':
-          return consumePendingRoute();
-        case 'startAlertService':
-          await startAlertService();
-          return null;
-        default:
-          throw new Error(`Unknown host method: ${method}`);
-      }
-    },
+    handle: (method, argument) =>
+      dispatchHostCall({ showNotification, consumePendingRoute, startAlertService }, method, argument),
     connect(call) {
       callApp = call;
       // A failing "openRoute" is the app's to handle; nothing here can retry it.

@@ -1,5 +1,5 @@
-import { parseNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
-import type { HostEndpoint } from './hostBridge';
+import type { NotificationRequest } from '../alerts/alertNotifications';
+import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 
 // The web host's side of the host channel: browser notifications stand in for
 // the system ones, and the page's own address carries a pending route
@@ -80,23 +80,17 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
   };
 
   return {
-    async handle(method, argument) {
-      switch (method) {
-        case 'showNotification': {
-          const request = parseNotificationRequest(argument);
-          if (!request) throw new TypeError('showNotification needs string title, body and route');
-          showNotification(request);
-          return null;
-        }
-        case 'consumePendingRoute':
-          return consumePendingRoute();
-        case 'startAlertService':
+    handle: (method, argument) =>
+      dispatchHostCall(
+        {
+          showNotification,
+          consumePendingRoute,
           // The page's own socket is the alert service while the tab is open.
-          return null;
-        default:
-          throw new Error(`Unknown host method: ${method}`);
-      }
-    },
+          startAlertService: () => undefined,
+        },
+        method,
+        argument,
+      ),
     connect(call) {
       callApp = call;
       return () => {
