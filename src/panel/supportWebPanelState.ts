@@ -75,10 +75,6 @@ export class _SupportWebPanelScreenState {
   /** Changes with every redraw request (the screen's snapshot). */
   getRevision = (): number => this._revision;
 
-  get isAttached(): boolean {
-    return this._attached;
-  }
-
   /** Applies a displayed change together with a redraw, only while attached. */
   private _update(change: () => void): void {
     if (!this._attached) return;
