@@ -1,5 +1,4 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import path from 'path';
 
 // The two built-in addresses are deployment settings, fixed when the app is
 // built. The repository only carries placeholders; a deployment (or the demo's
@@ -7,12 +6,9 @@ import path from 'path';
 const DEFAULT_PANEL_URL = process.env.VELBRANO_PANEL_URL ?? 'https://painel.velbrano.example';
 const DEFAULT_API_URL = process.env.VELBRANO_API_URL ?? 'https://api.velbrano.example';
 
-// notifee ships its Android core as a local Maven repository inside the package.
-const NOTIFEE_MAVEN_REPO = path.join(
-  path.dirname(require.resolve('@notifee/react-native/package.json')),
-  'android',
-  'libs',
-);
+// Shown to Android (and Play review) as the reason the alert service runs as "specialUse".
+const ALERT_SERVICE_SUBTYPE =
+  'Keeps the connection to the support server open so critical alerts and help-desk calls reach the operator at once';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -49,9 +45,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // English (United States) is the only locale the app declares; its own texts are Portuguese literals.
     ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
-    // The alert service: notifee's foreground service as "specialUse", its permissions, a singleTask activity.
+    // The alert service is notify-kit's foreground service, declared "specialUse" with its permissions:
+    // it runs for the whole shift, and the library's manifest leaves the type to the app.
+    [
+      'react-native-notify-kit',
+      { android: { foregroundService: { types: ['specialUse'], specialUseSubtype: ALERT_SERVICE_SUBTYPE } } },
+    ],
+    // What the library's plugin doesn't write: POST_NOTIFICATIONS (the app asks for it) and a singleTask activity.
     './plugins/withAlertService',
-    ['expo-build-properties', { android: { extraMavenRepos: [NOTIFEE_MAVEN_REPO] } }],
   ],
   extra: {
     defaultPanelUrl: DEFAULT_PANEL_URL,

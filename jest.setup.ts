@@ -24,7 +24,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Safe-area insets come from the native side; the library ships a fake.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// --- Android host: web view, notifee, runtime permissions, random ids ---
+// --- Android host: web view, notifications, runtime permissions, random ids ---
 
 // react-native-webview: a stand-in with no native view. Each mounted view is
 // listed in `mountedWebViews` with its latest props and the ref methods the
@@ -60,10 +60,13 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView, mountedWebViews };
 });
 
-// @notifee/react-native: an in-memory notification shade. The enums are the
+// react-native-notify-kit: an in-memory notification shade. The enums are the
 // library's own; `fakeNotifee` lets a test set the launching tap, fire press
-// events and read what was shown.
-jest.mock('@notifee/react-native', () => {
+// events and read what was shown. (The library's own jest-mock only stubs the
+// calls: it cannot fire events or hold a launching tap.) Like the library on
+// Android 13+, it refuses a plain notification while notifications are not
+// allowed, and still starts a foreground service.
+jest.mock('react-native-notify-kit', () => {
   type MockObserver = (mockEvent: unknown) => unknown;
   const state = {
     channels: new Map<string, unknown>(),
@@ -72,6 +75,7 @@ jest.mock('@notifee/react-native', () => {
     foreground: new Set<MockObserver>(),
     background: undefined as MockObserver | undefined,
     runner: undefined as MockObserver | undefined,
+    notificationsAllowed: true,
     nextId: 1,
   };
   const notifee = {
@@ -80,9 +84,12 @@ jest.mock('@notifee/react-native', () => {
       return channel.id;
     }),
     displayNotification: jest.fn(async (notification: Record<string, unknown>) => {
+      const android = notification.android as { asForegroundService?: boolean } | undefined;
+      if (!android?.asForegroundService && !state.notificationsAllowed) {
+        throw new Error('POST_NOTIFICATIONS permission is not granted. Notification was not displayed.');
+      }
       const id = (notification.id as string | undefined) ?? `notification-${state.nextId++}`;
       state.displayed.set(id, { ...notification, id });
-      const android = notification.android as { asForegroundService?: boolean } | undefined;
       if (android?.asForegroundService) void state.runner?.({ ...notification, id });
       return id;
     }),
@@ -104,6 +111,9 @@ jest.mock('@notifee/react-native', () => {
     setInitialNotification(initial: unknown) {
       state.initialNotification = initial;
     },
+    allowNotifications(allowed: boolean) {
+      state.notificationsAllowed = allowed;
+    },
     emitForeground(event: unknown) {
       state.foreground.forEach((observer) => observer(event));
     },
@@ -113,8 +123,8 @@ jest.mock('@notifee/react-native', () => {
   };
   return {
     __esModule: true,
-    ...jest.requireActual('@notifee/react-native/dist/types/Notification'),
-    ...jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid'),
+    ...jest.requireActual('react-native-notify-kit/dist/types/Notification'),
+    ...jest.requireActual('react-native-notify-kit/dist/types/NotificationAndroid'),
     default: notifee,
     fakeNotifee,
   };

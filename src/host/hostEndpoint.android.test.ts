@@ -1,4 +1,4 @@
-import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 import type { AppStateStatus } from 'react-native';
 
 import {
@@ -11,9 +11,10 @@ import {
 type FakeNotifee = {
   state: { displayed: Map<string, Record<string, unknown>>; channels: Map<string, unknown>; foreground: Set<unknown> };
   setInitialNotification(initial: unknown): void;
+  allowNotifications(allowed: boolean): void;
   emitForeground(event: unknown): void;
 };
-const { fakeNotifee } = jest.requireMock('@notifee/react-native') as { fakeNotifee: FakeNotifee };
+const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as { fakeNotifee: FakeNotifee };
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -57,6 +58,7 @@ beforeEach(() => {
   fakeNotifee.state.channels.clear();
   fakeNotifee.state.foreground.clear();
   fakeNotifee.setInitialNotification(null);
+  fakeNotifee.allowNotifications(true);
 });
 
 describe('showNotification', () => {
@@ -87,11 +89,16 @@ describe('showNotification', () => {
     });
   });
 
-  it('a channel that failed to be created is tried again with the next alert', async () => {
+  // Android 13+ refuses a notification while the operator hasn't allowed them: the call rejects.
+  it.each([
+    ['its channel could not be created', () => jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('busy')), 'busy'],
+    ['notifications were not allowed', () => fakeNotifee.allowNotifications(false), 'POST_NOTIFICATIONS'],
+  ])('an alert that failed because %s rejects, and the next alert is shown', async (_case, fail, message) => {
     const { endpoint } = connectedEndpoint();
     const request = { title: 't', body: 'b', route: '/notificacoes' };
-    jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('busy'));
-    await expect(endpoint.handle('showNotification', request)).rejects.toThrow('busy');
+    fail();
+    await expect(endpoint.handle('showNotification', request)).rejects.toThrow(message);
+    fakeNotifee.allowNotifications(true);
     await expect(endpoint.handle('showNotification', request)).resolves.toBeNull();
     expect(fakeNotifee.state.displayed.size).toBe(1);
   });
@@ -165,7 +172,7 @@ describe('consumePendingRoute', () => {
   it.each([
     ['before', true],
     ['after', false],
-  ])('opens the launching tap once when notifee also reports its press %s the start-up asks', async (_case, pressFirst) => {
+  ])('opens the launching tap once when the library also reports its press %s the start-up asks', async (_case, pressFirst) => {
     fakeNotifee.setInitialNotification({ notification: tapped('n1', { route: '/notificacoes' }), pressAction: { id: 'default' } });
     const { endpoint, callApp } = connectedEndpoint();
     if (pressFirst) fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
@@ -190,6 +197,14 @@ describe('startAlertService', () => {
     expect(serviceStarts()).toHaveLength(1);
     expect(serviceStarts()[0][0].android).toMatchObject({ ongoing: true, channelId: expect.any(String) });
     expect(notifee.registerForegroundService).toHaveBeenCalledTimes(1);
+  });
+
+  // Start-up asks for the launching tap only after this answers, and skips it when it fails.
+  it('starts while notifications are not allowed: its own notification is exempt', async () => {
+    fakeNotifee.allowNotifications(false);
+    const { endpoint } = connectedEndpoint();
+    await expect(endpoint.handle('startAlertService', null)).resolves.toBeNull();
+    expect(serviceStarts()).toHaveLength(1);
   });
 
   it('in the background, answers at once and starts the service when the app comes to the front', async () => {

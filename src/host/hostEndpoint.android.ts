@@ -5,13 +5,14 @@ import notifee, {
   type AndroidChannel,
   type Event,
   type Notification,
-} from '@notifee/react-native';
+} from 'react-native-notify-kit';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 
-// The Android host's side of the host channel, on notifee: system
+// The Android host's side of the host channel, on react-native-notify-kit
+// (the maintained fork of notifee, whose API it keeps): system
 // notifications for alerts and calls, the routes their taps carry, and a
 // foreground service that keeps the process (and so the alert socket) alive
 // while the operator is in other apps.
@@ -64,13 +65,13 @@ export interface AppActivity {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
-// Notification presses that arrive through notifee's background handler, which
+// Notification presses that arrive through the library's background handler, which
 // must be registered when the bundle loads (see registerHostTasks), go to the
 // endpoint the app created; presses before there is one wait for it.
 let backgroundPressSink: ((event: Event) => void) | undefined;
 const heldBackgroundEvents: Event[] = [];
 
-/** notifee's background event handler. */
+/** The library's background event handler. */
 export async function handleBackgroundNotificationEvent(event: Event): Promise<void> {
   if (backgroundPressSink) backgroundPressSink(event);
   else heldBackgroundEvents.push(event);
@@ -87,7 +88,7 @@ function registerServiceRunner(): void {
 
 /**
  * What must run when the bundle loads, before the root is registered (index.ts):
- * notifee's background event handler and the foreground service's runner.
+ * the library's background event handler and the foreground service's runner.
  */
 export function registerHostTasks(): void {
   notifee.onBackgroundEvent(handleBackgroundNotificationEvent);
@@ -123,7 +124,7 @@ export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoi
     if (!route) return;
     const id = notification?.id;
     // The launching tap is the start-up's to ask for (consumePendingRoute),
-    // also when notifee reports it as a press as well.
+    // also when the library reports it as a press as well.
     const launched = await launch;
     if (id !== undefined && launched?.notification.id === id) return;
     if (id !== undefined && delivered.has(id)) return;
