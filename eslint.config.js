@@ -2,6 +2,26 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+/** One no-restricted-imports block per folder of src/, naming the folders it must not import. */
+function oneWayImports(forbidden) {
+  return Object.entries(forbidden).map(([folder, above]) => ({
+    files: [`src/${folder}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              message: `src/${folder}/ must not import from ${above.map((name) => `src/${name}/`).join(', ')}: imports run one way.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/**', 'android/**', 'ios/**', '.expo/**', 'coverage/**', '**/*.json'] },
@@ -16,6 +36,14 @@ module.exports = defineConfig([
     ignores: ['demo/panel/layout.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  // Imports run one way between folders: app → panel → {alerts, platform},
+  // host → {alerts, platform}, alerts → platform.
+  ...oneWayImports({
+    platform: ['app', 'panel', 'host', 'alerts'],
+    alerts: ['app', 'panel', 'host'],
+    host: ['app', 'panel'],
+    panel: ['app', 'host'],
+  }),
   // Jest's module factories are hoisted above imports and must require what they use.
   {
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],

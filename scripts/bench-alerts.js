@@ -34,6 +34,7 @@ const { io: connect } = require('socket.io-client');
 const { attachRealtime } = require('../demo/realtime');
 const { buildAlertSocketOptions, createAlertSocket } = require('../src/alerts/alertSocket.ts');
 const { _SupportWebPanelScreenState, StoredSettings } = require('../src/panel/supportWebPanelState.ts');
+const { buildPlatform, MemoryPreferences } = require('../src/platform/buildPlatform.ts');
 
 // ---- settings ----------------------------------------------------------------
 
@@ -93,17 +94,9 @@ async function bareReceiver(url, ownerId) {
 
 async function appReceiver(url, ownerId) {
   const recorder = createRecorder();
-  const stored = new Map([
-    [StoredSettings.apiUrl, url],
-    [StoredSettings.ownerId, ownerId],
-  ]);
-  const platform = {
-    preferences: async () => ({
-      getString: async (key) => stored.get(key) ?? null,
-      setString: async (key, value) => void stored.set(key, value),
-    }),
-    permissions: { requestStartupPermissions: async () => {}, requestMediaPermissions: async () => {} },
-    launcher: { openExternal: async () => {} },
+  const store = new MemoryPreferences({ [StoredSettings.apiUrl]: url, [StoredSettings.ownerId]: ownerId });
+  const platform = buildPlatform({
+    preferences: async () => store,
     hostBridge: {
       invokeMethod(method, argument) {
         if (method === 'showNotification') recorder.note(argument.body);
@@ -112,14 +105,8 @@ async function appReceiver(url, ownerId) {
       setMethodCallHandler: () => () => {},
     },
     createAlertSocket,
-    timers: {
-      setTimeout(callback, ms) {
-        const timer = setTimeout(callback, ms);
-        return () => clearTimeout(timer);
-      },
-    },
     defaults: { panelUrl: `${url}/painel`, apiUrl: url },
-  };
+  });
   const state = new _SupportWebPanelScreenState(platform);
   const connected = new Promise((resolve) => {
     const unsubscribe = state.subscribe(() => {

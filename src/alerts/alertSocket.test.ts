@@ -7,7 +7,7 @@ import * as socketIoClient from 'socket.io-client';
 import { WebSocketServer } from 'ws';
 import type { WebSocket as RawSocket } from 'ws';
 
-import type { AlertSocketEvent } from '../panel/platform';
+import type { AlertSocketEvent } from '../platform/interfaces';
 import {
   buildAlertSocketOptions,
   createAlertSocket,

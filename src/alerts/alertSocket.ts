@@ -5,7 +5,7 @@
 import { io } from 'socket.io-client';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
-import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../panel/platform';
+import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../platform/interfaces';
 
 export const OPERATOR_ROLE = 'OPERATOR';
 export const RECONNECTION_DELAY_MS = 2500;

@@ -4,20 +4,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
-import type { PanelPlatform } from '../panel/platform';
+import type { PanelPlatform } from '../platform/interfaces';
 import { createPlatform } from './createPlatform';
 import { velbranoTheme } from './theme';
 
-export interface VelbranoSuporteAppProps {
-  /** The device pieces; the host's real ones unless a test passes others. */
-  platform?: PanelPlatform;
-}
-
+// Created with the first render and kept for the process: remounting the root
+// (a fast refresh in development) must not open a second host bridge.
 let devicePlatform: PanelPlatform | undefined;
 
-/** The app: one theme, one window, one screen. */
-export function VelbranoSuporteApp({ platform }: VelbranoSuporteAppProps) {
-  const screenPlatform = platform ?? (devicePlatform ??= createPlatform());
+/** The app: one theme, one window, one screen, on the host's real pieces. */
+export function VelbranoSuporteApp() {
+  const screenPlatform = (devicePlatform ??= createPlatform());
   return (
     <SafeAreaProvider>
       <PaperProvider theme={velbranoTheme}>

@@ -1,31 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { createAlertSocket } from '../alerts/alertSocket';
-import { launcher, permissions } from '../host/devicePlatform';
 import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
 import { createHostEndpoint } from '../host/hostEndpoint';
-import type { PanelPlatform, PreferenceStore } from '../panel/platform';
+import { buildPlatform } from '../platform/buildPlatform';
+import { launcher, permissions } from '../platform/devices';
+import type { PanelPlatform } from '../platform/interfaces';
+import { asyncStoragePreferences } from '../platform/preferences';
 import { DEFAULT_API_URL, DEFAULT_PANEL_URL } from './config';
 
-const preferenceStore: PreferenceStore = {
-  getString: (key) => AsyncStorage.getItem(key),
-  setString: (key, value) => AsyncStorage.setItem(key, value),
-};
-
-/** The running host's real pieces (Android or web, picked by the bundler). */
+/**
+ * The running host's real pieces (Android or web, picked by the bundler): the
+ * device's from platform/, the host bridge, the alert socket. The clock is
+ * the stand-in's, the JavaScript one.
+ */
 export function createPlatform(): PanelPlatform {
-  return {
-    preferences: async () => preferenceStore,
+  return buildPlatform({
+    preferences: async () => asyncStoragePreferences,
     permissions,
     launcher,
     hostBridge: new HostBridge(HOST_CHANNEL_NAME, createHostEndpoint()),
     createAlertSocket,
-    timers: {
-      setTimeout(callback, ms) {
-        const handle = setTimeout(callback, ms);
-        return () => clearTimeout(handle);
-      },
-    },
     defaults: { panelUrl: DEFAULT_PANEL_URL, apiUrl: DEFAULT_API_URL },
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import { parseNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
-import type { HostCallHandler, HostChannel } from '../panel/platform';
+import type { HostCallHandler, HostChannel } from '../platform/interfaces';
 
 /** Both sides name the channel after the application identifier. */
 export const HOST_CHANNEL_NAME = 'com.velbrano.suporte/native';

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import vm from 'vm';
 
+import type { WebViewController } from '../platform/interfaces';
 import {
   EVALUATION_TIMEOUT_MS,
   PanelWebView,
@@ -8,7 +9,6 @@ import {
   progressPercent,
 } from './PanelWebView.android';
 import type { NavigationDecision, PanelWebViewProps } from './PanelWebView.types';
-import type { WebViewController } from './platform';
 
 type FakeView = {
   props: Record<string, (...args: unknown[]) => unknown> & Record<string, unknown>;

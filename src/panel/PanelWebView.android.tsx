@@ -10,9 +10,9 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { WebViewController } from '../platform/interfaces';
 import { isSameOrigin } from './address';
 import type { PanelWebViewProps } from './PanelWebView.types';
-import type { WebViewController } from './platform';
 
 /** How long a script may take to answer before `evaluateJavascript` rejects. */
 export const EVALUATION_TIMEOUT_MS = 10_000;

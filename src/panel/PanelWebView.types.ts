@@ -1,4 +1,4 @@
-import type { PagePermissionAnswer, PagePermissionRequest, WebViewController } from './platform';
+import type { PagePermissionAnswer, PagePermissionRequest, WebViewController } from '../platform/interfaces';
 
 export type NavigationDecision = 'allow' | 'cancel';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { WebViewController } from './platform';
+import type { WebViewController } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
 
 // The web host's embedded browser is an <iframe>. The browser offers no hooks

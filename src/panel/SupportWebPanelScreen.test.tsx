@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { VelbranoSuporteApp } from '../app/VelbranoSuporteApp';
+import type { PreferenceStore } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
-import type { PreferenceStore } from './platform';
+import { SupportWebPanelScreen } from './SupportWebPanelScreen';
 import { createFakePlatform, FakeController } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 
@@ -31,8 +32,14 @@ beforeEach(() => {
   mockWebView.controller = new FakeController();
 });
 
-async function renderApp(platform: FakePlatform) {
-  render(<VelbranoSuporteApp platform={platform} />);
+async function renderScreen(platform: FakePlatform) {
+  render(
+    <SafeAreaProvider>
+      <PaperProvider>
+        <SupportWebPanelScreen platform={platform} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
   await act(async () => {});
 }
 
@@ -45,7 +52,7 @@ describe('first frame', () => {
   it('shows the title bar, amber dot and a moving strip while the store has not answered', async () => {
     const never = new Promise<PreferenceStore>(() => {});
     const platform = createFakePlatform({ preferences: () => never });
-    await renderApp(platform);
+    await renderScreen(platform);
     expect(screen.getByText('Suporte')).toBeOnTheScreen();
     expect(screen.getByLabelText('Tempo real desconectado')).toBeOnTheScreen();
     expect(dotColor()).toBe('#D97706');
@@ -58,7 +65,7 @@ describe('first frame', () => {
   });
 
   it('creates the panel view on the stored address once it is read', async () => {
-    await renderApp(createFakePlatform({ stored: { panel_url: 'https://meu-painel.test/app' } }));
+    await renderScreen(createFakePlatform({ stored: { panel_url: 'https://meu-painel.test/app' } }));
     expect(mockWebView.props?.initialUrl).toBe('https://meu-painel.test/app');
     expect(mockWebView.props?.panelOrigin).toBe('https://meu-painel.test');
   });
@@ -67,7 +74,7 @@ describe('first frame', () => {
 describe('title bar', () => {
   it('turns the dot green while the socket is connected', async () => {
     const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
-    await renderApp(platform);
+    await renderScreen(platform);
     act(() => platform.sockets[0].emit('connect'));
     expect(screen.getByLabelText('Tempo real conectado')).toBeOnTheScreen();
     expect(dotColor()).toBe('#059669');
@@ -80,13 +87,13 @@ describe('title bar', () => {
     [37, { min: 0, max: 100, now: 37 }],
     [100, { min: 0, max: 100, now: 100 }],
   ])('progress %i shows %j', async (progress, value) => {
-    await renderApp(createFakePlatform());
+    await renderScreen(createFakePlatform());
     act(() => mockWebView.props?.onProgressChanged(progress));
     expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual(value);
   });
 
   it('drops the strip when the load stops and brings it back on the next load', async () => {
-    await renderApp(createFakePlatform());
+    await renderScreen(createFakePlatform());
     await act(async () => mockWebView.props?.onLoadStopped('https://painel.test/'));
     expect(screen.queryByRole('progressbar')).toBeNull();
     act(() => mockWebView.props?.onLoadStarted('https://painel.test/central'));
@@ -94,7 +101,7 @@ describe('title bar', () => {
   });
 
   it('central and reload act on the web view', async () => {
-    await renderApp(createFakePlatform());
+    await renderScreen(createFakePlatform());
     await act(async () => fireEvent.press(screen.getByLabelText('Abrir Central WebRTC')));
     await act(async () => fireEvent.press(screen.getByLabelText('Recarregar Painel')));
     expect(mockWebView.controller.calls).toEqual(['load https://painel.test/central', 'reload']);
@@ -109,7 +116,7 @@ describe('back', () => {
     [false, []],
   ])('with history=%s walks the web history and never leaves the app', async (history, calls) => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    await renderApp(createFakePlatform());
+    await renderScreen(createFakePlatform());
     mockWebView.controller.history = history;
     await pressBack();
     expect(mockWebView.controller.calls).toEqual(calls);
@@ -121,7 +128,7 @@ describe('back', () => {
 describe('server dialog', () => {
   it('opens pre-filled, saves the edited addresses and closes', async () => {
     const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
-    await renderApp(platform);
+    await renderScreen(platform);
     await act(async () => fireEvent.press(screen.getByLabelText('Configurar Servidor')));
     expect(screen.getByText('Configurar Servidor do Suporte')).toBeOnTheScreen();
     expect(screen.getByLabelText('URL do Painel Web').props.value).toBe('https://painel.test');
@@ -137,7 +144,7 @@ describe('server dialog', () => {
 
   it('cancel closes without saving', async () => {
     const platform = createFakePlatform();
-    await renderApp(platform);
+    await renderScreen(platform);
     await act(async () => fireEvent.press(screen.getByLabelText('Configurar Servidor')));
     fireEvent.changeText(screen.getByLabelText('URL do Painel Web'), 'https://outro.test');
     await act(async () => fireEvent.press(screen.getByText('Cancelar')));

@@ -2,9 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { PanelPlatform } from '../platform/interfaces';
 import { PanelTitleBar } from './PanelTitleBar';
 import { PanelWebView } from './PanelWebView';
-import type { PanelPlatform } from './platform';
 import { ServerConfigDialog } from './ServerConfigDialog';
 import { _SupportWebPanelScreenState } from './supportWebPanelState';
 

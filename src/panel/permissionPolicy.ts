@@ -1,5 +1,5 @@
+import type { PagePermissionAnswer, PagePermissionRequest } from '../platform/interfaces';
 import { isSameOrigin } from './address';
-import type { PagePermissionAnswer, PagePermissionRequest } from './platform';
 
 /**
  * Devices go to the panel only: a request from the panel's own origin is

@@ -3,17 +3,17 @@
 // plain Node; the host pieces arrive through `PanelPlatform`.
 import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
 import type { NotificationRequest } from '../alerts/alertNotifications';
-import { isSameOrigin, originOf, trimTrailingSlashes } from './address';
-import { isExternalAddress } from './linkPolicy';
-import type { NavigationDecision } from './PanelWebView.types';
-import { decidePagePermission } from './permissionPolicy';
 import type {
   AlertSocket,
   PagePermissionAnswer,
   PagePermissionRequest,
   PanelPlatform,
   WebViewController,
-} from './platform';
+} from '../platform/interfaces';
+import { isSameOrigin, originOf, trimTrailingSlashes } from './address';
+import { isExternalAddress } from './linkPolicy';
+import type { NavigationDecision } from './PanelWebView.types';
+import { decidePagePermission } from './permissionPolicy';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
 /** Keys of the stored settings. */

@@ -1,4 +1,5 @@
 // In-memory stand-ins for the device pieces, for tests of the panel screen.
+import { buildPlatform, MemoryPreferences } from '../../platform/buildPlatform';
 import type {
   AlertSocket,
   AlertSocketEvent,
@@ -7,20 +8,12 @@ import type {
   PanelPlatform,
   PreferenceStore,
   WebViewController,
-} from '../platform';
+} from '../../platform/interfaces';
 
-export class FakePreferences implements PreferenceStore {
-  readonly values = new Map<string, string>();
+/** The in-memory store, with a log of its writes and a switch that makes them fail. */
+export class FakePreferences extends MemoryPreferences {
   readonly writes: [string, string][] = [];
   failWrites = false;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  async getString(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
 
   async setString(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('store unavailable');
@@ -103,61 +96,65 @@ export function createFakePlatform(
 ): FakePlatform {
   const store = new FakePreferences(options.stored);
   let handler: HostCallHandler | undefined;
-  const platform: FakePlatform = {
-    store,
-    sockets: [],
-    hostCalls: [],
-    hostAnswers: { startAlertService: null, consumePendingRoute: null, showNotification: null },
-    hostHandler: () => handler,
-    permissionRequests: [],
-    launched: [],
-    timersPending: [],
-    defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://api.test' },
-    preferences: options.preferences ?? (async () => store),
-    permissions: {
-      async requestStartupPermissions() {
-        platform.permissionRequests.push('startup');
+  const platform: FakePlatform = Object.assign(
+    buildPlatform({
+      defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://api.test' },
+      preferences: options.preferences ?? (async () => store),
+      permissions: {
+        async requestStartupPermissions() {
+          platform.permissionRequests.push('startup');
+        },
+        async requestMediaPermissions() {
+          platform.permissionRequests.push('media');
+        },
       },
-      async requestMediaPermissions() {
-        platform.permissionRequests.push('media');
+      launcher: {
+        async openExternal(url: string) {
+          platform.launched.push(url);
+        },
       },
+      hostBridge: {
+        async invokeMethod(method: string, argument?: unknown) {
+          platform.hostCalls.push([method, argument]);
+          const answer = platform.hostAnswers[method];
+          if (answer instanceof Error) throw answer;
+          if (!(method in platform.hostAnswers)) throw new Error(`no host method ${method}`);
+          return answer;
+        },
+        setMethodCallHandler(next: HostCallHandler) {
+          handler = next;
+          return () => {
+            if (handler === next) handler = undefined;
+          };
+        },
+      },
+      createAlertSocket(apiUrl: string, ownerId: string) {
+        if (!/^(https?|wss?):\/\/[^/]+/.test(apiUrl)) throw new Error(`unusable address ${apiUrl}`);
+        const socket = new FakeSocket(apiUrl, ownerId);
+        platform.sockets.push(socket);
+        return socket;
+      },
+      timers: {
+        setTimeout(callback: () => void, ms: number) {
+          const entry = { ms, run: callback };
+          platform.timersPending.push(entry);
+          return () => {
+            platform.timersPending = platform.timersPending.filter((t) => t !== entry);
+          };
+        },
+      },
+    }),
+    {
+      store,
+      sockets: [],
+      hostCalls: [],
+      hostAnswers: { startAlertService: null, consumePendingRoute: null, showNotification: null },
+      hostHandler: () => handler,
+      permissionRequests: [],
+      launched: [],
+      timersPending: [],
     },
-    launcher: {
-      async openExternal(url: string) {
-        platform.launched.push(url);
-      },
-    },
-    hostBridge: {
-      async invokeMethod(method: string, argument?: unknown) {
-        platform.hostCalls.push([method, argument]);
-        const answer = platform.hostAnswers[method];
-        if (answer instanceof Error) throw answer;
-        if (!(method in platform.hostAnswers)) throw new Error(`no host method ${method}`);
-        return answer;
-      },
-      setMethodCallHandler(next: HostCallHandler) {
-        handler = next;
-        return () => {
-          if (handler === next) handler = undefined;
-        };
-      },
-    },
-    createAlertSocket(apiUrl: string, ownerId: string) {
-      if (!/^(https?|wss?):\/\/[^/]+/.test(apiUrl)) throw new Error(`unusable address ${apiUrl}`);
-      const socket = new FakeSocket(apiUrl, ownerId);
-      platform.sockets.push(socket);
-      return socket;
-    },
-    timers: {
-      setTimeout(callback: () => void, ms: number) {
-        const entry = { ms, run: callback };
-        platform.timersPending.push(entry);
-        return () => {
-          platform.timersPending = platform.timersPending.filter((t) => t !== entry);
-        };
-      },
-    },
-  };
+  );
   return platform;
 }
 

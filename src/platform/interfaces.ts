@@ -1,5 +1,7 @@
 // Everything the panel screen's state object needs from the device, as small
 // interfaces. Each host (Android, web) supplies real pieces; tests pass fakes.
+// The alert socket (alerts/) and the host bridge (host/) implement their
+// contracts from here, so no layer reaches up into the panel for them.
 
 /** Persistent string preferences (AsyncStorage on both hosts). */
 export interface PreferenceStore {

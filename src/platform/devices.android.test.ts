@@ -1,6 +1,6 @@
 import { Linking, PermissionsAndroid } from 'react-native';
 
-import { launcher, permissions, startupPermissions } from './devicePlatform.android';
+import { launcher, permissions, startupPermissions } from './devices.android';
 
 const { CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
 // The permissions native module's fake (jest.setup.ts).

@@ -1,6 +1,6 @@
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import type { DevicePermissions, UrlLauncher } from '../panel/platform';
+import type { DevicePermissions, UrlLauncher } from './interfaces';
 
 const MEDIA: Permission[] = [PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.PERMISSIONS.RECORD_AUDIO];
 

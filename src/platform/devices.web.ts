@@ -1,4 +1,4 @@
-import type { DevicePermissions, UrlLauncher } from '../panel/platform';
+import type { DevicePermissions, UrlLauncher } from './interfaces';
 
 // In a browser the page itself cannot ask for camera or microphone ahead of
 // time: the browser prompts when the panel calls getUserMedia. Only the

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'net';
 import type { Server } from 'socket.io';
 import { io as connect } from 'socket.io-client';
 
-import { _SupportWebPanelScreenState, StoredSettings } from '../panel/supportWebPanelState';
-import { createFakePlatform } from '../panel/testing/fakePlatform';
-import type { FakePlatform } from '../panel/testing/fakePlatform';
-import { createAlertSocket } from './alertSocket';
+import { createAlertSocket } from '../alerts/alertSocket';
+import { _SupportWebPanelScreenState, StoredSettings } from './supportWebPanelState';
+import { createFakePlatform } from './testing/fakePlatform';
+import type { FakePlatform } from './testing/fakePlatform';
 
 type ConnectionEntry = { ownerId: string; role: string; namespace: string; recovered: boolean };
 type Realtime = {

@@ -1,0 +1,50 @@
+import { buildPlatform, MemoryPreferences, systemTimers } from './buildPlatform';
+import type { HostChannel } from './interfaces';
+
+const hostBridge: HostChannel = { invokeMethod: async () => null, setMethodCallHandler: () => () => {} };
+const required = {
+  hostBridge,
+  createAlertSocket: () => ({ on: () => () => {}, disconnect() {}, dispose() {} }),
+  defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://api.test' },
+};
+
+describe('buildPlatform', () => {
+  it('keeps the pieces it is given', () => {
+    const store = new MemoryPreferences();
+    const preferences = async () => store;
+    const platform = buildPlatform({ ...required, preferences, timers: systemTimers });
+    expect(platform.preferences).toBe(preferences);
+    expect(platform.hostBridge).toBe(hostBridge);
+    expect(platform.defaults).toBe(required.defaults);
+  });
+
+  it('opens one stand-in store, which keeps what was written', async () => {
+    const platform = buildPlatform(required);
+    await (await platform.preferences()).setString('owner_id', 'own-1');
+    await expect((await platform.preferences()).getString('owner_id')).resolves.toBe('own-1');
+  });
+
+  it('stands in for the device: nothing to ask for, no application for an address', async () => {
+    const platform = buildPlatform(required);
+    await expect(platform.permissions.requestStartupPermissions()).resolves.toBeUndefined();
+    await expect(platform.launcher.openExternal('tel:+5511999999999')).rejects.toThrow(/No application/);
+  });
+});
+
+describe('systemTimers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['runs after its delay', false, 1],
+    ['never runs once cancelled', true, 0],
+  ])('%s', (_case, cancel, runs) => {
+    const callback = jest.fn();
+    const cancelTimer = systemTimers.setTimeout(callback, 800);
+    jest.advanceTimersByTime(799);
+    expect(callback).not.toHaveBeenCalled();
+    if (cancel) cancelTimer();
+    jest.advanceTimersByTime(1);
+    expect(callback).toHaveBeenCalledTimes(runs);
+  });
+});
