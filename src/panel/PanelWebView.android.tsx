@@ -1,7 +1,6 @@
-import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -10,12 +9,8 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewController } from '../platform/interfaces';
-import { isSameOrigin } from './address';
+import { PanelWebViewController } from './panelWebViewController.android';
 import type { PanelWebViewProps } from './PanelWebView.types';
-
-/** How long a script may take to answer before `evaluateJavascript` rejects. */
-export const EVALUATION_TIMEOUT_MS = 10_000;
 
 /** react-native-webview reports progress as 0..1; the screen wants whole percent. */
 export function progressPercent(fraction: number): number {
@@ -24,172 +19,10 @@ export function progressPercent(fraction: number): number {
 }
 
 /**
- * The library has no evaluate-with-result: the script is wrapped so the page
- * posts `{id, ok, value | error}` back through the message channel.
- *
- * The script is pasted in as an expression rather than handed to `eval`, so a
- * panel whose Content-Security-Policy forbids `eval` can still be read.
- */
-export function evaluationWrapper(id: string, script: string): string {
-  return `(function () {
-  var answer = { id: ${JSON.stringify(id)} };
-  try {
-    var value = (${script}
-    );
-    answer.ok = true;
-    answer.value = value === undefined ? null : value;
-  } catch (e) {
-    answer.ok = false;
-    answer.error = String((e && e.message) || e);
-  }
-  var text;
-  try {
-    text = JSON.stringify(answer);
-  } catch (e) {
-    text = JSON.stringify({ id: answer.id, ok: false, error: 'result is not serialisable' });
-  }
-  window.ReactNativeWebView.postMessage(text);
-})();
-true;`;
-}
-
-export type EvaluationAnswer =
-  | { id: string; ok: true; value: unknown }
-  | { id: string; ok: false; error: string };
-
-/** Reads a posted message as an evaluation answer; anything else is undefined. */
-export function parseEvaluationAnswer(data: string): EvaluationAnswer | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const { id, ok, value, error } = message as Record<string, unknown>;
-  if (typeof id !== 'string') return undefined;
-  if (ok === true) return { id, ok, value: value ?? null };
-  if (ok === false) return { id, ok, error: typeof error === 'string' ? error : 'script failed' };
-  return undefined;
-}
-
-/** The ref methods of the library's web view that the controller uses. */
-export interface PanelWebViewHandle {
-  loadUrl?: (url: string) => void;
-  reload(): void;
-  goBack(): void;
-  injectJavaScript(script: string): void;
-}
-
-interface PendingEvaluation {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/**
- * The controller the screen holds. It outlives remounts of the native view
- * (after a renderer crash) because it reaches the view through `view()`.
- */
-export class PanelWebViewController implements WebViewController {
-  private _view: PanelWebViewHandle | null = null;
-  /** Last address the view reported (or the initial one). */
-  url: string;
-  private _panelOrigin: string;
-  private _canGoBack = false;
-  private readonly _pending = new Map<string, PendingEvaluation>();
-
-  constructor(
-    initialUrl: string,
-    panelOrigin: string,
-    private readonly _newId: () => string = randomUUID,
-  ) {
-    this.url = initialUrl;
-    this._panelOrigin = panelOrigin;
-  }
-
-  setPanelOrigin(origin: string): void {
-    this._panelOrigin = origin;
-  }
-
-  /** The ref callback of the native view of the moment. */
-  readonly attach = (view: PanelWebViewHandle | null): void => {
-    this._view = view;
-  };
-
-  noteNavigation(state: Pick<WebViewNavigation, 'url' | 'canGoBack'>): void {
-    if (state.url) this.url = state.url;
-    this._canGoBack = state.canGoBack;
-  }
-
-  // The native loadUrl command loads even when `url` is the address already
-  // shown; the `source` prop would be ignored then, and assigning location.href
-  // needs a live, scriptable page (not the web view's error page).
-  async loadUrl(url: string): Promise<void> {
-    this._view?.loadUrl?.(url);
-  }
-
-  async reload(): Promise<void> {
-    this._view?.reload();
-  }
-
-  async canGoBack(): Promise<boolean> {
-    return this._canGoBack;
-  }
-
-  async goBack(): Promise<void> {
-    this._view?.goBack();
-  }
-
-  evaluateJavascript(script: string): Promise<unknown> {
-    const view = this._view;
-    if (!view) return Promise.reject(new Error('The web view is not shown'));
-    // Scripting is for the panel: other sites' pages are never run or read.
-    if (!isSameOrigin(this.url, this._panelOrigin)) {
-      return Promise.reject(new Error('The page shown is not the panel'));
-    }
-    const id = this._newId();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this._pending.delete(id);
-        reject(new Error('The page did not answer the script in time'));
-      }, EVALUATION_TIMEOUT_MS);
-      this._pending.set(id, { resolve, reject, timer });
-      view.injectJavaScript(evaluationWrapper(id, script));
-    });
-  }
-
-  /** A message posted by a page; only answers to pending scripts are taken. */
-  receiveMessage(data: string, pageUrl: string | undefined): void {
-    const answer = parseEvaluationAnswer(data);
-    const pending = answer && this._pending.get(answer.id);
-    if (!answer || !pending) return;
-    this._pending.delete(answer.id);
-    clearTimeout(pending.timer);
-    if (!isSameOrigin(pageUrl, this._panelOrigin)) {
-      pending.reject(new Error('The script answered from a page that is not the panel'));
-    } else if (answer.ok) {
-      pending.resolve(answer.value);
-    } else {
-      pending.reject(new Error(answer.error));
-    }
-  }
-
-  /** Rejects every unanswered script (the page they ran in is gone). */
-  abandonPending(reason: string): void {
-    for (const pending of this._pending.values()) {
-      clearTimeout(pending.timer);
-      pending.reject(new Error(reason));
-    }
-    this._pending.clear();
-  }
-}
-
-/**
  * The panel's embedded browser on Android: react-native-webview, patched (see
- * patches/) so that camera and microphone go only to pages of `panelOrigin`.
- * The library asks for the runtime permissions itself before granting, so
- * `onPermissionRequest` is not called on this host.
+ * patches/) so that camera and microphone go only to pages of `panelOrigin`
+ * (the rule of permissionPolicy.ts, applied natively); the library then asks
+ * for the runtime permissions itself before granting.
  */
 export function PanelWebView(props: PanelWebViewProps) {
   const { initialUrl, panelOrigin, onCreated } = props;
@@ -254,27 +87,7 @@ export function PanelWebView(props: PanelWebViewProps) {
       style={styles.view}
       source={source}
       panelOrigin={panelOrigin}
-      originWhitelist={ALL_ORIGINS}
-      javaScriptEnabled
-      domStorageEnabled
-      mediaPlaybackRequiresUserAction={false}
-      thirdPartyCookiesEnabled
-      geolocationEnabled
-      setSupportMultipleWindows
-      javaScriptCanOpenWindowsAutomatically={false}
-      cacheEnabled
-      cacheMode="LOAD_DEFAULT"
-      textZoom={100}
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      scalesPageToFit
-      allowFileAccess
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      saveFormDataDisabled={false}
-      androidLayerType="hardware"
-      mixedContentMode="never"
-      minimumFontSize={8}
+      {...PANEL_SETTINGS}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onLoadProgress={onLoadProgress}
@@ -288,9 +101,32 @@ export function PanelWebView(props: PanelWebViewProps) {
   );
 }
 
-// Every address is offered to `onNavigation`; the library's own list would
-// hand non-http links to Linking behind the screen's back.
-const ALL_ORIGINS = ['*'];
+/** What every panel view is created with. */
+const PANEL_SETTINGS = {
+  // Every address is offered to `onNavigation`; the library's own list would
+  // hand non-http links to Linking behind the screen's back.
+  originWhitelist: ['*'],
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  mediaPlaybackRequiresUserAction: false,
+  thirdPartyCookiesEnabled: true,
+  geolocationEnabled: true,
+  setSupportMultipleWindows: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  textZoom: 100,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  scalesPageToFit: true,
+  allowFileAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  saveFormDataDisabled: false,
+  androidLayerType: 'hardware',
+  mixedContentMode: 'never',
+  minimumFontSize: 8,
+} satisfies WebViewProps;
 
 const styles = StyleSheet.create({
   view: { flex: 1 },

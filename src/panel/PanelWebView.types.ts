@@ -1,18 +1,21 @@
-import type { PagePermissionAnswer, PagePermissionRequest, WebViewController } from '../platform/interfaces';
+import type { WebViewController } from '../platform/interfaces';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
 export interface PanelWebViewProps {
   /** Address loaded once, when the view is created. */
   initialUrl: string;
-  /** Origin of the panel address; the only origin whose pages may be scripted or granted devices. */
+  /**
+   * Origin of the panel address; the only origin whose pages may be scripted
+   * or granted devices. Each host's view applies the device rule
+   * (permissionPolicy.ts) itself, where the page's request arrives.
+   */
   panelOrigin: string;
   onCreated(controller: WebViewController): void;
   onLoadStarted(url: string): void;
   onLoadStopped(url: string): void;
   /** Integer 0..100. */
   onProgressChanged(progress: number): void;
-  onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer>;
   /**
    * Classifies a navigation synchronously: 'cancel' means the screen has taken it
    * (handed it to another app); 'allow' lets the page load in the view.

@@ -53,7 +53,6 @@ function SupportWebPanelView({ state, defaults }: { state: _SupportWebPanelScree
               onLoadStarted={(url) => state._onLoadStarted(url)}
               onLoadStopped={(url) => void state._onLoadStopped(url)}
               onProgressChanged={(progress) => state._onProgressChanged(progress)}
-              onPermissionRequest={(request) => state._onPermissionRequest(request)}
               onNavigation={(url) => state._onNavigation(url)}
             />
           )}

@@ -1,5 +1,5 @@
 import { _SupportWebPanelScreenState, PENDING_ROUTE_DELAY } from './supportWebPanelState';
-import { createFakePlatform, FakeController, panelRequest } from './testing/fakePlatform';
+import { createFakePlatform, FakeController } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 
 const OWNER_PAGE = 'https://painel.test/dashboard';
@@ -256,16 +256,6 @@ describe('page requests', () => {
     platform.launcher.openExternal = () => Promise.reject(new Error('no app'));
     expect(state._onNavigation('whatsapp://send')).toBe('cancel');
     await Promise.resolve();
-  });
-
-  it('asks the device for camera and microphone before granting the panel, denies others', async () => {
-    const { platform, state } = setup();
-    await expect(state._onPermissionRequest(panelRequest('https://painel.test/', 'VIDEO', 'AUDIO'))).resolves.toEqual([
-      'VIDEO',
-      'AUDIO',
-    ]);
-    await expect(state._onPermissionRequest(panelRequest('https://outro.test', 'VIDEO'))).resolves.toBeNull();
-    expect(platform.permissionRequests).toEqual(['media']);
   });
 });
 

@@ -3,17 +3,10 @@
 // plain Node; the host pieces arrive through `PanelPlatform`.
 import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
 import type { NotificationRequest } from '../alerts/alertNotifications';
-import type {
-  AlertSocket,
-  PagePermissionAnswer,
-  PagePermissionRequest,
-  PanelPlatform,
-  WebViewController,
-} from '../platform/interfaces';
+import type { AlertSocket, PanelPlatform, WebViewController } from '../platform/interfaces';
 import { isSameOrigin, originOf, trimTrailingSlashes } from './address';
 import { isExternalAddress } from './linkPolicy';
 import type { NavigationDecision } from './PanelWebView.types';
-import { decidePagePermission } from './permissionPolicy';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
 /** Keys of the stored settings. */
@@ -225,13 +218,6 @@ export class _SupportWebPanelScreenState {
     // simply goes nowhere.
     this._platform.launcher.openExternal(url).catch(() => undefined);
     return 'cancel';
-  }
-
-  async _onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
-    const answer = decidePagePermission(this._panelUrl, request);
-    if (answer === null) return null;
-    await this._platform.permissions.requestMediaPermissions();
-    return answer;
   }
 
   // ---- session sync --------------------------------------------------------

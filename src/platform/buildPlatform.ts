@@ -31,7 +31,6 @@ export const systemTimers: Timers = {
 /** Without a device there is nothing to ask for. */
 const noDevicePermissions: DevicePermissions = {
   async requestStartupPermissions() {},
-  async requestMediaPermissions() {},
 };
 
 /** Without a device no application takes an address. */

@@ -18,18 +18,10 @@ describe('permissions', () => {
     expect(startupPermissions(apiLevel)).toEqual(permissionsAsked);
   });
 
-  it.each([
-    ['start-up', () => permissions.requestStartupPermissions()],
-    ['media', () => permissions.requestMediaPermissions()],
-  ])('%s asks for camera and microphone in one request', async (_case, request) => {
-    await request();
+  it('start-up asks for camera and microphone in one request', async () => {
+    await permissions.requestStartupPermissions();
     expect(asked).toHaveBeenCalledTimes(1);
     expect(asked.mock.calls[0][0]).toEqual(expect.arrayContaining([CAMERA, RECORD_AUDIO]));
-  });
-
-  it('media does not ask for notifications', async () => {
-    await permissions.requestMediaPermissions();
-    expect(asked.mock.calls.at(-1)?.[0]).toEqual([CAMERA, RECORD_AUDIO]);
   });
 });
 

@@ -20,9 +20,6 @@ export const permissions: DevicePermissions = {
   async requestStartupPermissions() {
     await PermissionsAndroid.requestMultiple(startupPermissions(Number(Platform.Version)));
   },
-  async requestMediaPermissions() {
-    await PermissionsAndroid.requestMultiple(MEDIA);
-  },
 };
 
 // openURL starts the app that handles the address (WhatsApp, the dialler) and

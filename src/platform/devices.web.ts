@@ -1,7 +1,7 @@
 import type { DevicePermissions, UrlLauncher } from './interfaces';
 
-// In a browser the page itself cannot ask for camera or microphone ahead of
-// time: the browser prompts when the panel calls getUserMedia. Only the
+// In a browser the app cannot ask for camera or microphone ahead of time:
+// the browser prompts when the panel calls getUserMedia. Only the
 // notification permission is asked for at start-up.
 
 export const permissions: DevicePermissions = {
@@ -14,9 +14,6 @@ export const permissions: DevicePermissions = {
     void Promise.resolve()
       .then(() => Notification.requestPermission())
       .catch(() => undefined);
-  },
-  async requestMediaPermissions() {
-    // Nothing to do ahead of the page's own request.
   },
 };
 

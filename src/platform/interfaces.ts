@@ -20,20 +20,9 @@ export interface WebViewController {
   evaluateJavascript(script: string): Promise<unknown>;
 }
 
-/** A page's request for device resources (camera, microphone, …). */
-export interface PagePermissionRequest {
-  origin: string;
-  resources: string[];
-}
-
-/** Answer to a page: the resources granted, or null to deny the request. */
-export type PagePermissionAnswer = string[] | null;
-
 export interface DevicePermissions {
   /** Camera, microphone and (where the platform has it) notifications, in one request. Answer ignored. */
   requestStartupPermissions(): Promise<void>;
-  /** Camera and microphone, in one request, before a page is granted them. Answer ignored. */
-  requestMediaPermissions(): Promise<void>;
 }
 
 /** Opens an address in another application (WhatsApp, dialler). Rejects when nothing can open it. */

@@ -4,7 +4,6 @@ import type {
   AlertSocket,
   AlertSocketEvent,
   HostCallHandler,
-  PagePermissionRequest,
   PanelPlatform,
   PreferenceStore,
   WebViewController,
@@ -104,9 +103,6 @@ export function createFakePlatform(
         async requestStartupPermissions() {
           platform.permissionRequests.push('startup');
         },
-        async requestMediaPermissions() {
-          platform.permissionRequests.push('media');
-        },
       },
       launcher: {
         async openExternal(url: string) {
@@ -157,5 +153,3 @@ export function createFakePlatform(
   );
   return platform;
 }
-
-export const panelRequest = (origin: string, ...resources: string[]): PagePermissionRequest => ({ origin, resources });
