@@ -1,5 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Prettier formats; ESLint reports code that isn't formatted (and leaves style rules to Prettier).
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
 /** One no-restricted-imports block per folder of src/, naming the folders it must not import. */
@@ -24,6 +26,7 @@ function oneWayImports(forbidden) {
 
 module.exports = defineConfig([
   expoConfig,
+  prettierRecommended,
   { ignores: ['dist/**', 'android/**', 'ios/**', '.expo/**', 'coverage/**', '**/*.json'] },
   // Node-side tooling: the demo server, scripts, browser-test harness, configs.
   {
