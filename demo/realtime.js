@@ -59,7 +59,8 @@ function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
 
   function authenticate(socket, next) {
     const { ownerId, role } = socket.handshake.auth ?? {};
-    if (typeof ownerId !== 'string' || ownerId === '') return next(new Error('auth.ownerId must be a non-empty string'));
+    if (typeof ownerId !== 'string' || ownerId === '')
+      return next(new Error('auth.ownerId must be a non-empty string'));
     if (role !== OPERATOR_ROLE) return next(new Error(`auth.role must be "${OPERATOR_ROLE}"`));
     next();
   }
@@ -69,7 +70,14 @@ function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
     const { ownerId, role } = socket.handshake.auth;
     // A recovered session keeps its rooms and skipped the middleware.
     if (!socket.recovered) socket.join(ownerRoom(ownerId));
-    const entry = { ownerId, role, namespace: socket.nsp.name, time: Date.now(), recovered: socket.recovered, disconnectedAt: null };
+    const entry = {
+      ownerId,
+      role,
+      namespace: socket.nsp.name,
+      time: Date.now(),
+      recovered: socket.recovered,
+      disconnectedAt: null,
+    };
     log.push(entry);
     if (log.length > MAX_LOG_ENTRIES) log.splice(0, log.length - MAX_LOG_ENTRIES);
     open.add(entry);

@@ -62,7 +62,7 @@ describeInBrowser('web host on first open', () => {
     expect(await frameUrl(page)).toBe(before);
   });
 
-  it('loads the panel\'s own links inside the frame', async () => {
+  it("loads the panel's own links inside the frame", async () => {
     const panel = page.frameLocator('iframe');
     await panel.getByRole('link', { name: 'Notificações' }).click();
     await panel.getByRole('heading', { name: 'Painel Velbrano · Notificações' }).waitFor();

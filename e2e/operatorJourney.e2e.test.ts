@@ -23,15 +23,14 @@ type Connection = { ownerId?: unknown; role?: unknown };
 function opacityOf(locator: Locator): Promise<number> {
   return locator.evaluate((el) => {
     let opacity = 1;
-    for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    for (let node: Element | null = el; node; node = node.parentElement)
+      opacity *= Number(getComputedStyle(node).opacity);
     return opacity;
   });
 }
 
 function operatorsOf(server: DemoServer, ownerId: string): Connection[] {
-  return (server.realtime.connections() as Connection[]).filter(
-    (c) => c.ownerId === ownerId && c.role === 'OPERATOR',
-  );
+  return (server.realtime.connections() as Connection[]).filter((c) => c.ownerId === ownerId && c.role === 'OPERATOR');
 }
 
 // One operator's shift, step by step, in one browser profile: each step starts
@@ -99,7 +98,9 @@ describeInBrowser('operator journey in the web host', () => {
     await panel.getByRole('link', { name: row.page, exact: true }).click();
     const before = (await shownNotifications(page)).length;
     await panel.getByRole('button', { name: row.button }).click();
-    await eventually(async () => expect((await shownNotifications(page)).slice(before)).toEqual([{ title: row.title, body: row.body }]));
+    await eventually(async () =>
+      expect((await shownNotifications(page)).slice(before)).toEqual([{ title: row.title, body: row.body }]),
+    );
 
     // Move away first, so the click is what brings the panel to the route.
     await panel.getByRole('link', { name: 'Início' }).click();

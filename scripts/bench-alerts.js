@@ -246,16 +246,19 @@ async function main() {
   const throughputRatio = app.throughput / bare.throughput;
   const mark = (ok) => (ok ? 'ok' : 'MISSED');
   console.log('');
-  console.log(`(b)/(a) median latency ${latencyRatio.toFixed(3)} (goal ≤ ${GOALS.medianLatencyRatio}) ${mark(latencyRatio <= GOALS.medianLatencyRatio)}`);
+  console.log(
+    `(b)/(a) median latency ${latencyRatio.toFixed(3)} (goal ≤ ${GOALS.medianLatencyRatio}) ${mark(latencyRatio <= GOALS.medianLatencyRatio)}`,
+  );
   console.log(`(b)/(a) p99 latency    ${(app.p99 / bare.p99).toFixed(3)}`);
-  console.log(`(b)/(a) throughput     ${throughputRatio.toFixed(3)} (goal ≥ ${GOALS.throughputRatio}) ${mark(throughputRatio >= GOALS.throughputRatio)}`);
+  console.log(
+    `(b)/(a) throughput     ${throughputRatio.toFixed(3)} (goal ≥ ${GOALS.throughputRatio}) ${mark(throughputRatio >= GOALS.throughputRatio)}`,
+  );
   console.log(`losses: (a) ${bare.lost}, (b) ${app.lost} (goal 0) ${mark(bare.lost === 0 && app.lost === 0)}`);
 
   for (const { receiver } of receivers) receiver.close();
   await realtime.close();
   await new Promise((resolve) => httpServer.close(() => resolve()));
-  const met =
-    app.lost === 0 && latencyRatio <= GOALS.medianLatencyRatio && throughputRatio >= GOALS.throughputRatio;
+  const met = app.lost === 0 && latencyRatio <= GOALS.medianLatencyRatio && throughputRatio >= GOALS.throughputRatio;
   process.exitCode = met ? 0 : 1;
 }
 

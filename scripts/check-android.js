@@ -73,14 +73,20 @@ console.log(`scratch folder: ${scratch}`);
 step('native component definition gives the view manager setPanelOrigin', () => {
   const codegen = (file) => require(require.resolve(`@react-native/codegen/lib/${file}`, { paths: [ROOT] }));
   const { TypeScriptParser } = codegen('parsers/typescript/parser');
-  const schema = new TypeScriptParser().parseFile(path.join(ROOT, 'node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts'));
+  const schema = new TypeScriptParser().parseFile(
+    path.join(ROOT, 'node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts'),
+  );
   const outputDirectory = path.join(scratch, 'codegen');
   codegen('generators/RNCodegen').generate(
     { libraryName: 'RNCWebViewSpec', schema, outputDirectory, packageName: 'com.facebook.react.viewmanagers' },
     { generators: ['componentsAndroid'] },
   );
-  const generated = fs.readFileSync(path.join(outputDirectory, 'java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java'), 'utf8');
-  if (!generated.includes('void setPanelOrigin(T view, @Nullable String value);')) throw new Error('no setPanelOrigin(T, String) in the generated interface');
+  const generated = fs.readFileSync(
+    path.join(outputDirectory, 'java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java'),
+    'utf8',
+  );
+  if (!generated.includes('void setPanelOrigin(T view, @Nullable String value);'))
+    throw new Error('no setPanelOrigin(T, String) in the generated interface');
 });
 
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
@@ -94,14 +100,31 @@ step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen',
   const out = path.join(scratch, 'notify-kit-codegen'); // the library's build/generated/source/codegen
   fs.mkdirSync(out, { recursive: true });
   const node = (script, args) =>
-    execFileSync(process.execPath, [script, ...args], { cwd: path.join(NOTIFY_KIT, 'android'), stdio: 'pipe', timeout: 2 * 60 * 1000 });
+    execFileSync(process.execPath, [script, ...args], {
+      cwd: path.join(NOTIFY_KIT, 'android'),
+      stdio: 'pipe',
+      timeout: 2 * 60 * 1000,
+    });
   const schemaFile = path.join(out, 'schema.json');
   node(path.join(codegenDir, 'lib/cli/combine/combine-js-to-schema-cli.js'), [
-    '--platform', 'android', '--exclude', 'NativeSampleTurboModule', schemaFile, path.join(NOTIFY_KIT, codegenConfig.jsSrcsDir),
+    '--platform',
+    'android',
+    '--exclude',
+    'NativeSampleTurboModule',
+    schemaFile,
+    path.join(NOTIFY_KIT, codegenConfig.jsSrcsDir),
   ]);
   node(path.join(reactNative, 'scripts/generate-specs-cli.js'), [
-    '--platform', 'android', '--schemaPath', schemaFile, '--outputDir', out,
-    '--libraryName', codegenConfig.name, '--javaPackageName', codegenConfig.android.javaPackageName,
+    '--platform',
+    'android',
+    '--schemaPath',
+    schemaFile,
+    '--outputDir',
+    out,
+    '--libraryName',
+    codegenConfig.name,
+    '--javaPackageName',
+    codegenConfig.android.javaPackageName,
   ]);
 
   const modules = Object.values(JSON.parse(fs.readFileSync(schemaFile, 'utf8')).modules ?? {});
@@ -126,19 +149,26 @@ step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen',
     const generated = fs.readFileSync(path.join(javaDir, spec), 'utf8');
     const abstract = [...generated.matchAll(/^\s*(?:public|protected) abstract [^(\n]*?(\w+)\(/gm)].map((m) => m[1]);
     const missing = abstract.filter((method) => !new RegExp(`override fun ${method}\\(`).test(implementation));
-    if (missing.length > 0) throw new Error(`${className} methods the library doesn't implement: ${missing.join(', ')}`);
+    if (missing.length > 0)
+      throw new Error(`${className} methods the library doesn't implement: ${missing.join(', ')}`);
   }
 
   // What the app's CMake build picks up through autolinking.
   const jni = (file) => fs.readFileSync(path.join(out, 'jni', file), 'utf8');
-  if (!jni('CMakeLists.txt').includes(`react_codegen_${codegenConfig.name}`)) throw new Error(`jni/CMakeLists.txt defines no react_codegen_${codegenConfig.name}`);
-  if (!jni(`${codegenConfig.name}.h`).includes(`${codegenConfig.name}_ModuleProvider`)) throw new Error(`jni/${codegenConfig.name}.h has no module provider`);
+  if (!jni('CMakeLists.txt').includes(`react_codegen_${codegenConfig.name}`))
+    throw new Error(`jni/CMakeLists.txt defines no react_codegen_${codegenConfig.name}`);
+  if (!jni(`${codegenConfig.name}.h`).includes(`${codegenConfig.name}_ModuleProvider`))
+    throw new Error(`jni/${codegenConfig.name}.h has no module provider`);
   console.log(`      ${codegenConfig.name}: ${specs.join(', ')} (${modules.length} module(s))`);
 });
 
 // 4. The Hermes bundle for Android.
 const exportDir = path.join(scratch, 'export');
-if (step('expo export -p android (Hermes bundle)', () => expo(['export', '-p', 'android', '--output-dir', exportDir], ROOT, path.join(scratch, 'export.log')))) {
+if (
+  step('expo export -p android (Hermes bundle)', () =>
+    expo(['export', '-p', 'android', '--output-dir', exportDir], ROOT, path.join(scratch, 'export.log')),
+  )
+) {
   const jsDir = path.join(exportDir, '_expo/static/js/android');
   const bundles = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((name) => name.endsWith('.hbc')) : [];
   check('bundle is Hermes bytecode', bundles.length > 0, bundles.join(', ') || 'no .hbc file');
@@ -154,11 +184,15 @@ fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules
 let template;
 step('SDK template packed', () => {
   const sdkMajor = require(path.join(ROOT, 'node_modules/expo/package.json')).version.split('.')[0];
-  const out = execFileSync('npm', ['pack', `expo-template-bare-minimum@${sdkMajor}`, '--pack-destination', scratch, '--silent'], {
-    cwd: scratch,
-    encoding: 'utf8',
-    timeout: 2 * 60 * 1000,
-  });
+  const out = execFileSync(
+    'npm',
+    ['pack', `expo-template-bare-minimum@${sdkMajor}`, '--pack-destination', scratch, '--silent'],
+    {
+      cwd: scratch,
+      encoding: 'utf8',
+      timeout: 2 * 60 * 1000,
+    },
+  );
   template = path.join(scratch, out.trim().split('\n').pop());
   if (!fs.existsSync(template)) throw new Error(`no tarball at ${template}`);
   console.log(`      template: ${path.basename(template)}`);
@@ -168,7 +202,11 @@ const manifestFile = path.join(project, 'android/app/src/main/AndroidManifest.xm
 const prebuilt =
   template &&
   step('expo prebuild -p android --no-install', () =>
-    expo(['prebuild', '-p', 'android', '--no-install', '--template', template], project, path.join(scratch, 'prebuild.log')),
+    expo(
+      ['prebuild', '-p', 'android', '--no-install', '--template', template],
+      project,
+      path.join(scratch, 'prebuild.log'),
+    ),
   );
 
 if (prebuilt) {
@@ -191,17 +229,27 @@ if (prebuilt) {
 
   // The alert service: notify-kit's foreground service, declared once, with the app's type. The
   // library's own manifest (merged in by Gradle) must leave the type to the app.
-  const services = [...xml.matchAll(/<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*?(?:\/>|>([\s\S]*?)<\/service>)/g)];
+  const services = [
+    ...xml.matchAll(
+      /<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*?(?:\/>|>([\s\S]*?)<\/service>)/g,
+    ),
+  ];
   check('one <service> for app.notifee.core.ForegroundService', services.length === 1, `${services.length} found`);
   const [service] = services;
   const serviceTag = service ? service[0].slice(0, service[0].indexOf('>') + 1) : '';
-  check('alert service is foregroundServiceType specialUse', /android:foregroundServiceType="specialUse"/.test(serviceTag));
+  check(
+    'alert service is foregroundServiceType specialUse',
+    /android:foregroundServiceType="specialUse"/.test(serviceTag),
+  );
   check(
     'alert service explains its special use',
-    /<property[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(service?.[1] ?? ''),
+    /<property[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(
+      service?.[1] ?? '',
+    ),
   );
   const libraryManifest = fs.readFileSync(path.join(NOTIFY_KIT, 'android/src/main/AndroidManifest.xml'), 'utf8');
-  const libraryService = /<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*>/.exec(libraryManifest)?.[0] ?? '';
+  const libraryService =
+    /<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*>/.exec(libraryManifest)?.[0] ?? '';
   check(
     "no shortService: none in the manifest, no type in the library's",
     !xml.includes('shortService') && libraryService !== '' && !libraryService.includes('foregroundServiceType'),
@@ -215,9 +263,15 @@ if (prebuilt) {
   // folder, no app.notifee coordinate and no floating version for it. (react-android's "+" in
   // the library is forced to React Native's own version by the React Native Gradle plugin.)
   const read = (file) => fs.readFileSync(file, 'utf8');
-  const libraryGradle = ['react-native-notify-kit/android/build.gradle', read(path.join(NOTIFY_KIT, 'android/build.gradle'))];
+  const libraryGradle = [
+    'react-native-notify-kit/android/build.gradle',
+    read(path.join(NOTIFY_KIT, 'android/build.gradle')),
+  ];
   const gradle = [
-    ...['build.gradle', 'settings.gradle', 'app/build.gradle', 'gradle.properties'].map((file) => [`android/${file}`, read(path.join(project, 'android', file))]),
+    ...['build.gradle', 'settings.gradle', 'app/build.gradle', 'gradle.properties'].map((file) => [
+      `android/${file}`,
+      read(path.join(project, 'android', file)),
+    ]),
     libraryGradle,
   ];
   const prebuiltCore = gradle.flatMap(([file, text]) =>
@@ -226,7 +280,9 @@ if (prebuilt) {
       ...text.matchAll(/maven\s*\{[^}]*(?:file:|android[\\/]libs|\$rootDir|\$projectDir)[^}]*\}/g),
       ...text.matchAll(/app\.notifee[^\n]*/g),
       // The template's own "+" (JSC, unused with Hermes) is not the library's business.
-      ...(text === libraryGradle[1] ? [...text.matchAll(/['"]([\w.-]+):[\w.-]+:[^'"\s]*\+['"]/g)].filter((m) => m[1] !== 'com.facebook.react') : []),
+      ...(text === libraryGradle[1]
+        ? [...text.matchAll(/['"]([\w.-]+):[\w.-]+:[^'"\s]*\+['"]/g)].filter((m) => m[1] !== 'com.facebook.react')
+        : []),
     ].map((m) => `${file}: ${m[0].trim()}`),
   );
   const coreSources = path.join(NOTIFY_KIT, 'android/src/main/java/app/notifee/core/ForegroundService.java');
@@ -243,8 +299,20 @@ if (prebuilt) {
     const androidDir = path.join(project, 'android');
     const out = execFileSync(
       process.execPath,
-      ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'react-native-config',
-        '--platform', 'android', '--json', '--project-root', project, '--source-dir', androidDir],
+      [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        'expo-modules-autolinking',
+        'react-native-config',
+        '--platform',
+        'android',
+        '--json',
+        '--project-root',
+        project,
+        '--source-dir',
+        androidDir,
+      ],
       { cwd: androidDir, encoding: 'utf8', timeout: 2 * 60 * 1000 },
     );
     const linked = JSON.parse(out).dependencies?.['react-native-notify-kit']?.platforms?.android;
@@ -258,5 +326,9 @@ if (prebuilt) {
 if (!KEEP) fs.rmSync(scratch, { recursive: true, force: true });
 const failed = results.filter((ok) => !ok).length;
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
-console.log(failed === 0 ? `check:android passed in ${seconds} s` : `check:android: ${failed} check(s) failed in ${seconds} s${KEEP ? '' : ' (run with -- --keep to keep the logs)'}`);
+console.log(
+  failed === 0
+    ? `check:android passed in ${seconds} s`
+    : `check:android: ${failed} check(s) failed in ${seconds} s${KEEP ? '' : ' (run with -- --keep to keep the logs)'}`,
+);
 process.exit(failed === 0 ? 0 : 1);

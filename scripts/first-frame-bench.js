@@ -43,7 +43,12 @@ function writeBlankProject() {
   const files = {
     'package.json': JSON.stringify({ name: 'first-frame-blank', version: '1.0.0', private: true, main: 'index.js' }),
     'app.json': JSON.stringify({
-      expo: { name: 'Blank', slug: 'first-frame-blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+      expo: {
+        name: 'Blank',
+        slug: 'first-frame-blank',
+        platforms: ['web'],
+        web: { bundler: 'metro', output: 'single' },
+      },
     }),
     'metro.config.js': `
 const { getDefaultConfig } = require(${JSON.stringify(require.resolve('expo/metro-config', { paths: [ROOT] }))});
@@ -79,7 +84,11 @@ function exportBlank() {
     const child = spawn(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
       ['export', '-p', 'web', '--output-dir', BLANK_DIST],
-      { cwd: BLANK_PROJECT, env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: BLANK_PROJECT,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let output = '';
     child.stdout.on('data', (c) => (output += c));
@@ -98,7 +107,9 @@ function serveStatic(dir) {
       res.writeHead(404).end();
       return;
     }
-    const type = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.png': 'image/png' }[path.extname(file)];
+    const type = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.png': 'image/png' }[
+      path.extname(file)
+    ];
     res.writeHead(200, { 'Content-Type': type ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
@@ -156,7 +167,14 @@ async function main() {
   const blankServer = await serveStatic(BLANK_DIST);
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // One untimed round warms the disk cache and Chromium itself.

@@ -52,7 +52,10 @@ export const NO_BROWSER_MESSAGE =
  * Saves a README picture (docs/NAME) when VELBRANO_SCREENSHOTS=1, as
  * scripts/screenshots.js sets it; ordinary test runs leave docs/ untouched.
  */
-export async function saveReadmePicture(page: { screenshot(options: { path: string }): Promise<unknown> }, name: string) {
+export async function saveReadmePicture(
+  page: { screenshot(options: { path: string }): Promise<unknown> },
+  name: string,
+) {
   if (process.env.VELBRANO_SCREENSHOTS !== '1') return;
   await page.screenshot({ path: path.join(REPO_ROOT, 'docs', name) });
 }

@@ -1,4 +1,9 @@
-import { callRingingNotification, criticalAlertNotification, parseNotificationRequest, textForm } from './alertNotifications';
+import {
+  callRingingNotification,
+  criticalAlertNotification,
+  parseNotificationRequest,
+  textForm,
+} from './alertNotifications';
 
 const ack = () => undefined;
 
@@ -24,7 +29,12 @@ describe('alert notifications', () => {
 
   it.each<[string, unknown, string, string]>([
     // case, payload, alert body, call body
-    ['object with text', { message: 'Porta aberta', terminalName: 'Recepção' }, 'Porta aberta', 'Recepção solicitando atendimento ao vivo.'],
+    [
+      'object with text',
+      { message: 'Porta aberta', terminalName: 'Recepção' },
+      'Porta aberta',
+      'Recepção solicitando atendimento ao vivo.',
+    ],
     ['number members', { message: 7, terminalName: 12 }, '7', '12 solicitando atendimento ao vivo.'],
     ['boolean members', { message: false, terminalName: true }, 'false', 'true solicitando atendimento ao vivo.'],
     ['empty text is still a text', { message: '', terminalName: '' }, '', ' solicitando atendimento ao vivo.'],
@@ -65,7 +75,10 @@ describe('alert notifications', () => {
 
 describe('parseNotificationRequest', () => {
   it.each([
-    [{ title: 't', body: 'b', route: '/central' }, { title: 't', body: 'b', route: '/central' }],
+    [
+      { title: 't', body: 'b', route: '/central' },
+      { title: 't', body: 'b', route: '/central' },
+    ],
     [{ title: 't', body: 'b' }, null],
     [{ title: 't', body: 3, route: '/x' }, null],
     ['t', null],

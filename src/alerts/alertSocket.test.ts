@@ -369,31 +369,34 @@ describe('when the connection ends', () => {
     [0.99999, [3749, 5000, 5000]],
     [0, [2500, 5000, 5000]],
     [0.15, [2687, 5000, 5000]],
-  ])('retries after a lost transport (random %p → waits %p), counting again after a reconnection', async (random, expected) => {
-    jest.spyOn(Math, 'random').mockReturnValue(random);
-    const server = await startIoServer();
-    const socket = open(server.url);
-    const waits = recordWaits(socket);
-    const seen = record(socket);
-    await until(() => seen.length === 1, '"connect"');
+  ])(
+    'retries after a lost transport (random %p → waits %p), counting again after a reconnection',
+    async (random, expected) => {
+      jest.spyOn(Math, 'random').mockReturnValue(random);
+      const server = await startIoServer();
+      const socket = open(server.url);
+      const waits = recordWaits(socket);
+      const seen = record(socket);
+      await until(() => seen.length === 1, '"connect"');
 
-    await server.stop();
-    await until(() => waits.length >= 3, 'three retries');
-    expect(waits.slice(0, 3)).toEqual(expected);
-    expect(seen).toEqual([
-      ['connect', null],
-      ['disconnect', 'transport close'],
-    ]);
+      await server.stop();
+      await until(() => waits.length >= 3, 'three retries');
+      expect(waits.slice(0, 3)).toEqual(expected);
+      expect(seen).toEqual([
+        ['connect', null],
+        ['disconnect', 'transport close'],
+      ]);
 
-    // Back on the same port: the socket reconnects by itself and the count starts over.
-    const again = await startIoServer({}, server.port);
-    await until(() => seen.length === 3, 'the second "connect"');
-    expect(seen[2]).toEqual(['connect', null]);
-    waits.length = 0;
-    await again.stop();
-    await until(() => waits.length >= 1, 'a retry');
-    expect(waits[0]).toBe(expected[0]);
-  });
+      // Back on the same port: the socket reconnects by itself and the count starts over.
+      const again = await startIoServer({}, server.port);
+      await until(() => seen.length === 3, 'the second "connect"');
+      expect(seen[2]).toEqual(['connect', null]);
+      waits.length = 0;
+      await again.stop();
+      await until(() => waits.length >= 1, 'a retry');
+      expect(waits[0]).toBe(expected[0]);
+    },
+  );
 
   it.each([0, 0.05, 0.15, 0.5, 0.89999, 0.99999])(
     'keeps waiting 5000 ms after a huge number of failed attempts (random %p)',

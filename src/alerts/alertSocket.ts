@@ -49,7 +49,8 @@ export function buildAlertSocketOptions(ownerId: string): AlertSocketOptions {
 // "http://" becomes localhost and a bad port fails and retries forever, so the
 // address is checked here. A regular expression rather than `URL`, which is a
 // polyfill of varying completeness on React Native.
-const ADDRESS = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^\s/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~%!$&'()*+,;=]*)(?::(\d*))?(?:[/?#]\S*)?$/;
+const ADDRESS =
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^\s/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~%!$&'()*+,;=]*)(?::(\d*))?(?:[/?#]\S*)?$/;
 const SCHEMES = ['http', 'https', 'ws', 'wss'];
 // The client's address parser refuses longer addresses (by throwing a string).
 const MAX_ADDRESS_LENGTH = 8000;

@@ -91,7 +91,11 @@ describe('showNotification', () => {
 
   // Android 13+ refuses a notification while the operator hasn't allowed them: the call rejects.
   it.each([
-    ['its channel could not be created', () => jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('busy')), 'busy'],
+    [
+      'its channel could not be created',
+      () => jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('busy')),
+      'busy',
+    ],
     ['notifications were not allowed', () => fakeNotifee.allowNotifications(false), 'POST_NOTIFICATIONS'],
   ])('an alert that failed because %s rejects, and the next alert is shown', async (_case, fail, message) => {
     const { endpoint } = connectedEndpoint();
@@ -163,7 +167,10 @@ describe('consumePendingRoute', () => {
   });
 
   it('returns the launching tap once', async () => {
-    fakeNotifee.setInitialNotification({ notification: tapped('n1', { route: '/notificacoes' }), pressAction: { id: 'default' } });
+    fakeNotifee.setInitialNotification({
+      notification: tapped('n1', { route: '/notificacoes' }),
+      pressAction: { id: 'default' },
+    });
     const { endpoint } = connectedEndpoint();
     await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
     await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
@@ -172,16 +179,22 @@ describe('consumePendingRoute', () => {
   it.each([
     ['before', true],
     ['after', false],
-  ])('opens the launching tap once when the library also reports its press %s the start-up asks', async (_case, pressFirst) => {
-    fakeNotifee.setInitialNotification({ notification: tapped('n1', { route: '/notificacoes' }), pressAction: { id: 'default' } });
-    const { endpoint, callApp } = connectedEndpoint();
-    if (pressFirst) fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
-    await flush();
-    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
-    fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
-    await flush();
-    expect(callApp).not.toHaveBeenCalled();
-  });
+  ])(
+    'opens the launching tap once when the library also reports its press %s the start-up asks',
+    async (_case, pressFirst) => {
+      fakeNotifee.setInitialNotification({
+        notification: tapped('n1', { route: '/notificacoes' }),
+        pressAction: { id: 'default' },
+      });
+      const { endpoint, callApp } = connectedEndpoint();
+      if (pressFirst) fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
+      await flush();
+      await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
+      fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
+      await flush();
+      expect(callApp).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('startAlertService', () => {

@@ -58,13 +58,15 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
             accessible
             accessibilityRole="image"
             accessibilityLabel={props.isSocketConnected ? 'Tempo real conectado' : 'Tempo real desconectado'}
-            style={[
-              styles.dot,
-              { backgroundColor: props.isSocketConnected ? STATUS_CONNECTED : STATUS_DISCONNECTED },
-            ]}
+            style={[styles.dot, { backgroundColor: props.isSocketConnected ? STATUS_CONNECTED : STATUS_DISCONNECTED }]}
           />
         </View>
-        <TitleAction icon="headset" label={ACTION_LABELS.central} color={CENTRAL_ICON_COLOR} onPress={props.onOpenCentral} />
+        <TitleAction
+          icon="headset"
+          label={ACTION_LABELS.central}
+          color={CENTRAL_ICON_COLOR}
+          onPress={props.onOpenCentral}
+        />
         <TitleAction icon="refresh" label={ACTION_LABELS.reload} onPress={props.onReload} />
         <TitleAction icon="cog" label={ACTION_LABELS.settings} onPress={props.onConfigure} />
       </Appbar.Header>

@@ -20,8 +20,18 @@ export function ServerConfigDialog(props: ServerConfigDialogProps) {
         <Dialog.Title>Configurar Servidor do Suporte</Dialog.Title>
         <Dialog.Content>
           <View style={styles.fields}>
-            <UrlField label="URL do Painel Web" hint={props.panelHint} value={props.panelUrl} onChangeText={props.onChangePanelUrl} />
-            <UrlField label="URL da API (Tempo Real)" hint={props.apiHint} value={props.apiUrl} onChangeText={props.onChangeApiUrl} />
+            <UrlField
+              label="URL do Painel Web"
+              hint={props.panelHint}
+              value={props.panelUrl}
+              onChangeText={props.onChangePanelUrl}
+            />
+            <UrlField
+              label="URL da API (Tempo Real)"
+              hint={props.apiHint}
+              value={props.apiUrl}
+              onChangeText={props.onChangeApiUrl}
+            />
           </View>
         </Dialog.Content>
         <Dialog.Actions>

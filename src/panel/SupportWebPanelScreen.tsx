@@ -23,7 +23,13 @@ export function SupportWebPanelScreen({ platform }: SupportWebPanelScreenProps) 
   return <SupportWebPanelView state={state} defaults={platform.defaults} />;
 }
 
-function SupportWebPanelView({ state, defaults }: { state: _SupportWebPanelScreenState; defaults: PanelPlatform['defaults'] }) {
+function SupportWebPanelView({
+  state,
+  defaults,
+}: {
+  state: _SupportWebPanelScreenState;
+  defaults: PanelPlatform['defaults'];
+}) {
   // Back walks the panel's history; the screen itself never closes on it.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -57,7 +57,8 @@ async function connectedOperator(apiUrl: string, ownerId: string) {
   cleanups.push(() => state.dispose());
   state.start();
   await until(() => state._isSocketConnected, `${ownerId} connected`);
-  const notifications = () => platform.hostCalls.filter(([method]) => method === 'showNotification').map(([, request]) => request);
+  const notifications = () =>
+    platform.hostCalls.filter(([method]) => method === 'showNotification').map(([, request]) => request);
   return { state, notifications };
 }
 

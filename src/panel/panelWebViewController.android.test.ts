@@ -1,10 +1,6 @@
 import vm from 'vm';
 
-import {
-  EVALUATION_TIMEOUT_MS,
-  PanelWebViewController,
-  parseEvaluationAnswer,
-} from './panelWebViewController.android';
+import { EVALUATION_TIMEOUT_MS, PanelWebViewController, parseEvaluationAnswer } from './panelWebViewController.android';
 
 const PANEL = 'https://painel.velbrano.example';
 
@@ -17,12 +13,16 @@ function attachedController() {
 }
 
 /** The scripts handed to the view so far. */
-const injected = (view: { injectJavaScript: jest.Mock }) => view.injectJavaScript.mock.calls.map(([script]) => script as string);
+const injected = (view: { injectJavaScript: jest.Mock }) =>
+  view.injectJavaScript.mock.calls.map(([script]) => script as string);
 
 /** Runs an injected script the way the page would, returning what it posted. */
 function runInPage(script: string, pageGlobals: Record<string, unknown> = {}): string[] {
   const posted: string[] = [];
-  vm.runInNewContext(script, { window: { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } }, ...pageGlobals });
+  vm.runInNewContext(script, {
+    window: { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } },
+    ...pageGlobals,
+  });
   return posted;
 }
 
@@ -49,7 +49,8 @@ describe('PanelWebViewController', () => {
 
 describe('PanelWebViewController script evaluation', () => {
   const storage = { getItem: (key: string) => (key === 'velbrano_user' ? '{"ownerId":42}' : null) };
-  const probe = 'JSON.stringify({ user: localStorage.getItem("velbrano_user"), api: localStorage.getItem("velbrano_api_base") })';
+  const probe =
+    'JSON.stringify({ user: localStorage.getItem("velbrano_user"), api: localStorage.getItem("velbrano_api_base") })';
 
   async function evaluate(script: string, answerFrom = `${PANEL}/central`) {
     const { view, controller } = attachedController();

@@ -40,9 +40,7 @@ export function evaluationWrapper(id: string, script: string): string {
 true;`;
 }
 
-export type EvaluationAnswer =
-  | { id: string; ok: true; value: unknown }
-  | { id: string; ok: false; error: string };
+export type EvaluationAnswer = { id: string; ok: true; value: unknown } | { id: string; ok: false; error: string };
 
 /** Reads a posted message as an evaluation answer; anything else is undefined. */
 export function parseEvaluationAnswer(data: string): EvaluationAnswer | undefined {

@@ -9,7 +9,11 @@ describe('parseSessionProbe', () => {
     ['JSON that is not an object', '[1,2]', undefined],
     ['JSON null', 'null', undefined],
     ['a page without the entries', probe(null, null), {}],
-    ['string owner and https api', probe('{"ownerId":"own-1"}', 'https://api.test'), { ownerId: 'own-1', apiUrl: 'https://api.test' }],
+    [
+      'string owner and https api',
+      probe('{"ownerId":"own-1"}', 'https://api.test'),
+      { ownerId: 'own-1', apiUrl: 'https://api.test' },
+    ],
     ['numeric owner becomes decimal text', probe('{"ownerId":42}', null), { ownerId: '42' }],
     ['null owner', probe('{"ownerId":null}', null), {}],
     ['empty owner', probe('{"ownerId":""}', null), {}],

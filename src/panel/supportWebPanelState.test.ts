@@ -260,11 +260,7 @@ describe('page requests', () => {
 });
 
 describe('session sync', () => {
-  async function syncWith(
-    probeResult: unknown,
-    stored: Record<string, string> = {},
-    pageUrl = OWNER_PAGE,
-  ) {
+  async function syncWith(probeResult: unknown, stored: Record<string, string> = {}, pageUrl = OWNER_PAGE) {
     const ctx = await started(stored);
     ctx.controller.probeResult = probeResult;
     const socketsBefore = ctx.platform.sockets.length;
@@ -289,7 +285,13 @@ describe('session sync', () => {
     ['the same owner and api', probe('{"ownerId":"own-1"}', 'https://api.test'), { owner_id: 'own-1' }, [], 0],
     ['api differing only by trailing slashes', probe(null, 'https://api.test///'), { owner_id: 'own-1' }, [], 0],
     ['a new owner without api', probe('{"ownerId":9}', null), {}, [['owner_id', '9']], 1],
-    ['a plain-text user entry, api still read', probe('ana', 'http://rt.test'), { owner_id: 'own-1' }, [['api_url', 'http://rt.test']], 1],
+    [
+      'a plain-text user entry, api still read',
+      probe('ana', 'http://rt.test'),
+      { owner_id: 'own-1' },
+      [['api_url', 'http://rt.test']],
+      1,
+    ],
     ['an api change without any owner', probe(null, 'https://rt.test'), {}, [['api_url', 'https://rt.test']], 0],
     ['ftp api', probe('{"ownerId":"own-1"}', 'ftp://rt.test'), { owner_id: 'own-1' }, [], 0],
     ['a broken user entry stops before the api', probe('{broken', 'https://rt.test'), {}, [], 0],
@@ -303,7 +305,11 @@ describe('session sync', () => {
   });
 
   it('ignores pages that are not the panel', async () => {
-    const run = await syncWith(probe('{"ownerId":"intruso"}', 'https://evil.example'), {}, 'https://evil.example/login');
+    const run = await syncWith(
+      probe('{"ownerId":"intruso"}', 'https://evil.example'),
+      {},
+      'https://evil.example/login',
+    );
     expect(run.state._ownerId).toBeUndefined();
     expect(run.controller.calls).toEqual([]);
   });

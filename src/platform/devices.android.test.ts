@@ -4,9 +4,11 @@ import { launcher, permissions, startupPermissions } from './devices.android';
 
 const { CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
 // The permissions native module's fake (jest.setup.ts).
-const asked = (jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid') as {
-  default: { requestMultiplePermissions: jest.Mock<Promise<unknown>, [string[]]> };
-}).default.requestMultiplePermissions;
+const asked = (
+  jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid') as {
+    default: { requestMultiplePermissions: jest.Mock<Promise<unknown>, [string[]]> };
+  }
+).default.requestMultiplePermissions;
 
 describe('permissions', () => {
   it.each([
