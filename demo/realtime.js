@@ -20,7 +20,9 @@
  *   with `payload` (nothing when undefined) to that room only, in every
  *   namespace, and returns how many sockets it reached.
  * - Connection state recovery is on: an operator whose transport drops gets,
- *   on reconnecting within two minutes, what was emitted meanwhile.
+ *   on reconnecting within two minutes, what was emitted meanwhile. Each new
+ *   session is sent "session:ready" at once, because socket.io can recover
+ *   only a session whose client has received at least one event.
  * - `connections()` lists the accepted connections that are open now, oldest
  *   first: who connected with which role to which namespace, when (ms since
  *   the epoch) and whether the session was recovered. `connectionLog()` keeps
@@ -37,6 +39,8 @@ const { Server } = require('socket.io');
 const EVENTS = new Set(['alert:critical', 'help:call_ringing']);
 const OPERATOR_ROLE = 'OPERATOR';
 const MAX_LOG_ENTRIES = 200;
+/** Sent to every new session; the app listens to nothing but the alert events. */
+const SESSION_READY_EVENT = 'session:ready';
 
 const ownerRoom = (ownerId) => `owner:${ownerId}`;
 
@@ -85,6 +89,10 @@ function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
       entry.disconnectedAt = Date.now();
       open.delete(entry);
     });
+    // socket.io recovers only a session whose client has received an event
+    // (its offset comes with the event), and operators' sockets are quiet for
+    // hours: one small event right away makes every session recoverable.
+    if (!socket.recovered) socket.emit(SESSION_READY_EVENT);
   }
 
   // "/" and, through one parent namespace, every other name.

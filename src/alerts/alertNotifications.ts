@@ -7,6 +7,12 @@ export type NotificationRequest = {
   body: string;
   /** Panel route opened when the notification is tapped. */
   route: string;
+  /**
+   * The app's own notices (the gap notice, the test notification) carry a tag:
+   * a newer notice with the same tag replaces the shown one, on a quiet channel.
+   * Alerts and calls have none, so each one is its own notification.
+   */
+  tag?: string;
 };
 
 /** Reads a host call's argument as a request; null unless it has the three strings. */
@@ -14,7 +20,8 @@ export function parseNotificationRequest(argument: unknown): NotificationRequest
   if (typeof argument !== 'object' || argument === null) return null;
   const { title, body, route } = argument as Record<string, unknown>;
   if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
-  return { title, body, route };
+  const { tag } = argument as Record<string, unknown>;
+  return typeof tag === 'string' && tag !== '' ? { title, body, route, tag } : { title, body, route };
 }
 
 export const CRITICAL_ALERT_TITLE = 'Alerta Crítico Velbrano Smart';

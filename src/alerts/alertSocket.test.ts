@@ -1,11 +1,5 @@
-import http from 'http';
-import net from 'net';
-import type { AddressInfo } from 'net';
-import { Server } from 'socket.io';
-import type { ServerOptions, Socket as ServerSocket } from 'socket.io';
+import type { Server, Socket as ServerSocket } from 'socket.io';
 import * as socketIoClient from 'socket.io-client';
-import { WebSocketServer } from 'ws';
-import type { WebSocket as RawSocket } from 'ws';
 
 import type { AlertSocketEvent } from '../platform/interfaces';
 import {
@@ -16,6 +10,16 @@ import {
   SocketIoAlertSocket,
   validateAlertSocketAddress,
 } from './alertSocket';
+import {
+  afterTest,
+  closePeers,
+  ENGINE_OPEN,
+  settle,
+  startIoServer,
+  startRawServer,
+  startSilentTcpServer,
+  until,
+} from './testing/socketPeers';
 
 const OWNER = 'owner-1';
 const EVENTS: AlertSocketEvent[] = ['connect', 'disconnect', 'help:call_ringing', 'alert:critical'];
@@ -23,51 +27,15 @@ const EVENTS: AlertSocketEvent[] = ['connect', 'disconnect', 'help:call_ringing'
 // ---------------------------------------------------------------------------
 // Peers and helpers
 
-const cleanups: (() => unknown)[] = [];
-
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await closePeers();
 });
-
-async function listen(server: http.Server, port = 0): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
-
-/** A real socket.io server on loopback; `stop()` may be called early (a lost server). */
-async function startIoServer(options: Partial<ServerOptions> = {}, port = 0) {
-  const httpServer = http.createServer();
-  const io = new Server(httpServer, options);
-  const boundPort = await listen(httpServer, port);
-  let stopped: Promise<void> | undefined;
-  const stop = () => (stopped ??= new Promise<void>((resolve) => io.close(() => resolve())));
-  cleanups.push(stop);
-  return { io, port: boundPort, url: `http://127.0.0.1:${boundPort}`, stop };
-}
-
-/** A bare WebSocket server: the test plays the Engine.IO / Socket.IO server by hand. */
-async function startRawServer(onConnection: (ws: RawSocket, url: string) => void) {
-  const httpServer = http.createServer();
-  const wss = new WebSocketServer({ server: httpServer });
-  wss.on('connection', (ws, request) => onConnection(ws, request.url ?? ''));
-  const port = await listen(httpServer);
-  cleanups.push(
-    () =>
-      new Promise<void>((resolve) => {
-        wss.clients.forEach((ws) => ws.terminate());
-        wss.close(() => httpServer.close(() => resolve()));
-      }),
-  );
-  return { url: `http://127.0.0.1:${port}` };
-}
-
-const ENGINE_OPEN = '0{"sid":"raw-engine","upgrades":[],"pingInterval":25000,"pingTimeout":20000,"maxPayload":1000000}';
 
 function open(apiUrl: string, ownerId = OWNER): SocketIoAlertSocket {
   const socket = createAlertSocket(apiUrl, ownerId) as SocketIoAlertSocket;
-  cleanups.push(() => socket.dispose());
+  afterTest(() => socket.dispose());
   return socket;
 }
 
@@ -77,16 +45,6 @@ function record(socket: SocketIoAlertSocket): [AlertSocketEvent, unknown][] {
   for (const event of EVENTS) socket.on(event, (payload) => seen.push([event, payload]));
   return seen;
 }
-
-async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Backoff = { attempts: number; duration(): number };
 const backoffOf = (socket: SocketIoAlertSocket) => (socket.socket.io as unknown as { backoff: Backoff }).backoff;
@@ -414,35 +372,22 @@ describe('when the connection ends', () => {
   );
 
   // Peers that never complete an attempt; each resolves one promise per attempt when its connection closes.
-  const silentPeers: [string, (closes: Promise<void>[]) => Promise<string>][] = [
+  const silentPeers: [string, () => Promise<{ url: string; closes: Promise<void>[] }>][] = [
     [
       'accepts the WebSocket but never answers the Engine.IO handshake',
-      async (closes) =>
-        (await startRawServer((ws) => closes.push(new Promise((resolve) => ws.on('close', () => resolve()))))).url,
-    ],
-    [
-      'accepts the TCP connection but never answers the WebSocket upgrade',
-      async (closes) => {
-        const sockets = new Set<net.Socket>();
-        const server = net.createServer((socket) => {
-          sockets.add(socket);
-          socket.on('error', () => undefined);
-          socket.resume(); // reads (and drops) the upgrade request, so the end of the connection is seen
-          closes.push(new Promise((resolve) => socket.on('close', () => resolve())));
-        });
-        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-        cleanups.push(() => {
-          sockets.forEach((socket) => socket.destroy());
-          return new Promise((resolve) => server.close(resolve));
-        });
-        return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      async () => {
+        const closes: Promise<void>[] = [];
+        const { url } = await startRawServer((ws) =>
+          closes.push(new Promise((resolve) => ws.on('close', () => resolve()))),
+        );
+        return { url, closes };
       },
     ],
+    ['accepts the TCP connection but never answers the WebSocket upgrade', startSilentTcpServer],
   ];
 
   it.each(silentPeers)('closes a timed-out attempt before trying again: a peer that %s', async (_case, startPeer) => {
-    const closes: Promise<void>[] = [];
-    const url = await startPeer(closes);
+    const { url, closes } = await startPeer();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
     const socket = open(url);
     const waits = recordWaits(socket);
@@ -524,5 +469,83 @@ describe('dispose', () => {
     await settle(50);
     expect(waits).toHaveLength(count);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('connection state', () => {
+  function states(socket: SocketIoAlertSocket) {
+    const seen: unknown[] = [];
+    socket.onState((state) => seen.push(state));
+    return seen;
+  }
+
+  it.each<[string, (io: Server) => void, unknown[]]>([
+    [
+      'a server that refuses the CONNECT',
+      (io) => io.use((_s, next) => next(new Error('recusado'))),
+      [{ kind: 'refused', message: 'recusado' }],
+    ],
+    [
+      'a server that sends DISCONNECT',
+      (io) => io.on('connection', (s) => s.disconnect()),
+      [{ kind: 'connected', recovered: false }, { kind: 'ended' }],
+    ],
+  ])('reports a final state for %s', async (_case, setUp, expected) => {
+    const server = await startIoServer();
+    setUp(server.io);
+    const socket = open(server.url);
+    const seen = states(socket);
+    await until(() => seen.length === expected.length, 'the states');
+    await settle(50);
+    expect(seen).toEqual(expected);
+  });
+
+  it('reports the wait and the error of a lost connection, then the new attempt and the recovery', async () => {
+    const server = await startIoServer({ connectionStateRecovery: { maxDisconnectionDuration: 60000 } });
+    const seenByServer = serverConnections(server.io);
+    server.io.on('connection', (s) => s.emit('session:ready'));
+    const socket = open(server.url);
+    const seen = states(socket);
+    let ready = false; // the first event gives the client its offset, which recovery needs
+    socket.socket.on('session:ready', () => (ready = true));
+    await until(() => seen.length === 1 && ready, 'connected and ready');
+    seenByServer[0].conn.close();
+    await until(() => seen.length === 4, 'connected again');
+    expect(seen).toEqual([
+      { kind: 'connected', recovered: false },
+      { kind: 'retrying', delayMs: expect.any(Number), error: 'transport close' },
+      { kind: 'connecting' },
+      { kind: 'connected', recovered: true },
+    ]);
+    expect((seen[1] as { delayMs: number }).delayMs).toBeGreaterThanOrEqual(1376);
+  });
+
+  it('reports the error of each failed attempt', async () => {
+    const server = await startIoServer();
+    await server.stop();
+    const socket = open(server.url);
+    const seen = states(socket);
+    await until(() => seen.length >= 1, 'the first wait');
+    expect(seen[0]).toEqual({ kind: 'retrying', delayMs: expect.any(Number), error: 'websocket error' });
+  });
+});
+
+describe('no socket left behind', () => {
+  it('closes a connecting socket at once when it is replaced or torn down', async () => {
+    const peer = await startSilentTcpServer();
+    let current = open(peer.url, 'owner-0');
+    await until(() => peer.open() === 1, 'the first connection');
+    for (let change = 1; change <= 10; change += 1) {
+      const next = open(peer.url, `owner-${change}`);
+      current.disconnect();
+      current.dispose();
+      current = next;
+      await until(() => peer.accepted() === change + 1, `connection ${change + 1}`);
+      await settle(20);
+      expect(peer.open()).toBeLessThanOrEqual(1);
+    }
+    current.disconnect();
+    current.dispose();
+    await until(() => peer.open() === 0, 'every connection closed');
   });
 });

@@ -6,6 +6,7 @@ import { io } from 'socket.io-client';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../platform/interfaces';
+import type { AlertLinkState } from './alertStatus';
 
 export const OPERATOR_ROLE = 'OPERATOR';
 export const RECONNECTION_DELAY_MS = 2500;
@@ -97,32 +98,60 @@ export function eventPayload(args: readonly unknown[], hasRecoverySession: boole
 /** What the library keeps of the reconnection backoff (not part of its typed API). */
 type Backoff = { attempts: number; duration(): number };
 
-/** Wait before the next retry: the library's formula, with its attempt counter bounded and no wait of 0 or less. */
-function boundBackoff(backoff: Backoff): void {
-  const duration = backoff.duration;
-  backoff.duration = function boundedDuration(this: Backoff): number {
-    if (backoff.attempts > MAX_BACKOFF_EXPONENT) backoff.attempts = MAX_BACKOFF_EXPONENT;
-    const wait = duration.call(backoff);
-    return wait > 0 ? wait : RECONNECTION_DELAY_MAX_MS;
-  };
+/** The part of Engine.IO's client socket that has to be closed by hand (not part of the typed API). */
+type Engine = { readyState: string; transport?: { close(): void } };
+
+/**
+ * Closes the WebSocket of an Engine.IO connection that has not finished its
+ * handshake. Engine.IO only marks such a connection as closing and closes it
+ * once the handshake completes, so against a server that never answers the
+ * WebSocket would stay open for good.
+ */
+function closeIfOpening(engine: Engine | undefined): void {
+  if (engine?.readyState === 'opening' || engine?.readyState === 'closing') engine.transport?.close();
 }
 
 /** An alert socket on one Socket.IO client socket and its own Engine.IO connection. */
 export class SocketIoAlertSocket implements AlertSocket {
   private _disposed = false;
+  private _lastError: string | undefined;
+  private readonly _stateListeners = new Set<(state: AlertLinkState) => void>();
 
   constructor(readonly socket: Socket) {
     const manager = socket.io;
-    boundBackoff((manager as unknown as { backoff: Backoff }).backoff);
+    this._boundBackoff((manager as unknown as { backoff: Backoff }).backoff);
     manager.on('error', (error) => {
-      // When an attempt's 20 s timeout fires, the library schedules the next
-      // attempt but only marks this one as closing, to be closed once its
-      // handshake completes: against a server that never answers, every
-      // attempt would leave a WebSocket behind, open or still connecting.
-      // Close it now (the manager has already let go of it).
-      const engine = manager.engine;
-      if (error.message === 'timeout' && engine?.readyState === 'opening') engine.transport?.close();
+      this._lastError = error.message;
+      // An attempt whose 20 s timeout fired is left to close once its
+      // handshake completes: close it now (the manager has let go of it).
+      if (error.message === 'timeout') closeIfOpening(manager.engine as unknown as Engine);
     });
+    manager.on('reconnect_attempt', () => this._report({ kind: 'connecting' }));
+    socket.on('connect', () => {
+      this._lastError = undefined;
+      this._report({ kind: 'connected', recovered: socket.recovered === true });
+    });
+    socket.on('disconnect', (reason) => {
+      if (reason === 'io server disconnect') this._report({ kind: 'ended' });
+      else this._lastError = reason;
+    });
+    socket.on('connect_error', (error) => {
+      // An inactive socket after a connect error is one the server refused;
+      // an active one retries (and reports its wait from the backoff).
+      if (!socket.active) this._report({ kind: 'refused', message: error.message || undefined });
+    });
+  }
+
+  /** Wait before the next retry: the library's formula, attempt counter bounded, no wait of 0 or less; reported. */
+  private _boundBackoff(backoff: Backoff): void {
+    const duration = backoff.duration;
+    backoff.duration = () => {
+      if (backoff.attempts > MAX_BACKOFF_EXPONENT) backoff.attempts = MAX_BACKOFF_EXPONENT;
+      const computed = duration.call(backoff);
+      const wait = computed > 0 ? computed : RECONNECTION_DELAY_MAX_MS;
+      this._report({ kind: 'retrying', delayMs: wait, error: this._lastError });
+      return wait;
+    };
   }
 
   on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
@@ -138,15 +167,26 @@ export class SocketIoAlertSocket implements AlertSocket {
     };
   }
 
+  onState(listener: (state: AlertLinkState) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => {
+      this._stateListeners.delete(listener);
+    };
+  }
+
   disconnect(): void {
+    const engine = this.socket.io.engine as unknown as Engine | undefined;
     this.socket.disconnect();
+    closeIfOpening(engine);
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     const { socket } = this;
+    const engine = socket.io.engine as unknown as Engine | undefined;
     // Listeners first, so that the disconnect below reaches nobody.
+    this._stateListeners.clear();
     socket.removeAllListeners();
     socket.offAny();
     socket.offAnyOutgoing();
@@ -155,6 +195,12 @@ export class SocketIoAlertSocket implements AlertSocket {
     // Also stops a reconnection loop of a socket that is not connected.
     socket.disconnect();
     socket.io.removeAllListeners();
+    closeIfOpening(engine);
+  }
+
+  private _report(state: AlertLinkState): void {
+    if (this._disposed) return;
+    for (const listener of [...this._stateListeners]) listener(state);
   }
 
   /** Whether the server's CONNECT answer carried a recovery session id ("pid"). */

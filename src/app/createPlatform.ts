@@ -1,9 +1,9 @@
 import { createAlertSocket } from '../alerts/alertSocket';
+import { createHost } from '../host/createHost';
 import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
-import { createHostEndpoint } from '../host/hostEndpoint';
 import { buildPlatform } from '../platform/buildPlatform';
 import { launcher, permissions } from '../platform/devices';
-import type { PanelPlatform } from '../platform/interfaces';
+import { StoredSettings, type PanelPlatform } from '../platform/interfaces';
 import { asyncStoragePreferences } from '../platform/preferences';
 import { DEFAULT_API_URL, DEFAULT_PANEL_URL } from './config';
 
@@ -13,12 +13,25 @@ import { DEFAULT_API_URL, DEFAULT_PANEL_URL } from './config';
  * the stand-in's, the JavaScript one.
  */
 export function createPlatform(): PanelPlatform {
+  const host = createHost({
+    // The alert service's own socket uses the session the screen stored last.
+    readSession: async () => {
+      const [ownerId, apiUrl] = await Promise.all([
+        asyncStoragePreferences.getString(StoredSettings.ownerId),
+        asyncStoragePreferences.getString(StoredSettings.apiUrl),
+      ]);
+      return { ownerId: ownerId || undefined, apiUrl: apiUrl || DEFAULT_API_URL };
+    },
+    createAlertSocket,
+    now: Date.now,
+  });
   return buildPlatform({
     preferences: async () => asyncStoragePreferences,
     permissions,
     launcher,
-    hostBridge: new HostBridge(HOST_CHANNEL_NAME, createHostEndpoint()),
+    hostBridge: new HostBridge(HOST_CHANNEL_NAME, host.endpoint),
     createAlertSocket,
+    health: host.health,
     defaults: { panelUrl: DEFAULT_PANEL_URL, apiUrl: DEFAULT_API_URL },
   });
 }

@@ -16,6 +16,20 @@ export interface HostEndpoint {
    * Returns the function that disconnects them.
    */
   connect(callApp: (method: string, argument: unknown) => Promise<unknown>): () => void;
+  /**
+   * A screen installed (true) or removed (false) its handler for host calls.
+   * Between the two, host calls reach nobody: a host with an alert service of
+   * its own receives alerts itself meanwhile.
+   */
+  screenChanged?(attached: boolean): void;
+}
+
+/** A host → app call made while no screen listens; the host keeps what it carried. */
+export class NoScreenError extends Error {
+  constructor(method: string) {
+    super(`No screen to take the host call "${method}"`);
+    this.name = 'NoScreenError';
+  }
 }
 
 /** What each host does for the app's calls. */
@@ -23,6 +37,8 @@ export interface HostMethods {
   showNotification(request: NotificationRequest): Promise<void> | void;
   consumePendingRoute(): Promise<string | null> | string | null;
   startAlertService(): Promise<void> | void;
+  /** The app's connection status, for the host's alert service to show. */
+  updateAlertStatus(text: string): Promise<void> | void;
 }
 
 /** An app → host call, its argument checked, handed to the host's method. */
@@ -38,6 +54,10 @@ export async function dispatchHostCall(methods: HostMethods, method: string, arg
       return methods.consumePendingRoute();
     case 'startAlertService':
       await methods.startAlertService();
+      return null;
+    case 'updateAlertStatus':
+      if (typeof argument !== 'string') throw new TypeError('updateAlertStatus needs the status text');
+      await methods.updateAlertStatus(argument);
       return null;
     default:
       throw new Error(`Unknown host method: ${method}`);
@@ -64,16 +84,19 @@ export class HostBridge implements HostChannel {
 
   setMethodCallHandler(handler: HostCallHandler): () => void {
     this._handler = handler;
+    this._endpoint.screenChanged?.(true);
     return () => {
-      if (this._handler === handler) this._handler = undefined;
+      if (this._handler !== handler) return;
+      this._handler = undefined;
+      this._endpoint.screenChanged?.(false);
     };
   }
 
   private async _deliver(method: string, argument: unknown): Promise<unknown> {
-    // A call that arrives before the app installed its handler is dropped, as a
-    // channel without a listener would; start-up asks for pending routes itself.
+    // With no screen to take it, the call fails so that the host keeps what it
+    // carried (a tapped route) for the next start's "consumePendingRoute".
     const handler = this._handler;
-    if (!handler) return null;
+    if (!handler) throw new NoScreenError(method);
     return handler(method, argument);
   }
 }

@@ -37,9 +37,10 @@ function fakeAppState(initial: AppStateStatus) {
 const disconnects: (() => void)[] = [];
 
 function connectedEndpoint(appState: AppActivity = fakeAppState('active')) {
-  const endpoint = createHostEndpoint(appState);
+  const endpoint = createHostEndpoint({ appState });
   const callApp = jest.fn(async (_method: string, _argument: unknown): Promise<unknown> => null);
   const disconnect = endpoint.connect(callApp);
+  endpoint.screenChanged?.(true);
   disconnects.push(disconnect);
   return { endpoint, callApp, disconnect };
 }

@@ -9,7 +9,10 @@ import notifee, {
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
+import { connectionStatusText, type ConnectionStatus } from '../alerts/alertStatus';
+import type { AlertSocketFactory } from '../platform/interfaces';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
+import { createServiceAlerts, type StoredSession } from './serviceAlerts';
 
 // The Android host's side of the host channel, on react-native-notify-kit
 // (the maintained fork of notifee, whose API it keeps): system
@@ -35,12 +38,50 @@ export const SERVICE_CHANNEL: AndroidChannel = {
   importance: AndroidImportance.LOW,
 };
 
+/** Quiet channel for the app's own notices (alerts that may have been missed). */
+export const NOTICES_CHANNEL: AndroidChannel = {
+  id: 'velbrano-avisos',
+  name: 'Avisos do aplicativo',
+  importance: AndroidImportance.LOW,
+};
+
 export const SERVICE_NOTIFICATION_ID = 'velbrano-servico-alertas';
+
+/** The service notification's text for a connection status. */
+export function serviceNotificationBody(statusText: string): string {
+  return statusText === 'Conectado' ? 'Conectado: recebendo alertas e chamadas em tempo real.' : statusText;
+}
+
+/** The ongoing notification of the alert service, showing the alert connection's status. */
+export function serviceNotification(statusText: string): Notification {
+  return {
+    id: SERVICE_NOTIFICATION_ID,
+    title: 'Velbrano Suporte',
+    body: serviceNotificationBody(statusText),
+    android: {
+      channelId: SERVICE_CHANNEL.id,
+      asForegroundService: true,
+      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
+      ongoing: true,
+      pressAction: OPEN_APP,
+    },
+  };
+}
 
 const OPEN_APP = { id: 'default', launchActivity: 'default' } as const;
 
 /** The notification for a request: heads-up, opening the app, route in its data. */
 export function alertNotification(request: NotificationRequest): Notification {
+  if (request.tag) {
+    // A notice replaces the last one of its tag, quietly.
+    return {
+      id: request.tag,
+      title: request.title,
+      body: request.body,
+      data: { route: request.route },
+      android: { channelId: NOTICES_CHANNEL.id, pressAction: OPEN_APP, autoCancel: true },
+    };
+  }
   return {
     title: request.title,
     body: request.body,
@@ -106,13 +147,32 @@ function whenActive(appState: AppActivity): Promise<void> {
   });
 }
 
-export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoint {
+export interface AndroidHostOptions {
+  appState?: AppActivity;
+  /** The stored owner and API address, for the service's own socket while no screen is attached. */
+  readSession?: () => Promise<StoredSession>;
+  createAlertSocket?: AlertSocketFactory;
+  now?: () => number;
+}
+
+/** The Android host endpoint, with what the health view asks of it. */
+export interface AndroidHostEndpoint extends HostEndpoint {
+  /** Whether the foreground alert service has been started. */
+  isAlertServiceRunning(): boolean;
+}
+
+export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHostEndpoint {
+  const appState = options.appState ?? AppState;
   let callApp: CallApp | undefined;
+  let screenAttached = false;
+  let serviceRunning = false;
+  let statusText = 'Conectando…';
   // Ids of notifications whose route already reached the app, by a press event
   // or by consumePendingRoute: each tap opens its route once.
   const delivered = new Set<string>();
   let heldPress: { id: string | undefined; route: string } | undefined;
   let alertsChannel: Promise<string> | undefined;
+  let noticesChannel: Promise<string> | undefined;
   let service: Promise<void> | undefined;
   // Read once: the tap (if any) that launched this run of the app.
   const launch = notifee.getInitialNotification().catch(() => null);
@@ -128,12 +188,19 @@ export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoi
     const launched = await launch;
     if (id !== undefined && launched?.notification.id === id) return;
     if (id !== undefined && delivered.has(id)) return;
-    if (!callApp) {
+    if (!callApp || !screenAttached) {
       heldPress = { id, route };
       return;
     }
     if (id !== undefined) delivered.add(id);
-    await callApp('openRoute', route);
+    try {
+      await callApp('openRoute', route);
+    } catch (error) {
+      // The screen went away meanwhile: the next start opens the route.
+      if (id !== undefined) delivered.delete(id);
+      heldPress = { id, route };
+      throw error;
+    }
   };
 
   const consumePendingRoute = async (): Promise<string | null> => {
@@ -153,13 +220,41 @@ export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoi
   };
 
   const showNotification = async (request: NotificationRequest): Promise<void> => {
-    alertsChannel ??= notifee.createChannel(ALERTS_CHANNEL).catch((error: unknown) => {
-      alertsChannel = undefined; // the next alert creates it again rather than failing for good
-      throw error;
-    });
-    await alertsChannel;
+    if (request.tag) {
+      noticesChannel ??= notifee.createChannel(NOTICES_CHANNEL).catch((error: unknown) => {
+        noticesChannel = undefined;
+        throw error;
+      });
+      await noticesChannel;
+    } else {
+      alertsChannel ??= notifee.createChannel(ALERTS_CHANNEL).catch((error: unknown) => {
+        alertsChannel = undefined; // the next alert creates it again rather than failing for good
+        throw error;
+      });
+      await alertsChannel;
+    }
     await notifee.displayNotification(alertNotification(request));
   };
+
+  // The service notification follows the alert connection, the screen's or the service's own.
+  const updateAlertStatus = async (text: string): Promise<void> => {
+    if (text === statusText) return;
+    statusText = text;
+    if (!serviceRunning) return; // the service shows the latest text when it starts
+    await notifee.displayNotification(serviceNotification(statusText));
+  };
+
+  const serviceAlerts =
+    options.readSession && options.createAlertSocket
+      ? createServiceAlerts({
+          readSession: options.readSession,
+          createAlertSocket: options.createAlertSocket,
+          now: options.now ?? Date.now,
+          notify: (request) => void showNotification(request).catch(() => undefined),
+          setStatus: (status: ConnectionStatus) =>
+            void updateAlertStatus(connectionStatusText(status)).catch(() => undefined),
+        })
+      : undefined;
 
   // Android 12+ refuses to start a foreground service from the background, so
   // the start waits until the app is in front. The caller only waits when the
@@ -177,18 +272,8 @@ export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoi
       registerServiceRunner();
       await whenActive(appState);
       await notifee.createChannel(SERVICE_CHANNEL);
-      await notifee.displayNotification({
-        id: SERVICE_NOTIFICATION_ID,
-        title: 'Velbrano Suporte',
-        body: 'Recebendo alertas e chamadas em tempo real.',
-        android: {
-          channelId: SERVICE_CHANNEL.id,
-          asForegroundService: true,
-          foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
-          ongoing: true,
-          pressAction: OPEN_APP,
-        },
-      });
+      await notifee.displayNotification(serviceNotification(statusText));
+      serviceRunning = true;
     })().catch((error: unknown) => {
       service = undefined; // a later call tries again
       throw error;
@@ -198,7 +283,18 @@ export function createHostEndpoint(appState: AppActivity = AppState): HostEndpoi
 
   return {
     handle: (method, argument) =>
-      dispatchHostCall({ showNotification, consumePendingRoute, startAlertService }, method, argument),
+      dispatchHostCall(
+        { showNotification, consumePendingRoute, startAlertService, updateAlertStatus },
+        method,
+        argument,
+      ),
+    screenChanged(attached) {
+      screenAttached = attached;
+      // One socket per owner: the screen's while a screen is attached, the service's otherwise.
+      if (attached) serviceAlerts?.pause();
+      else if (service) serviceAlerts?.resume();
+    },
+    isAlertServiceRunning: () => serviceRunning,
     connect(call) {
       callApp = call;
       // A failing "openRoute" is the app's to handle; nothing here can retry it.

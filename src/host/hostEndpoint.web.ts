@@ -14,7 +14,7 @@ export interface NotificationLike {
 }
 
 export interface NotificationConstructorLike {
-  new (title: string, options?: { body?: string }): NotificationLike;
+  new (title: string, options?: { body?: string; tag?: string }): NotificationLike;
   readonly permission: NotificationPermission;
 }
 
@@ -62,7 +62,11 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
     const NotificationClass = env.Notification;
     // Without the operator's permission the browser shows nothing, as Android does.
     if (!NotificationClass || NotificationClass.permission !== 'granted') return;
-    const notification = new NotificationClass(request.title, { body: request.body });
+    // A tagged notice replaces the browser's last one of that tag.
+    const notification = new NotificationClass(
+      request.title,
+      request.tag ? { body: request.body, tag: request.tag } : { body: request.body },
+    );
     notification.onclick = () => {
       env.focusWindow();
       notification.close();
@@ -87,6 +91,8 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
           consumePendingRoute,
           // The page's own socket is the alert service while the tab is open.
           startAlertService: () => undefined,
+          // No service notification to show it in: the title bar shows the status.
+          updateAlertStatus: () => undefined,
         },
         method,
         argument,

@@ -1,9 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 export const STATUS_CONNECTED = '#059669';
 export const STATUS_DISCONNECTED = '#D97706';
 export const CENTRAL_ICON_COLOR = '#059669';
+/** A darker amber: the label is text, and must stay readable on white. */
+const STATUS_LABEL_DISCONNECTED = '#B45309';
 
 export const ACTION_LABELS = {
   central: 'Abrir Central WebRTC',
@@ -24,6 +26,10 @@ export function progressStrip(isLoading: boolean, loadProgress: number): Progres
 
 export interface PanelTitleBarProps {
   isSocketConnected: boolean;
+  /** The connection status, shown beside the dot. */
+  statusLabel: string;
+  /** A tap on the dot or its label: the alert health sheet. */
+  onOpenStatus(): void;
   isLoading: boolean;
   loadProgress: number;
   onOpenCentral(): void;
@@ -53,13 +59,36 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
         <View style={styles.title}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={styles.titleText}>Suporte</Text>
-          <View
-            testID="status-dot"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={props.isSocketConnected ? 'Tempo real conectado' : 'Tempo real desconectado'}
-            style={[styles.dot, { backgroundColor: props.isSocketConnected ? STATUS_CONNECTED : STATUS_DISCONNECTED }]}
-          />
+          <TouchableRipple
+            testID="alert-status"
+            onPress={props.onOpenStatus}
+            accessibilityRole="button"
+            accessibilityHint="Abre o estado dos alertas"
+            style={styles.status}
+          >
+            <View style={styles.statusRow}>
+              <View
+                testID="status-dot"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={props.isSocketConnected ? 'Tempo real conectado' : 'Tempo real desconectado'}
+                style={[
+                  styles.dot,
+                  { backgroundColor: props.isSocketConnected ? STATUS_CONNECTED : STATUS_DISCONNECTED },
+                ]}
+              />
+              <Text
+                testID="status-label"
+                numberOfLines={1}
+                style={[
+                  styles.statusLabel,
+                  { color: props.isSocketConnected ? STATUS_CONNECTED : STATUS_LABEL_DISCONNECTED },
+                ]}
+              >
+                {props.statusLabel}
+              </Text>
+            </View>
+          </TouchableRipple>
         </View>
         <TitleAction
           icon="headset"
@@ -91,6 +120,9 @@ const styles = StyleSheet.create({
   logo: { height: 24, width: 24 },
   titleText: { fontSize: 14, fontWeight: '800' },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  status: { flexShrink: 1, borderRadius: 4, paddingVertical: 4, paddingRight: 4 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusLabel: { fontSize: 12, flexShrink: 1 },
   strip: { height: 2.5, width: '100%' },
   stripBar: { height: 2.5 },
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
-import { Dialog, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PreferenceStore } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
+import { ServerConfigDialog } from './ServerConfigDialog';
 import { SupportWebPanelScreen } from './SupportWebPanelScreen';
 import { createFakePlatform, FakeController } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
@@ -44,7 +45,7 @@ async function renderScreen(platform: FakePlatform) {
 }
 
 // Paper animates the dialog out; what the screen decides is its visibility.
-const dialogVisible = () => screen.UNSAFE_getByType(Dialog).props.visible;
+const dialogVisible = () => screen.UNSAFE_getByType(ServerConfigDialog).props.visible;
 const dot = () => screen.getByTestId('status-dot');
 const dotColor = () => StyleSheet.flatten(dot().props.style).backgroundColor;
 

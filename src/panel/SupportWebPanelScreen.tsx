@@ -3,6 +3,10 @@ import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PanelPlatform } from '../platform/interfaces';
+import { connectionStatusLabel } from '../alerts/alertStatus';
+import { deliveryBanner, deliveryHealthRows } from './alertHealth';
+import { AlertHealthSheet } from './AlertHealthSheet';
+import { DeliveryBanner } from './DeliveryBanner';
 import { PanelTitleBar } from './PanelTitleBar';
 import { PanelWebView } from './PanelWebView';
 import { ServerConfigDialog } from './ServerConfigDialog';
@@ -39,16 +43,23 @@ function SupportWebPanelView({
     return () => subscription.remove();
   }, [state]);
 
+  const snapshot = state.deliverySnapshot;
+  const banner = deliveryBanner(snapshot);
+  const runHealthAction = (action: Parameters<typeof state._runHealthAction>[0]) => void state._runHealthAction(action);
+
   return (
     <View style={styles.screen}>
       <PanelTitleBar
         isSocketConnected={state._isSocketConnected}
+        statusLabel={connectionStatusLabel(state._connectionStatus)}
+        onOpenStatus={() => state._openHealthSheet()}
         isLoading={state._isLoading}
         loadProgress={state._loadProgress}
         onOpenCentral={() => void state._openCentral()}
         onReload={() => void state._reloadPanel()}
         onConfigure={() => void state._openUrlConfigDialog()}
       />
+      {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <KeyboardAvoidingView style={styles.body} behavior="height">
           {state._initialPanelUrl !== undefined && (
@@ -73,6 +84,13 @@ function SupportWebPanelView({
         onChangePanelUrl={(text) => state._setPanelUrlDraft(text)}
         onChangeApiUrl={(text) => state._setApiUrlDraft(text)}
         onClose={(value) => state._closeConfigDialog(value)}
+      />
+      <AlertHealthSheet
+        visible={state._isHealthSheetOpen}
+        rows={state._isHealthSheetOpen ? deliveryHealthRows(snapshot) : []}
+        onAction={runHealthAction}
+        onSendTest={() => state._sendTestNotification()}
+        onClose={() => state._closeHealthSheet()}
       />
     </View>
   );

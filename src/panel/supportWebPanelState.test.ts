@@ -1,5 +1,9 @@
-import { _SupportWebPanelScreenState, PENDING_ROUTE_DELAY } from './supportWebPanelState';
-import { createFakePlatform, FakeController } from './testing/fakePlatform';
+import {
+  _SupportWebPanelScreenState,
+  PENDING_ROUTE_DELAY,
+  STARTUP_PERMISSION_TIMEOUT_MS,
+} from './supportWebPanelState';
+import { createFakePlatform, FakeController, FakeSocket } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 
 const OWNER_PAGE = 'https://painel.test/dashboard';
@@ -23,6 +27,9 @@ async function started(stored: Record<string, string> = {}) {
 }
 
 const probe = (user: unknown, api: unknown) => JSON.stringify({ user, api });
+/** Host calls other than the status reports for the service notification. */
+const requestsOf = (platform: FakePlatform) => platform.hostCalls.filter(([method]) => method !== 'updateAlertStatus');
+const routeTimers = (platform: FakePlatform) => platform.timersPending.filter((t) => t.ms === PENDING_ROUTE_DELAY);
 const lastSocket = (platform: FakePlatform) => platform.sockets[platform.sockets.length - 1];
 
 describe('fields and navigation', () => {
@@ -99,7 +106,7 @@ describe('start-up', () => {
     expect(state._initialPanelUrl).toBe('https://painel.test');
     expect(platform.sockets).toHaveLength(0);
     expect(platform.permissionRequests).toEqual(['startup']);
-    expect(platform.hostCalls.map(([method]) => method)).toEqual(['startAlertService', 'consumePendingRoute']);
+    expect(requestsOf(platform).map(([method]) => method)).toEqual(['startAlertService', 'consumePendingRoute']);
     expect(platform.hostHandler()).toBeDefined();
   });
 
@@ -127,8 +134,8 @@ describe('start-up', () => {
     platform.hostAnswers.consumePendingRoute = answer;
     await state._initApp();
     state._onWebViewCreated(controller);
-    expect(platform.timersPending.map((t) => t.ms)).toEqual(calls.length ? [PENDING_ROUTE_DELAY] : []);
-    platform.timersPending.forEach((t) => t.run());
+    expect(routeTimers(platform)).toHaveLength(calls.length);
+    routeTimers(platform).forEach((t) => t.run());
     await Promise.resolve();
     expect(controller.calls).toEqual(calls);
     expect(platform.sockets).toHaveLength(1); // the socket connects whatever the host said
@@ -139,8 +146,8 @@ describe('start-up', () => {
     platform.hostAnswers.startAlertService = new Error('no service');
     platform.hostAnswers.consumePendingRoute = '/central';
     await state._initApp();
-    expect(platform.hostCalls.map(([m]) => m)).toEqual(['startAlertService']);
-    expect(platform.timersPending).toHaveLength(0);
+    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService']);
+    expect(routeTimers(platform)).toHaveLength(0);
     expect(platform.sockets).toHaveLength(1);
   });
 
@@ -419,13 +426,15 @@ describe('server dialog', () => {
     expect(ctx.reconnects()).toBe(1);
   });
 
-  it('an unusable api address fails the save after storing it; the app keeps working', async () => {
+  it('an unusable api address fails the save after storing it; the working socket stays', async () => {
     const ctx = await openDialog();
+    const working = ctx.state._alertSocket;
     ctx.state._setApiUrlDraft('not a url');
     ctx.state._closeConfigDialog(true);
     await expect(ctx.done).rejects.toThrow('unusable address');
     expect(ctx.platform.store.values.get('api_url')).toBe('not a url');
-    expect(ctx.state._alertSocket).toBeUndefined();
+    expect(ctx.state._alertSocket).toBe(working);
+    expect((working as FakeSocket).disposed).toBe(false);
     expect(ctx.state._isConfigDialogOpen).toBe(false);
     // The dialog opens again and a good address recovers the socket.
     const again = ctx.state._openUrlConfigDialog();
@@ -443,5 +452,179 @@ describe('server dialog', () => {
     await expect(ctx.done).rejects.toThrow('store unavailable');
     expect(ctx.state._panelUrl).toBe('https://novo.test');
     expect(ctx.state._apiUrl).toBe('https://api.test');
+  });
+});
+
+describe('alert delivery: status, health, gaps', () => {
+  const statusReports = (platform: FakePlatform) =>
+    platform.hostCalls.filter(([method]) => method === 'updateAlertStatus').map(([, text]) => text);
+  const notices = (platform: FakePlatform) =>
+    platform.hostCalls.filter(([method]) => method === 'showNotification').map(([, request]) => request);
+
+  it('follows the socket through every status and tells the host each new text once', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    const socket = lastSocket(platform);
+    const seen = [state._connectionStatus.kind];
+    socket.connectNow();
+    seen.push(state._connectionStatus.kind);
+    socket.dropNow('transport close', 2600);
+    seen.push(state._connectionStatus.kind);
+    socket.report({ kind: 'connecting' });
+    socket.report({ kind: 'refused', message: 'recusado' });
+    seen.push(state._connectionStatus.kind);
+    expect(seen).toEqual(['connecting', 'connected', 'retrying', 'refused']);
+    expect(statusReports(platform)).toEqual([
+      'Conectando…',
+      'Conectado',
+      'Sem conexão — nova tentativa em 3 s (transport close)',
+      'Conectando…',
+      'Conexão recusada pelo servidor (recusado)',
+    ]);
+  });
+
+  it.each([
+    ['no owner', {}, 'Nenhum operador identificado — entre no painel'],
+    [
+      'an unusable stored api address',
+      { owner_id: 'own-1', api_url: 'not a url' },
+      'Endereço da API inválido (not a url)',
+    ],
+  ])('with %s start-up completes and says why there is no socket', async (_case, stored, text) => {
+    const { platform, state, redraws } = setup(stored);
+    await state._initApp();
+    expect(platform.sockets).toHaveLength(0);
+    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
+    expect(statusReports(platform)).toEqual([text]);
+    expect(redraws()).toBeGreaterThan(0);
+  });
+
+  it.each(['ended', 'refused'] as const)(
+    'after the server %s the socket nobody retries; "Reconectar" builds a new one',
+    async (kind) => {
+      const { platform, state } = await started({ owner_id: 'own-1' });
+      const first = lastSocket(platform);
+      first.connectNow();
+      first.report({ kind });
+      expect(platform.sockets).toHaveLength(1);
+      await state._runHealthAction('reconnect');
+      expect(platform.sockets).toHaveLength(2);
+      expect(first.disposed).toBe(true);
+      expect(state._connectionStatus).toEqual({ kind: 'connecting' });
+    },
+  );
+
+  it.each<[string, number, boolean, number]>([
+    ['a 6 s outage the server did not recover', 6000, false, 1],
+    ['a 4 s outage', 4000, false, 0],
+    ['a recovered outage', 60_000, true, 0],
+  ])('%s: %i gap notices', async (_case, outageMs, recovered, expected) => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    const socket = lastSocket(platform);
+    socket.connectNow();
+    platform.clock.now += 60_000;
+    socket.dropNow();
+    platform.clock.now += outageMs;
+    socket.connectNow(recovered);
+    const gaps = notices(platform).filter((request) => (request as { tag?: string }).tag);
+    expect(gaps).toHaveLength(expected);
+    if (expected) {
+      expect(gaps[0]).toMatchObject({ title: 'Alertas podem ter sido perdidos', route: '/notificacoes' });
+    }
+    expect(state._lastOutage).toEqual({ from: expect.any(Number), to: platform.clock.now, recovered });
+  });
+
+  it('an outage that outlives its socket is closed by the next one, which the server cannot have recovered', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    lastSocket(platform).connectNow();
+    lastSocket(platform).emit('disconnect', 'io server disconnect');
+    lastSocket(platform).report({ kind: 'ended' });
+    platform.clock.now += 30_000;
+    state._reconnectAlerts();
+    lastSocket(platform).connectNow();
+    expect(notices(platform)).toHaveLength(1);
+  });
+
+  it('replacing a connected socket is no outage', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    lastSocket(platform).connectNow();
+    state._connectAlertSocket();
+    platform.clock.now += 30_000;
+    lastSocket(platform).connectNow();
+    expect(state._lastOutage).toBeUndefined();
+    expect(notices(platform)).toEqual([]);
+  });
+
+  it('shows the banner once a known owner has had no socket for over 10 s', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    lastSocket(platform).dropNow();
+    expect(state.deliverySnapshot.linkDownSince).toBe(platform.clock.now);
+    const bannerTimer = platform.timersPending.find((t) => t.ms > 10_000);
+    expect(bannerTimer).toBeDefined();
+    lastSocket(platform).connectNow();
+    expect(state.deliverySnapshot.linkDownSince).toBeUndefined();
+    expect(platform.timersPending).not.toContain(bannerTimer);
+  });
+
+  it('reads health at start, on return to the foreground and when the status changes; a bad probe changes nothing', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    await Promise.resolve();
+    const reads = () => platform.healthCalls.filter((call) => call === 'read').length;
+    const atStart = reads();
+    expect(atStart).toBeGreaterThanOrEqual(1);
+    expect(state._health).toEqual({ notificationPermission: { state: 'granted', canAsk: true } });
+
+    platform.healthReport = { notificationPermission: { state: 'denied', canAsk: true }, alertChannelBlocked: 'no' };
+    platform.foreground();
+    await new Promise(setImmediate);
+    expect(state._health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
+
+    platform.healthReport = new Error('probe failed');
+    lastSocket(platform).connectNow();
+    await new Promise(setImmediate);
+    expect(reads()).toBe(atStart + 2);
+    expect(state._health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
+    expect(state._connectionStatus).toEqual({ kind: 'connected' });
+  });
+
+  it('an unanswered permission request holds start-up only until its wait is over', async () => {
+    const { platform, state } = setup({ owner_id: 'own-1' });
+    platform.startupPermissionRequest = () => new Promise(() => {});
+    const init = state._initApp();
+    await new Promise(setImmediate);
+    expect(platform.sockets).toHaveLength(0);
+    const wait = platform.timersPending.find((t) => t.ms === STARTUP_PERMISSION_TIMEOUT_MS);
+    wait?.run();
+    await init;
+    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
+    expect(platform.sockets).toHaveLength(1);
+    expect(state._startupPermissionAnswer).toBeUndefined();
+  });
+
+  it('keeps the start-up answer and cancels its wait', async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    expect(state._startupPermissionAnswer).toEqual({ 'android.permission.CAMERA': 'granted' });
+    expect(platform.timersPending.find((t) => t.ms === STARTUP_PERMISSION_TIMEOUT_MS)).toBeUndefined();
+  });
+
+  it("the test notification takes an alert's path; the actions reach the device", async () => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    state._sendTestNotification();
+    expect(notices(platform)).toEqual([
+      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes' },
+    ]);
+    for (const action of [
+      'request-permission',
+      'open-channel-settings',
+      'open-battery-settings',
+      'open-power-manager',
+    ] as const) {
+      await state._runHealthAction(action);
+    }
+    expect(platform.healthCalls.filter((call) => call !== 'read')).toEqual([
+      'request-permission',
+      'open-channel-settings',
+      'open-battery-settings',
+      'open-power-manager',
+    ]);
   });
 });

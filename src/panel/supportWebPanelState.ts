@@ -1,23 +1,55 @@
 // The panel screen's state: every field the screen shows and every behaviour
 // behind it. Free of React and React Native so it runs (and is tested) in
 // plain Node; the host pieces arrive through `PanelPlatform`.
+import { gapNotification, isSilentGap } from '../alerts/alertGap';
 import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
 import type { NotificationRequest } from '../alerts/alertNotifications';
-import type { AlertSocket, PanelPlatform, WebViewController } from '../platform/interfaces';
+import {
+  connectionStatusText,
+  isAlertLinkDown,
+  statusOfLink,
+  type AlertLinkState,
+  type ConnectionStatus,
+} from '../alerts/alertStatus';
+import {
+  StoredSettings,
+  type AlertSocket,
+  type DeliveryHealthReport,
+  type PanelPlatform,
+  type StartupPermissionAnswer,
+  type WebViewController,
+} from '../platform/interfaces';
+import {
+  LINK_DOWN_BANNER_DELAY_MS,
+  sanitizeHealthReport,
+  type DeliverySnapshot,
+  type HealthAction,
+  type Outage,
+} from './alertHealth';
 import { isSameOrigin, originOf, trimTrailingSlashes } from './address';
 import { isExternalAddress } from './linkPolicy';
 import type { NavigationDecision } from './PanelWebView.types';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
-/** Keys of the stored settings. */
-export const StoredSettings = {
-  panelUrl: 'panel_url',
-  apiUrl: 'api_url',
-  ownerId: 'owner_id',
-} as const;
+export { StoredSettings };
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY = 800;
+
+/**
+ * Longest wait for the start-up permission answer. A request can stay
+ * unanswered for good (the web view's own permission request replaces the
+ * app's listener, Android cancels a second pending request), and start-up must
+ * go on to the alert service and the socket.
+ */
+export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
+
+/** The local notification of "Enviar notificação de teste": an alert's path, an alert's route. */
+export const TEST_NOTIFICATION: NotificationRequest = {
+  title: 'Notificação de teste',
+  body: 'Assim chegam os alertas críticos e as chamadas da Central.',
+  route: '/notificacoes',
+};
 
 export class _SupportWebPanelScreenState {
   _webViewController: WebViewController | undefined = undefined;
@@ -28,6 +60,22 @@ export class _SupportWebPanelScreenState {
   _isSocketConnected = false;
   _isLoading = true;
   _loadProgress = 0;
+
+  /** What the operator is told about the alert connection. */
+  _connectionStatus: ConnectionStatus = { kind: 'no-owner' };
+  /** When alerts stopped arriving for a known owner; undefined while the socket is up. */
+  _linkDownSince: number | undefined = undefined;
+  /** Start of the outage of the connection that is down now, if it was up before. */
+  private _outageFrom: number | undefined = undefined;
+  _lastOutage: Outage | undefined = undefined;
+  _lastAlertAt: number | undefined = undefined;
+  /** The device's last word on permission, channel, battery and service. */
+  _health: DeliveryHealthReport | undefined = undefined;
+  _startupPermissionAnswer: StartupPermissionAnswer | undefined = undefined;
+  _isHealthSheetOpen = false;
+  private _cancelLinkDownRedraw: (() => void) | undefined;
+  private _reportedStatusText: string | undefined;
+  private _healthReads = 0;
 
   /**
    * Address the web view is created on. Unset until the stored settings were
@@ -95,6 +143,7 @@ export class _SupportWebPanelScreenState {
   dispose(): void {
     this._attached = false;
     this._closeAlertSocket();
+    this._cancelLinkDownRedraw?.();
     while (this._undo.length > 0) this._undo.pop()?.();
     this._closeConfigDialogWith?.(undefined);
     this._listeners.clear();
@@ -126,8 +175,15 @@ export class _SupportWebPanelScreenState {
       this._requestRedraw();
     }
     this._own(bridge.setMethodCallHandler((method, argument) => this._onHostCall(method, argument)));
+    this._own(this._platform.health.onForeground(() => void this._refreshHealth()));
 
-    await this._platform.permissions.requestStartupPermissions();
+    try {
+      this._startupPermissionAnswer =
+        (await this._withinStartupWait(this._platform.permissions.requestStartupPermissions())) ?? undefined;
+    } catch {
+      // A failed request is an unanswered one: the health view shows what the device now says.
+    }
+    void this._refreshHealth();
 
     try {
       await bridge.invokeMethod('startAlertService');
@@ -143,8 +199,33 @@ export class _SupportWebPanelScreenState {
       // A host without the alert service (or failing it) skips the pending route too.
     }
 
-    if (this._ownerId) this._connectAlertSocket();
+    if (this._ownerId) {
+      try {
+        this._connectAlertSocket();
+      } catch {
+        // The connection status says the address is unusable.
+      }
+    }
+    this._reportStatusToHost();
     this._requestRedraw();
+  }
+
+  /** `request`'s answer, or undefined once the start-up wait is over. */
+  private _withinStartupWait<T>(request: Promise<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve, reject) => {
+      const cancel = this._platform.timers.setTimeout(() => resolve(undefined), STARTUP_PERMISSION_TIMEOUT_MS);
+      this._own(cancel);
+      request.then(
+        (answer) => {
+          cancel();
+          resolve(answer);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    });
   }
 
   /** Calls from the host: only "openRoute" with a string route does anything. */
@@ -326,22 +407,92 @@ export class _SupportWebPanelScreenState {
   _connectAlertSocket(): void {
     const ownerId = this._ownerId;
     if (!ownerId || !this._attached) return;
+    let socket: AlertSocket;
+    try {
+      // The new socket is built before the working one is let go, so an
+      // unusable address never leaves the app without it.
+      socket = this._platform.createAlertSocket(this._apiUrl, ownerId);
+    } catch (error) {
+      if (!this._alertSocket) this._setConnectionStatus({ kind: 'invalid-address', address: this._apiUrl });
+      throw error;
+    }
     this._closeAlertSocket();
 
-    const socket = this._platform.createAlertSocket(this._apiUrl, ownerId);
     this._alertSocket = socket;
+    this._setConnectionStatus({ kind: 'connecting' });
     socket.on('connect', () =>
       this._update(() => {
         this._isSocketConnected = true;
       }),
     );
-    socket.on('disconnect', () =>
+    socket.on('disconnect', () => {
+      // A socket let go by the app is no outage; one the server or the network dropped is.
+      if (this._alertSocket === socket && this._isSocketConnected) {
+        this._outageFrom ??= this._platform.timers.now();
+        this._lastOutage = { from: this._outageFrom };
+      }
       this._update(() => {
         this._isSocketConnected = false;
-      }),
-    );
-    socket.on('help:call_ringing', (payload) => this._notify(callRingingNotification(payload)));
-    socket.on('alert:critical', (payload) => this._notify(criticalAlertNotification(payload)));
+      });
+    });
+    socket.on('help:call_ringing', (payload) => this._onAlert(callRingingNotification(payload)));
+    socket.on('alert:critical', (payload) => this._onAlert(criticalAlertNotification(payload)));
+    socket.onState((link) => this._onLinkState(link));
+  }
+
+  /** "Reconectar": a new socket, also after the server ended or refused the last one. */
+  _reconnectAlerts(): void {
+    try {
+      this._connectAlertSocket();
+    } catch {
+      // The connection status says the address is unusable.
+    }
+  }
+
+  private _onLinkState(link: AlertLinkState): void {
+    if (link.kind === 'connected' && this._outageFrom !== undefined) {
+      const outage = { from: this._outageFrom, to: this._platform.timers.now(), recovered: link.recovered };
+      this._outageFrom = undefined;
+      this._lastOutage = outage;
+      if (isSilentGap(outage)) this._notify(gapNotification(outage.from, outage.to));
+    }
+    this._setConnectionStatus(statusOfLink(link));
+  }
+
+  private _onAlert(request: NotificationRequest): void {
+    this._lastAlertAt = this._platform.timers.now();
+    this._notify(request);
+    if (this._isHealthSheetOpen) this._requestRedraw();
+  }
+
+  private _setConnectionStatus(status: ConnectionStatus): void {
+    if (!this._attached) return;
+    const kindChanged = status.kind !== this._connectionStatus.kind;
+    if (!isAlertLinkDown(status)) {
+      this._linkDownSince = undefined;
+      this._cancelLinkDownRedraw?.();
+      this._cancelLinkDownRedraw = undefined;
+    } else if (this._linkDownSince === undefined) {
+      this._linkDownSince = this._platform.timers.now();
+      // The banner appears once the link has been down for long enough.
+      this._cancelLinkDownRedraw = this._platform.timers.setTimeout(() => {
+        this._cancelLinkDownRedraw = undefined;
+        this._requestRedraw();
+      }, LINK_DOWN_BANNER_DELAY_MS + 1);
+    }
+    this._update(() => {
+      this._connectionStatus = status;
+    });
+    this._reportStatusToHost();
+    if (kindChanged) void this._refreshHealth();
+  }
+
+  /** The host's alert service shows the same status in its notification. */
+  private _reportStatusToHost(): void {
+    const text = connectionStatusText(this._connectionStatus);
+    if (text === this._reportedStatusText) return;
+    this._reportedStatusText = text;
+    this._platform.hostBridge.invokeMethod('updateAlertStatus', text).catch(() => undefined);
   }
 
   private _closeAlertSocket(): void {
@@ -350,6 +501,84 @@ export class _SupportWebPanelScreenState {
     this._alertSocket = undefined;
     socket.disconnect();
     socket.dispose();
+  }
+
+  // ---- delivery health -----------------------------------------------------
+
+  /** Reads the device's side of delivery again; a failed or garbled probe keeps the last answer. */
+  async _refreshHealth(): Promise<void> {
+    if (!this._attached) return;
+    const read = ++this._healthReads;
+    let report: DeliveryHealthReport;
+    try {
+      report = sanitizeHealthReport(await this._platform.health.read());
+    } catch {
+      return;
+    }
+    if (read !== this._healthReads) return; // a newer read is on its way
+    this._update(() => {
+      this._health = report;
+    });
+  }
+
+  /** Everything the health sheet and banner show. */
+  get deliverySnapshot(): DeliverySnapshot {
+    return {
+      status: this._connectionStatus,
+      linkDownSince: this._linkDownSince,
+      health: this._health,
+      lastAlertAt: this._lastAlertAt,
+      lastOutage: this._lastOutage,
+      now: this._platform.timers.now(),
+    };
+  }
+
+  _openHealthSheet(): void {
+    this._update(() => {
+      this._isHealthSheetOpen = true;
+    });
+    void this._refreshHealth();
+  }
+
+  _closeHealthSheet(): void {
+    this._update(() => {
+      this._isHealthSheetOpen = false;
+    });
+  }
+
+  /** The action of a health row or the banner; the health is read again afterwards. */
+  async _runHealthAction(action: HealthAction): Promise<void> {
+    const health = this._platform.health;
+    try {
+      switch (action) {
+        case 'reconnect':
+          this._reconnectAlerts();
+          break;
+        case 'request-permission':
+          await health.requestNotificationPermission();
+          break;
+        case 'open-channel-settings':
+          await health.openAlertChannelSettings();
+          break;
+        case 'open-battery-settings':
+          await health.openBatteryOptimizationSettings();
+          break;
+        case 'open-power-manager':
+          await health.openPowerManagerSettings();
+          break;
+        case 'open-sheet':
+          this._openHealthSheet();
+          return;
+      }
+    } catch {
+      // Settings that will not open leave the row as it is; it still tells what is wrong.
+    }
+    await this._refreshHealth();
+  }
+
+  /** "Enviar notificação de teste": through the host exactly as an alert goes. */
+  _sendTestNotification(): void {
+    this._notify(TEST_NOTIFICATION);
   }
 
   private _notify(request: NotificationRequest): void {

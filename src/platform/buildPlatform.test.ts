@@ -4,7 +4,7 @@ import type { HostChannel } from './interfaces';
 const hostBridge: HostChannel = { invokeMethod: async () => null, setMethodCallHandler: () => () => {} };
 const required = {
   hostBridge,
-  createAlertSocket: () => ({ on: () => () => {}, disconnect() {}, dispose() {} }),
+  createAlertSocket: () => ({ on: () => () => {}, onState: () => () => {}, disconnect() {}, dispose() {} }),
   defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://api.test' },
 };
 

@@ -1,7 +1,14 @@
 // The one way a PanelPlatform is put together: the app's wiring, the tests'
 // fakes and the bench name the pieces they have and take stand-ins for the
 // rest. Plain JavaScript, so the bench can load it in Node.
-import type { DevicePermissions, PanelPlatform, PreferenceStore, Timers, UrlLauncher } from './interfaces';
+import type {
+  DeliveryHealth,
+  DevicePermissions,
+  PanelPlatform,
+  PreferenceStore,
+  Timers,
+  UrlLauncher,
+} from './interfaces';
 
 /** Preferences kept in memory: the stand-in store, and the base of the tests' fake one. */
 export class MemoryPreferences implements PreferenceStore {
@@ -26,6 +33,19 @@ export const systemTimers: Timers = {
     const handle = setTimeout(callback, ms);
     return () => clearTimeout(handle);
   },
+  now: () => Date.now(),
+};
+
+const nothing = async () => undefined;
+
+/** Without a device there is nothing to read or mend. */
+const noDeliveryHealth: DeliveryHealth = {
+  read: async () => ({}),
+  requestNotificationPermission: nothing,
+  openAlertChannelSettings: nothing,
+  openBatteryOptimizationSettings: nothing,
+  openPowerManagerSettings: nothing,
+  onForeground: () => () => undefined,
 };
 
 /** Without a device there is nothing to ask for. */
@@ -47,7 +67,7 @@ export type PlatformParts = Pick<PanelPlatform, 'hostBridge' | 'createAlertSocke
 /**
  * A platform from `parts`. Stand-ins: an empty store in memory, no
  * permissions to ask for, no application for external addresses, the
- * JavaScript clock.
+ * JavaScript clock, no delivery health to read.
  */
 export function buildPlatform(parts: PlatformParts): PanelPlatform {
   let store: PreferenceStore | undefined;
@@ -58,6 +78,7 @@ export function buildPlatform(parts: PlatformParts): PanelPlatform {
     hostBridge: parts.hostBridge,
     createAlertSocket: parts.createAlertSocket,
     timers: parts.timers ?? systemTimers,
+    health: parts.health ?? noDeliveryHealth,
     defaults: parts.defaults,
   };
 }

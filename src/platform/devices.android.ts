@@ -1,6 +1,6 @@
-import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform, type AppStateStatus, type Permission } from 'react-native';
 
-import type { DevicePermissions, UrlLauncher } from './interfaces';
+import type { DevicePermissions, StartupPermissionAnswer, UrlLauncher } from './interfaces';
 
 const MEDIA: Permission[] = [PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.PERMISSIONS.RECORD_AUDIO];
 
@@ -14,11 +14,50 @@ export function startupPermissions(apiLevel: number): Permission[] {
     : [...MEDIA];
 }
 
-// The answers are not looked at: a refused camera makes the page's capture
-// fail inside the page, a refused notification permission shows nothing.
+/** The part of AppState the start-up request watches. */
+export interface AppStateLike {
+  readonly currentState: AppStateStatus;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+/** How long the answer may follow the app's return to the front before the request counts as unanswered. */
+export const ANSWER_GRACE_MS = 1000;
+
+/**
+ * `request`'s answer, or undefined once the app has left the front (for the
+ * permission dialog) and come back without one. React Native keeps one
+ * permission listener per activity, and the web view's own request for the
+ * page's camera replaces it; Android cancels a request made while another is
+ * pending. Either way the answer may never come.
+ */
+export function untilBackInFront<T>(request: Promise<T>, appState: AppStateLike = AppState): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve, reject) => {
+    let left = appState.currentState !== 'active';
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const subscription = appState.addEventListener('change', (state) => {
+      if (state !== 'active') {
+        left = true;
+      } else if (left && grace === undefined) {
+        grace = setTimeout(() => finish(() => resolve(undefined)), ANSWER_GRACE_MS);
+      }
+    });
+    const finish = (settle: () => void) => {
+      subscription.remove();
+      if (grace !== undefined) clearTimeout(grace);
+      settle();
+    };
+    request.then(
+      (answer) => finish(() => resolve(answer)),
+      (error: unknown) => finish(() => reject(error)),
+    );
+  });
+}
+
+// A refused camera makes the page's capture fail inside the page; the
+// notification permission's answer is kept for the alert health view.
 export const permissions: DevicePermissions = {
-  async requestStartupPermissions() {
-    await PermissionsAndroid.requestMultiple(startupPermissions(Number(Platform.Version)));
+  async requestStartupPermissions(): Promise<StartupPermissionAnswer> {
+    return untilBackInFront(PermissionsAndroid.requestMultiple(startupPermissions(Number(Platform.Version))));
   },
 };
 

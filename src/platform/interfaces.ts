@@ -3,6 +3,13 @@
 // The alert socket (alerts/) and the host bridge (host/) implement their
 // contracts from here, so no layer reaches up into the panel for them.
 
+/** Keys of the stored settings. */
+export const StoredSettings = {
+  panelUrl: 'panel_url',
+  apiUrl: 'api_url',
+  ownerId: 'owner_id',
+} as const;
+
 /** Persistent string preferences (AsyncStorage on both hosts). */
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -20,9 +27,16 @@ export interface WebViewController {
   evaluateJavascript(script: string): Promise<unknown>;
 }
 
+/** The device's answer to the start-up request, per permission ("granted", "denied", …), where it gives one. */
+export type StartupPermissionAnswer = Record<string, string> | undefined;
+
 export interface DevicePermissions {
-  /** Camera, microphone and (where the platform has it) notifications, in one request. Answer ignored. */
-  requestStartupPermissions(): Promise<void>;
+  /**
+   * Camera, microphone and (where the platform has it) notifications, in one
+   * request. Settles when the device answers or when the app is back in front
+   * after the dialog, whichever comes first (undefined then).
+   */
+  requestStartupPermissions(): Promise<StartupPermissionAnswer | void>;
 }
 
 /** Opens an address in another application (WhatsApp, dialler). Rejects when nothing can open it. */
@@ -33,10 +47,23 @@ export interface UrlLauncher {
 /** Events the alert socket delivers to the screen, with their single payload. */
 export type AlertSocketEvent = 'connect' | 'disconnect' | 'help:call_ringing' | 'alert:critical';
 
+/** What one socket reports about its own connection. */
+export type AlertLinkState =
+  | { kind: 'connecting' }
+  | { kind: 'connected'; recovered: boolean }
+  /** Lost without the server asking; the next attempt is due in `delayMs`. */
+  | { kind: 'retrying'; delayMs: number; error?: string }
+  /** The server sent DISCONNECT: this socket never retries. */
+  | { kind: 'ended' }
+  /** The server refused the CONNECT (its CONNECT_ERROR): this socket never retries. */
+  | { kind: 'refused'; message?: string };
+
 /** The screen's view of one Socket.IO alert connection. */
 export interface AlertSocket {
   /** Registers a listener; the returned function removes it. */
   on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void;
+  /** Follows the connection's state (connecting, connected, retrying, ended, refused); returns the undo. */
+  onState(listener: (state: AlertLinkState) => void): () => void;
   /** Asks the socket to disconnect (raises "disconnect" locally when it was connected). */
   disconnect(): void;
   /** Drops every listener and buffer; nothing from this socket reaches the app afterwards. */
@@ -59,6 +86,34 @@ export interface HostChannel {
 export interface Timers {
   /** One-shot timer; the returned function cancels it. */
   setTimeout(callback: () => void, ms: number): () => void;
+  /** The clock, in ms since the epoch. */
+  now(): number;
+}
+
+/**
+ * What the device says about each link between the server and the operator's
+ * eyes. A member is absent where the host has no such link (the web host has
+ * no channels, battery optimisation or alert service).
+ */
+export interface DeliveryHealthReport {
+  /** `canAsk`: a request can still change it (by asking, or through the system settings). */
+  notificationPermission?: { state: 'granted' | 'denied' | 'default'; canAsk: boolean };
+  alertChannelBlocked?: boolean;
+  /** `powerManager`: the maker adds a power manager of its own that can stop the app too. */
+  batteryOptimization?: { enabled: boolean; powerManager: boolean };
+  alertServiceRunning?: boolean;
+}
+
+/** Reading and mending what stands between the server's alerts and the operator. */
+export interface DeliveryHealth {
+  read(): Promise<DeliveryHealthReport>;
+  /** Asks again, or opens the app's notification settings where the system won't ask any more. */
+  requestNotificationPermission(): Promise<void>;
+  openAlertChannelSettings(): Promise<void>;
+  openBatteryOptimizationSettings(): Promise<void>;
+  openPowerManagerSettings(): Promise<void>;
+  /** Calls `listener` whenever the app comes back to the foreground; returns the undo. */
+  onForeground(listener: () => void): () => void;
 }
 
 export interface PanelPlatform {
@@ -68,5 +123,6 @@ export interface PanelPlatform {
   hostBridge: HostChannel;
   createAlertSocket: AlertSocketFactory;
   timers: Timers;
+  health: DeliveryHealth;
   defaults: { panelUrl: string; apiUrl: string };
 }

@@ -1,8 +1,11 @@
 // In-memory stand-ins for the device pieces, for tests of the panel screen.
+import type { AlertLinkState } from '../../alerts/alertStatus';
 import { buildPlatform, MemoryPreferences } from '../../platform/buildPlatform';
 import type {
   AlertSocket,
   AlertSocketEvent,
+  DeliveryHealth,
+  DeliveryHealthReport,
   HostCallHandler,
   PanelPlatform,
   PreferenceStore,
@@ -23,6 +26,7 @@ export class FakePreferences extends MemoryPreferences {
 
 export class FakeSocket implements AlertSocket {
   readonly listeners = new Map<AlertSocketEvent, ((payload: unknown) => void)[]>();
+  readonly stateListeners = new Set<(state: AlertLinkState) => void>();
   connected = false;
   disposed = false;
 
@@ -42,6 +46,28 @@ export class FakeSocket implements AlertSocket {
       );
   }
 
+  onState(listener: (state: AlertLinkState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  /** Reports a connection state, as the real socket does around its events. */
+  report(state: AlertLinkState): void {
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  /** A connect as the real socket delivers it: the event, then the state. */
+  connectNow(recovered = false): void {
+    this.emit('connect');
+    this.report({ kind: 'connected', recovered });
+  }
+
+  /** A drop the socket retries after `delayMs`. */
+  dropNow(reason = 'transport close', delayMs = 2500): void {
+    this.emit('disconnect', reason);
+    this.report({ kind: 'retrying', delayMs, error: reason });
+  }
+
   emit(event: AlertSocketEvent, payload: unknown = null): void {
     if (event === 'connect') this.connected = true;
     if (event === 'disconnect') this.connected = false;
@@ -55,6 +81,7 @@ export class FakeSocket implements AlertSocket {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.stateListeners.clear();
   }
 }
 
@@ -92,6 +119,15 @@ export interface FakePlatform extends PanelPlatform {
   permissionRequests: string[];
   launched: string[];
   timersPending: { ms: number; run(): void }[];
+  /** The fake clock behind `timers.now()`. */
+  clock: { now: number };
+  /** What `health.read()` answers; an Error rejects. */
+  healthReport: unknown;
+  healthCalls: string[];
+  /** Brings the app back to the foreground. */
+  foreground(): void;
+  /** What `requestStartupPermissions()` returns (default: an answer at once). */
+  startupPermissionRequest: () => Promise<Record<string, string> | void>;
 }
 
 export function createFakePlatform(
@@ -99,6 +135,30 @@ export function createFakePlatform(
 ): FakePlatform {
   const store = new FakePreferences(options.stored);
   let handler: HostCallHandler | undefined;
+  const foregroundListeners = new Set<() => void>();
+  const health: DeliveryHealth = {
+    async read() {
+      platform.healthCalls.push('read');
+      if (platform.healthReport instanceof Error) throw platform.healthReport;
+      return platform.healthReport as DeliveryHealthReport;
+    },
+    async requestNotificationPermission() {
+      platform.healthCalls.push('request-permission');
+    },
+    async openAlertChannelSettings() {
+      platform.healthCalls.push('open-channel-settings');
+    },
+    async openBatteryOptimizationSettings() {
+      platform.healthCalls.push('open-battery-settings');
+    },
+    async openPowerManagerSettings() {
+      platform.healthCalls.push('open-power-manager');
+    },
+    onForeground(listener) {
+      foregroundListeners.add(listener);
+      return () => foregroundListeners.delete(listener);
+    },
+  };
   const platform: FakePlatform = Object.assign(
     buildPlatform({
       defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://api.test' },
@@ -106,6 +166,7 @@ export function createFakePlatform(
       permissions: {
         async requestStartupPermissions() {
           platform.permissionRequests.push('startup');
+          return platform.startupPermissionRequest();
         },
       },
       launcher: {
@@ -142,17 +203,31 @@ export function createFakePlatform(
             platform.timersPending = platform.timersPending.filter((t) => t !== entry);
           };
         },
+        now: () => platform.clock.now,
       },
+      health,
     }),
     {
       store,
       sockets: [],
       hostCalls: [],
-      hostAnswers: { startAlertService: null, consumePendingRoute: null, showNotification: null },
+      hostAnswers: {
+        startAlertService: null,
+        consumePendingRoute: null,
+        showNotification: null,
+        updateAlertStatus: null,
+      },
       hostHandler: () => handler,
       permissionRequests: [],
       launched: [],
       timersPending: [],
+      clock: { now: Date.UTC(2026, 11, 19, 12, 0, 0) },
+      healthReport: { notificationPermission: { state: 'granted', canAsk: true } } as unknown,
+      healthCalls: [],
+      foreground: () => foregroundListeners.forEach((listener) => listener()),
+      startupPermissionRequest: async (): Promise<Record<string, string> | void> => ({
+        'android.permission.CAMERA': 'granted',
+      }),
     },
   );
   return platform;

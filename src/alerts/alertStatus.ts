@@ -1,0 +1,78 @@
+// What the operator is told about the alert connection: one status, read the
+// same way by the title bar, the alert health sheet and the Android service
+// notification.
+import type { AlertLinkState } from '../platform/interfaces';
+
+export type { AlertLinkState };
+
+/** The app's one connection status: a socket's state, or why there is no socket. */
+export type ConnectionStatus =
+  | { kind: 'no-owner' }
+  | { kind: 'invalid-address'; address: string }
+  | { kind: 'connecting' }
+  | { kind: 'connected' }
+  | { kind: 'retrying'; seconds: number; error?: string }
+  | { kind: 'ended' }
+  | { kind: 'refused'; message?: string };
+
+/** The connection status a socket's own state gives. */
+export function statusOfLink(link: AlertLinkState): ConnectionStatus {
+  switch (link.kind) {
+    case 'connected':
+      return { kind: 'connected' };
+    case 'retrying':
+      return { kind: 'retrying', seconds: Math.max(1, Math.ceil(link.delayMs / 1000)), error: link.error };
+    default:
+      return link;
+  }
+}
+
+/** The short text beside the status dot. */
+export function connectionStatusLabel(status: ConnectionStatus): string {
+  switch (status.kind) {
+    case 'connected':
+      return 'Conectado';
+    case 'connecting':
+      return 'Conectando…';
+    case 'retrying':
+      return `Sem conexão — nova tentativa em ${status.seconds} s`;
+    case 'ended':
+      return 'Conexão encerrada pelo servidor';
+    case 'refused':
+      return 'Conexão recusada pelo servidor';
+    case 'invalid-address':
+      return 'Endereço da API inválido';
+    case 'no-owner':
+      return 'Nenhum operador identificado — entre no painel';
+  }
+}
+
+/** The label with what the operator can act on: the last error, the server's message, the address. */
+export function connectionStatusText(status: ConnectionStatus): string {
+  const label = connectionStatusLabel(status);
+  const detail =
+    status.kind === 'retrying'
+      ? status.error
+      : status.kind === 'refused'
+        ? status.message
+        : status.kind === 'invalid-address'
+          ? shorten(status.address)
+          : undefined;
+  return detail ? `${label} (${detail})` : label;
+}
+
+const MAX_DETAIL = 80;
+
+function shorten(text: string): string {
+  return text.length > MAX_DETAIL ? `${text.slice(0, MAX_DETAIL - 1)}…` : text;
+}
+
+/** Final states: nothing reconnects by itself; the operator can ask for a new socket. */
+export function isFinalStatus(status: ConnectionStatus): boolean {
+  return status.kind === 'ended' || status.kind === 'refused';
+}
+
+/** A status in which alerts cannot arrive although an owner is known. */
+export function isAlertLinkDown(status: ConnectionStatus): boolean {
+  return status.kind !== 'connected' && status.kind !== 'no-owner';
+}

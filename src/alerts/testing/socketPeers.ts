@@ -1,0 +1,98 @@
+// Real peers for the alert socket's tests, all on loopback: a socket.io
+// server, a bare WebSocket server the test answers by hand, and a TCP server
+// that never answers the WebSocket upgrade. Each one is closed after the test
+// that started it (`closePeers()` in an afterEach).
+import http from 'http';
+import net from 'net';
+import type { AddressInfo } from 'net';
+import { Server } from 'socket.io';
+import type { ServerOptions } from 'socket.io';
+import { WebSocketServer } from 'ws';
+import type { WebSocket as RawSocket } from 'ws';
+
+const cleanups: (() => unknown)[] = [];
+
+/** Runs `cleanup` when the test's peers are closed (last in, first out). */
+export function afterTest(cleanup: () => unknown): void {
+  cleanups.push(cleanup);
+}
+
+/** Closes everything the test started; for an afterEach. */
+export async function closePeers(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+}
+
+async function listen(server: net.Server, port = 0): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+/** A real socket.io server on loopback; `stop()` may be called early (a lost server). */
+export async function startIoServer(options: Partial<ServerOptions> = {}, port = 0) {
+  const httpServer = http.createServer();
+  const io = new Server(httpServer, options);
+  const boundPort = await listen(httpServer, port);
+  let stopped: Promise<void> | undefined;
+  const stop = () => (stopped ??= new Promise<void>((resolve) => io.close(() => resolve())));
+  afterTest(stop);
+  return { io, port: boundPort, url: `http://127.0.0.1:${boundPort}`, stop };
+}
+
+/** A bare WebSocket server: the test plays the Engine.IO / Socket.IO server by hand. */
+export async function startRawServer(onConnection: (ws: RawSocket, url: string) => void) {
+  const httpServer = http.createServer();
+  const wss = new WebSocketServer({ server: httpServer });
+  wss.on('connection', (ws, request) => onConnection(ws, request.url ?? ''));
+  const port = await listen(httpServer);
+  afterTest(
+    () =>
+      new Promise<void>((resolve) => {
+        wss.clients.forEach((ws) => ws.terminate());
+        wss.close(() => httpServer.close(() => resolve()));
+      }),
+  );
+  return { url: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * Accepts TCP connections and never answers the WebSocket upgrade. `open()`
+ * counts the connections open now; each connection's end resolves one of `closes`.
+ */
+export async function startSilentTcpServer() {
+  const sockets = new Set<net.Socket>();
+  const closes: Promise<void>[] = [];
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.resume(); // reads (and drops) the upgrade request, so the end of the connection is seen
+    closes.push(
+      new Promise((resolve) =>
+        socket.on('close', () => {
+          sockets.delete(socket);
+          resolve();
+        }),
+      ),
+    );
+  });
+  const port = await listen(server);
+  afterTest(() => {
+    sockets.forEach((socket) => socket.destroy());
+    return new Promise((resolve) => server.close(resolve));
+  });
+  return { url: `http://127.0.0.1:${port}`, closes, open: () => sockets.size, accepted: () => closes.length };
+}
+
+/** Engine.IO's handshake answer, for raw peers. */
+export const ENGINE_OPEN =
+  '0{"sid":"raw-engine","upgrades":[],"pingInterval":25000,"pingTimeout":20000,"maxPayload":1000000}';
+
+/** Waits (polling between I/O callbacks, so also under fake timers) until `condition` holds; fails after `ms`. */
+export async function until(condition: () => boolean, what = 'condition', ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+export const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,71 @@
+import notifee, { AuthorizationStatus } from 'react-native-notify-kit';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
+
+import type { DeliveryHealth, DeliveryHealthReport } from '../platform/interfaces';
+import { ALERTS_CHANNEL, type AppActivity } from './hostEndpoint.android';
+
+/** Android 13 (API 33) made posting notifications a runtime permission. */
+const NOTIFICATION_PERMISSION_API_LEVEL = 33;
+
+/** One probe's answer, or undefined when it fails: a broken probe costs only its row. */
+async function probe<T>(read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
+}
+
+export interface AndroidHealthOptions {
+  appState?: AppActivity;
+  isAlertServiceRunning(): boolean;
+  apiLevel?: number;
+}
+
+/** What Android and notifee say about each link between an alert and the operator. */
+export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHealth {
+  const appState = options.appState ?? AppState;
+  const apiLevel = options.apiLevel ?? Number(Platform.Version);
+
+  return {
+    async read() {
+      const [settings, channelBlocked, batteryOptimized, powerManager] = await Promise.all([
+        probe(() => notifee.getNotificationSettings()),
+        probe(() => notifee.isChannelBlocked(ALERTS_CHANNEL.id)),
+        probe(() => notifee.isBatteryOptimizationEnabled()),
+        probe(() => notifee.getPowerManagerInfo()),
+      ]);
+      const report: DeliveryHealthReport = { alertServiceRunning: options.isAlertServiceRunning() };
+      if (settings) {
+        const granted = settings.authorizationStatus === AuthorizationStatus.AUTHORIZED;
+        // Android can always be asked again: by its dialog, or through the app's settings page.
+        report.notificationPermission = { state: granted ? 'granted' : 'denied', canAsk: true };
+      }
+      if (typeof channelBlocked === 'boolean') report.alertChannelBlocked = channelBlocked;
+      if (typeof batteryOptimized === 'boolean') {
+        report.batteryOptimization = { enabled: batteryOptimized, powerManager: Boolean(powerManager?.activity) };
+      }
+      return report;
+    },
+
+    async requestNotificationPermission() {
+      if (apiLevel >= NOTIFICATION_PERMISSION_API_LEVEL) {
+        const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        if (answer === PermissionsAndroid.RESULTS.GRANTED) return;
+      }
+      // Denied for good, or a system without the runtime permission: the settings page is the way.
+      await notifee.openNotificationSettings();
+    },
+
+    openAlertChannelSettings: () => notifee.openNotificationSettings(ALERTS_CHANNEL.id),
+    openBatteryOptimizationSettings: () => notifee.openBatteryOptimizationSettings(),
+    openPowerManagerSettings: () => notifee.openPowerManagerSettings(),
+
+    onForeground(listener) {
+      const subscription = appState.addEventListener('change', (state) => {
+        if (state === 'active') listener();
+      });
+      return () => subscription.remove();
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { deliveryBanner, deliveryHealthRows, sanitizeHealthReport, type DeliverySnapshot } from './alertHealth';
+
+const NOW = new Date(2026, 11, 19, 14, 0, 0).getTime();
+const granted = { notificationPermission: { state: 'granted' as const, canAsk: true } };
+const snapshot = (extra: Partial<DeliverySnapshot> = {}): DeliverySnapshot => ({
+  status: { kind: 'connected' },
+  health: granted,
+  now: NOW,
+  ...extra,
+});
+
+describe('deliveryBanner', () => {
+  it.each<[string, Partial<DeliverySnapshot>, ReturnType<typeof deliveryBanner>]>([
+    ['all well', {}, undefined],
+    ['no owner yet', { status: { kind: 'no-owner' } }, undefined],
+    ['health not read yet', { health: undefined }, undefined],
+    [
+      'permission not given, askable',
+      { health: { notificationPermission: { state: 'default', canAsk: true } } },
+      { text: expect.stringContaining('Notificações não permitidas'), action: 'request-permission' },
+    ],
+    [
+      'permission denied for good (web)',
+      { health: { notificationPermission: { state: 'denied', canAsk: false } } },
+      { text: expect.stringContaining('Notificações não permitidas'), action: 'open-sheet' },
+    ],
+    [
+      'channel blocked',
+      { health: { ...granted, alertChannelBlocked: true } },
+      { text: expect.stringContaining('Canal de alertas bloqueado'), action: 'open-channel-settings' },
+    ],
+    ['down for 10 s', { status: { kind: 'connecting' }, linkDownSince: NOW - 10_000 }, undefined],
+    [
+      'retrying for over 10 s',
+      { status: { kind: 'retrying', seconds: 5 }, linkDownSince: NOW - 10_001 },
+      { text: 'Alertas sem conexão: Sem conexão — nova tentativa em 5 s', action: 'open-sheet' },
+    ],
+    [
+      'ended by the server',
+      { status: { kind: 'ended' }, linkDownSince: NOW - 60_000 },
+      { text: 'Alertas sem conexão: Conexão encerrada pelo servidor', action: 'reconnect' },
+    ],
+    [
+      'permission before connection',
+      {
+        status: { kind: 'ended' },
+        linkDownSince: NOW - 60_000,
+        health: { notificationPermission: { state: 'denied', canAsk: true } },
+      },
+      { text: expect.stringContaining('Notificações'), action: 'request-permission' },
+    ],
+  ])('%s', (_case, extra, expected) => {
+    expect(deliveryBanner(snapshot(extra))).toEqual(expected);
+  });
+});
+
+describe('deliveryHealthRows', () => {
+  it('lists only the links the host has (web: connection, permission, last alert and outage)', () => {
+    expect(deliveryHealthRows(snapshot()).map((row) => row.key)).toEqual([
+      'connection',
+      'permission',
+      'last-alert',
+      'last-outage',
+    ]);
+  });
+
+  it('gives each broken Android link its action', () => {
+    const rows = deliveryHealthRows(
+      snapshot({
+        status: { kind: 'refused', message: 'recusado' },
+        health: {
+          notificationPermission: { state: 'denied', canAsk: true },
+          alertChannelBlocked: true,
+          batteryOptimization: { enabled: true, powerManager: true },
+          alertServiceRunning: false,
+        },
+        lastAlertAt: new Date(2026, 11, 19, 13, 59, 7).getTime(),
+        lastOutage: {
+          from: new Date(2026, 11, 19, 13, 0).getTime(),
+          to: new Date(2026, 11, 19, 13, 2).getTime(),
+          recovered: false,
+        },
+      }),
+    );
+    expect(rows.map(({ key, ok, action }) => [key, ok, action])).toEqual([
+      ['connection', false, 'reconnect'],
+      ['permission', false, 'request-permission'],
+      ['channel', false, 'open-channel-settings'],
+      ['battery', false, 'open-battery-settings'],
+      ['service', false, undefined],
+      ['last-alert', true, undefined],
+      ['last-outage', false, undefined],
+    ]);
+    expect(rows[0].state).toBe('Conexão recusada pelo servidor (recusado)');
+    expect(rows[5].state).toBe('13:59:07');
+    expect(rows[6].state).toBe('13:00 a 13:02, sem recuperação: confira o painel');
+  });
+
+  it.each([
+    [{ enabled: false, powerManager: true }, 'open-power-manager'],
+    [{ enabled: false, powerManager: false }, undefined],
+  ])('battery %o → %p', (batteryOptimization, action) => {
+    const battery = deliveryHealthRows(snapshot({ health: { batteryOptimization } })).find((r) => r.key === 'battery');
+    expect(battery?.action).toBe(action);
+  });
+});
+
+describe('sanitizeHealthReport', () => {
+  it.each<[unknown, unknown]>([
+    [null, {}],
+    ['granted', {}],
+    [{ notificationPermission: 'granted' }, {}],
+    [{ notificationPermission: { state: 'maybe' } }, {}],
+    [
+      { notificationPermission: { state: 'denied', canAsk: 'yes' } },
+      { notificationPermission: { state: 'denied', canAsk: false } },
+    ],
+    [{ alertChannelBlocked: 1, alertServiceRunning: 'true' }, {}],
+    [{ batteryOptimization: { enabled: true } }, { batteryOptimization: { enabled: true, powerManager: false } }],
+    [
+      { alertChannelBlocked: false, alertServiceRunning: true, extra: 1 },
+      { alertChannelBlocked: false, alertServiceRunning: true },
+    ],
+  ])('%o → %o', (raw, expected) => {
+    expect(sanitizeHealthReport(raw)).toEqual(expected);
+  });
+});

@@ -1,0 +1,202 @@
+// The alert health sheet and banner: every link between the real-time server
+// and the operator, its state, and the one action that mends it. Pure: the
+// state object hands in what it knows, the view shows what comes out.
+import { clockTime } from '../alerts/alertGap';
+import { connectionStatusText, isAlertLinkDown, isFinalStatus, type ConnectionStatus } from '../alerts/alertStatus';
+import type { DeliveryHealthReport } from '../platform/interfaces';
+
+/** How long the socket may be down for a known owner before the banner says so. */
+export const LINK_DOWN_BANNER_DELAY_MS = 10_000;
+
+export type HealthAction =
+  | 'reconnect'
+  | 'request-permission'
+  | 'open-channel-settings'
+  | 'open-battery-settings'
+  | 'open-power-manager'
+  | 'open-sheet';
+
+export const HEALTH_ACTION_LABELS: Record<HealthAction, string> = {
+  reconnect: 'Reconectar',
+  'request-permission': 'Permitir notificações',
+  'open-channel-settings': 'Abrir configurações do canal',
+  'open-battery-settings': 'Desativar otimização de bateria',
+  'open-power-manager': 'Abrir gerenciador de energia',
+  'open-sheet': 'Ver estado dos alertas',
+};
+
+/** A connection outage of the current socket. */
+export interface Outage {
+  from: number;
+  /** Absent while it lasts. */
+  to?: number;
+  /** Whether the server recovered the session (so nothing was missed). */
+  recovered?: boolean;
+}
+
+/** What the state object knows about delivery. */
+export interface DeliverySnapshot {
+  status: ConnectionStatus;
+  /** When the socket went down for a known owner; absent while it is up (or no owner is known). */
+  linkDownSince?: number;
+  health?: DeliveryHealthReport;
+  lastAlertAt?: number;
+  lastOutage?: Outage;
+  now: number;
+}
+
+export interface HealthRow {
+  key: 'connection' | 'permission' | 'channel' | 'battery' | 'service' | 'last-alert' | 'last-outage';
+  title: string;
+  state: string;
+  /** false: this link stops or may stop alerts. */
+  ok: boolean;
+  action?: HealthAction;
+}
+
+function clockTimeWithSeconds(ms: number): string {
+  return `${clockTime(ms)}:${String(new Date(ms).getSeconds()).padStart(2, '0')}`;
+}
+
+function permissionState(state: 'granted' | 'denied' | 'default'): string {
+  if (state === 'granted') return 'Permitidas';
+  if (state === 'denied') return 'Negadas — os alertas não aparecem';
+  return 'Ainda não permitidas — os alertas não aparecem';
+}
+
+function outageState(outage: Outage): string {
+  if (outage.to === undefined) return `Desde ${clockTime(outage.from)}`;
+  const span = `${clockTime(outage.from)} a ${clockTime(outage.to)}`;
+  return outage.recovered ? `${span}, sessão recuperada` : `${span}, sem recuperação: confira o painel`;
+}
+
+/** The sheet's rows, in the order an alert travels; host-less links are left out. */
+export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
+  const { status, health } = snapshot;
+  const rows: HealthRow[] = [
+    {
+      key: 'connection',
+      title: 'Conexão em tempo real',
+      state: connectionStatusText(status),
+      ok: status.kind === 'connected',
+      action: isFinalStatus(status) ? 'reconnect' : undefined,
+    },
+  ];
+  const permission = health?.notificationPermission;
+  if (permission) {
+    const granted = permission.state === 'granted';
+    rows.push({
+      key: 'permission',
+      title: 'Permissão de notificações',
+      state: permissionState(permission.state),
+      ok: granted,
+      action: !granted && permission.canAsk ? 'request-permission' : undefined,
+    });
+  }
+  if (health?.alertChannelBlocked !== undefined) {
+    const blocked = health.alertChannelBlocked;
+    rows.push({
+      key: 'channel',
+      title: 'Canal de alertas',
+      state: blocked ? 'Bloqueado — os alertas não aparecem' : 'Ativo',
+      ok: !blocked,
+      action: blocked ? 'open-channel-settings' : undefined,
+    });
+  }
+  const battery = health?.batteryOptimization;
+  if (battery) {
+    rows.push({
+      key: 'battery',
+      title: 'Otimização de bateria',
+      state: battery.enabled
+        ? 'Ativada — o sistema pode atrasar ou parar os alertas'
+        : battery.powerManager
+          ? 'Desativada; confira também o gerenciador de energia do fabricante'
+          : 'Desativada',
+      ok: !battery.enabled,
+      action: battery.enabled ? 'open-battery-settings' : battery.powerManager ? 'open-power-manager' : undefined,
+    });
+  }
+  if (health?.alertServiceRunning !== undefined) {
+    rows.push({
+      key: 'service',
+      title: 'Serviço de alertas',
+      state: health.alertServiceRunning ? 'Em execução' : 'Parado — alertas só com o app aberto',
+      ok: health.alertServiceRunning,
+    });
+  }
+  rows.push({
+    key: 'last-alert',
+    title: 'Último alerta recebido',
+    state: snapshot.lastAlertAt === undefined ? 'Nenhum desde a abertura' : clockTimeWithSeconds(snapshot.lastAlertAt),
+    ok: true,
+  });
+  rows.push({
+    key: 'last-outage',
+    title: 'Última queda de conexão',
+    state: snapshot.lastOutage ? outageState(snapshot.lastOutage) : 'Nenhuma',
+    ok: !snapshot.lastOutage || snapshot.lastOutage.recovered !== false,
+  });
+  return rows;
+}
+
+export interface HealthBanner {
+  text: string;
+  action: HealthAction;
+}
+
+/**
+ * The one-line banner under the title bar: the first broken link that stops
+ * alerts, with its action; undefined when alerts can reach the operator.
+ */
+export function deliveryBanner(snapshot: DeliverySnapshot): HealthBanner | undefined {
+  const { health, status } = snapshot;
+  const permission = health?.notificationPermission;
+  if (permission && permission.state !== 'granted') {
+    return {
+      text: 'Notificações não permitidas: os alertas não aparecem.',
+      action: permission.canAsk ? 'request-permission' : 'open-sheet',
+    };
+  }
+  if (health?.alertChannelBlocked) {
+    return { text: 'Canal de alertas bloqueado: os alertas não aparecem.', action: 'open-channel-settings' };
+  }
+  const downFor = snapshot.linkDownSince === undefined ? 0 : snapshot.now - snapshot.linkDownSince;
+  if (isAlertLinkDown(status) && downFor > LINK_DOWN_BANNER_DELAY_MS) {
+    return {
+      text: `Alertas sem conexão: ${connectionStatusText(status)}`,
+      action: isFinalStatus(status) ? 'reconnect' : 'open-sheet',
+    };
+  }
+  return undefined;
+}
+
+const PERMISSION_STATES = new Set(['granted', 'denied', 'default']);
+
+/** A host's health answer, keeping only members of the expected shape (a garbled probe costs only its row). */
+export function sanitizeHealthReport(raw: unknown): DeliveryHealthReport {
+  if (typeof raw !== 'object' || raw === null) return {};
+  const {
+    notificationPermission: permission,
+    alertChannelBlocked,
+    batteryOptimization: battery,
+    alertServiceRunning,
+  } = raw as Record<string, unknown>;
+  const report: DeliveryHealthReport = {};
+  if (typeof permission === 'object' && permission !== null) {
+    const { state, canAsk } = permission as Record<string, unknown>;
+    if (typeof state === 'string' && PERMISSION_STATES.has(state)) {
+      report.notificationPermission = {
+        state: state as 'granted' | 'denied' | 'default',
+        canAsk: canAsk === true,
+      };
+    }
+  }
+  if (typeof alertChannelBlocked === 'boolean') report.alertChannelBlocked = alertChannelBlocked;
+  if (typeof battery === 'object' && battery !== null) {
+    const { enabled, powerManager } = battery as Record<string, unknown>;
+    if (typeof enabled === 'boolean') report.batteryOptimization = { enabled, powerManager: powerManager === true };
+  }
+  if (typeof alertServiceRunning === 'boolean') report.alertServiceRunning = alertServiceRunning;
+  return report;
+}
