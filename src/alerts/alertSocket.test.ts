@@ -510,7 +510,7 @@ describe('connection state', () => {
     socket.socket.on('session:ready', () => (ready = true));
     await until(() => seen.length === 1 && ready, 'connected and ready');
     seenByServer[0].conn.close();
-    await until(() => seen.length === 4, 'connected again');
+    await until(() => seen.length === 4, 'connected again', 8000); // the first wait is up to 3.75 s
     expect(seen).toEqual([
       { kind: 'connected', recovered: false },
       { kind: 'retrying', delayMs: expect.any(Number), error: 'transport close' },
