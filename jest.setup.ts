@@ -76,6 +76,10 @@ jest.mock('react-native-notify-kit', () => {
     background: undefined as MockObserver | undefined,
     runner: undefined as MockObserver | undefined,
     notificationsAllowed: true,
+    blockedChannels: new Set<string>(),
+    batteryOptimized: false,
+    powerManagerActivity: null as string | null,
+    settingsOpened: [] as string[],
     nextId: 1,
   };
   const notifee = {
@@ -105,6 +109,20 @@ jest.mock('react-native-notify-kit', () => {
       state.runner = runner;
     }),
     stopForegroundService: jest.fn(async () => undefined),
+    // What the delivery health view reads and opens.
+    getNotificationSettings: jest.fn(async () => ({ authorizationStatus: state.notificationsAllowed ? 1 : 0 })),
+    isChannelBlocked: jest.fn(async (channelId: string) => state.blockedChannels.has(channelId)),
+    isBatteryOptimizationEnabled: jest.fn(async () => state.batteryOptimized),
+    getPowerManagerInfo: jest.fn(async () => ({ activity: state.powerManagerActivity })),
+    openNotificationSettings: jest.fn(async (channelId?: string) => {
+      state.settingsOpened.push(channelId ? `channel ${channelId}` : 'notifications');
+    }),
+    openBatteryOptimizationSettings: jest.fn(async () => {
+      state.settingsOpened.push('battery');
+    }),
+    openPowerManagerSettings: jest.fn(async () => {
+      state.settingsOpened.push('power manager');
+    }),
   };
   const fakeNotifee = {
     state,

@@ -9,7 +9,9 @@
  *   realtime.connectionLog(); // → the same, with disconnectedAt, also for ended ones
  *   await realtime.close();
  *
- * - `path` is Socket.IO's own path on the HTTP server (default "/socket.io").
+ * - `path` is Socket.IO's own path on the HTTP server (default "/socket.io");
+ *   `recovery: false` turns connection state recovery off (a server that
+ *   can't recover sessions, for trying the app's gap notice).
  * - Every namespace is served: the app connects to the namespace named by the
  *   path of its API address ("/" when the address has none).
  * - A connection is accepted only when its auth object has a non-empty string
@@ -46,12 +48,12 @@ const ownerRoom = (ownerId) => `owner:${ownerId}`;
 
 /**
  * @param {import('node:http').Server} httpServer
- * @param {{ path?: string }} [options]
+ * @param {{ path?: string, recovery?: boolean }} [options]
  */
-function attachRealtime(httpServer, { path = '/socket.io' } = {}) {
+function attachRealtime(httpServer, { path = '/socket.io', recovery = true } = {}) {
   const io = new Server(httpServer, {
     path,
-    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true },
+    ...(recovery && { connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true } }),
   });
 
   /** @type {Array<{ ownerId: string, role: string, namespace: string, time: number, recovered: boolean, disconnectedAt: number | null }>} */

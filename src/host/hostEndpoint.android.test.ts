@@ -1,15 +1,26 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 import type { AppStateStatus } from 'react-native';
 
+import { createDeliveryHealth } from './deliveryHealth.android';
 import {
   ALERTS_CHANNEL,
   createHostEndpoint,
   handleBackgroundNotificationEvent,
+  NOTICES_CHANNEL,
+  SERVICE_NOTIFICATION_ID,
   type AppActivity,
 } from './hostEndpoint.android';
 
 type FakeNotifee = {
-  state: { displayed: Map<string, Record<string, unknown>>; channels: Map<string, unknown>; foreground: Set<unknown> };
+  state: {
+    displayed: Map<string, Record<string, unknown>>;
+    channels: Map<string, unknown>;
+    foreground: Set<unknown>;
+    blockedChannels: Set<string>;
+    batteryOptimized: boolean;
+    powerManagerActivity: string | null;
+    settingsOpened: string[];
+  };
   setInitialNotification(initial: unknown): void;
   allowNotifications(allowed: boolean): void;
   emitForeground(event: unknown): void;
@@ -60,6 +71,10 @@ beforeEach(() => {
   fakeNotifee.state.foreground.clear();
   fakeNotifee.setInitialNotification(null);
   fakeNotifee.allowNotifications(true);
+  fakeNotifee.state.blockedChannels.clear();
+  fakeNotifee.state.batteryOptimized = false;
+  fakeNotifee.state.powerManagerActivity = null;
+  fakeNotifee.state.settingsOpened.length = 0;
 });
 
 describe('showNotification', () => {
@@ -232,5 +247,90 @@ describe('startAlertService', () => {
     appState.change('active');
     await flush();
     expect(serviceStarts()).toHaveLength(1);
+  });
+});
+
+describe('the alert service notification and the app notices', () => {
+  it('follows the status the app reports, before and after the service starts', async () => {
+    const { endpoint } = connectedEndpoint();
+    await endpoint.handle('updateAlertStatus', 'Conectando…');
+    await endpoint.handle('startAlertService', undefined);
+    expect(fakeNotifee.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe('Conectando…');
+    await endpoint.handle('updateAlertStatus', 'Conectado');
+    expect(fakeNotifee.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
+      'Conectado: recebendo alertas e chamadas em tempo real.',
+    );
+    await expect(endpoint.handle('updateAlertStatus', 7)).rejects.toThrow(TypeError);
+  });
+
+  it('replaces a notice of the same tag on the quiet channel; alerts stack', async () => {
+    const { endpoint } = connectedEndpoint();
+    const notice = { title: 'Alertas podem ter sido perdidos', body: 'b', route: '/notificacoes', tag: 'gap' };
+    await endpoint.handle('showNotification', notice);
+    await endpoint.handle('showNotification', { ...notice, body: 'b2' });
+    const alert = { title: 'Alerta Crítico Velbrano Smart', body: 'x', route: '/notificacoes' };
+    await endpoint.handle('showNotification', alert);
+    await endpoint.handle('showNotification', alert);
+    const shown = [...fakeNotifee.state.displayed.values()];
+    expect(shown.filter((n) => n.id === 'gap').map((n) => n.body)).toEqual(['b2']);
+    expect(shown.filter((n) => n.body === 'x')).toHaveLength(2);
+    expect(fakeNotifee.state.displayed.get('gap')?.android).toMatchObject({ channelId: NOTICES_CHANNEL.id });
+  });
+
+  it('holds a tap that finds no screen for the next start', async () => {
+    const { endpoint, callApp } = connectedEndpoint();
+    endpoint.screenChanged?.(false);
+    fakeNotifee.emitForeground(press('n-held', { route: '/notificacoes' }));
+    await flush();
+    expect(callApp).not.toHaveBeenCalled();
+    endpoint.screenChanged?.(true);
+    await expect(endpoint.handle('consumePendingRoute', undefined)).resolves.toBe('/notificacoes');
+    await expect(endpoint.handle('consumePendingRoute', undefined)).resolves.toBeNull();
+  });
+});
+
+describe('delivery health on Android', () => {
+  it('reads permission, channel, battery, power manager and service, and opens their settings', async () => {
+    const { endpoint } = connectedEndpoint();
+    const health = createDeliveryHealth({ isAlertServiceRunning: endpoint.isAlertServiceRunning, apiLevel: 34 });
+    fakeNotifee.allowNotifications(false);
+    fakeNotifee.state.blockedChannels.add(ALERTS_CHANNEL.id);
+    fakeNotifee.state.batteryOptimized = true;
+    fakeNotifee.state.powerManagerActivity = 'com.maker/.PowerManager';
+    await expect(health.read()).resolves.toEqual({
+      notificationPermission: { state: 'denied', canAsk: true },
+      alertChannelBlocked: true,
+      batteryOptimization: { enabled: true, powerManager: true },
+      alertServiceRunning: false,
+    });
+    await health.openAlertChannelSettings();
+    await health.openBatteryOptimizationSettings();
+    await health.openPowerManagerSettings();
+    expect(fakeNotifee.state.settingsOpened).toEqual([`channel ${ALERTS_CHANNEL.id}`, 'battery', 'power manager']);
+  });
+
+  it('a probe that fails costs only its row', async () => {
+    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
+    jest.mocked(notifee.isChannelBlocked).mockRejectedValueOnce(new Error('no channel API'));
+    const report = await health.read();
+    expect(report.alertChannelBlocked).toBeUndefined();
+    expect(report.notificationPermission).toEqual({ state: 'granted', canAsk: true });
+  });
+
+  it.each([
+    ['granted', 34, []],
+    ['denied', 34, ['notifications']],
+    ['never_ask_again', 34, ['notifications']],
+    ['granted', 32, ['notifications']],
+  ])('asking again answered %s on API %i opens %p', async (answer, apiLevel, opened) => {
+    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel });
+    const native = (
+      jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid') as {
+        default: { requestPermission: jest.Mock };
+      }
+    ).default;
+    native.requestPermission.mockResolvedValueOnce(answer);
+    await health.requestNotificationPermission();
+    expect(fakeNotifee.state.settingsOpened).toEqual(opened);
   });
 });

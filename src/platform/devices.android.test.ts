@@ -1,6 +1,6 @@
-import { Linking, PermissionsAndroid } from 'react-native';
+import { Linking, PermissionsAndroid, type AppStateStatus } from 'react-native';
 
-import { launcher, permissions, startupPermissions } from './devices.android';
+import { ANSWER_GRACE_MS, launcher, permissions, startupPermissions, untilBackInFront } from './devices.android';
 
 const { CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
 // The permissions native module's fake (jest.setup.ts).
@@ -24,6 +24,62 @@ describe('permissions', () => {
     await permissions.requestStartupPermissions();
     expect(asked).toHaveBeenCalledTimes(1);
     expect(asked.mock.calls[0][0]).toEqual(expect.arrayContaining([CAMERA, RECORD_AUDIO]));
+  });
+});
+
+describe('the start-up request is waited for until the app is back in front', () => {
+  function appState() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    return {
+      currentState: 'active' as AppStateStatus,
+      addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+      go(state: AppStateStatus) {
+        this.currentState = state;
+        listeners.forEach((listener) => listener(state));
+      },
+      listening: () => listeners.size,
+    };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('ends without an answer once the app is back from the dialog and none came', async () => {
+    jest.useFakeTimers();
+    const app = appState();
+    const waited = untilBackInFront(new Promise(() => {}), app);
+    app.go('background'); // the dialog
+    app.go('active');
+    jest.advanceTimersByTime(ANSWER_GRACE_MS);
+    await expect(waited).resolves.toBeUndefined();
+    expect(app.listening()).toBe(0);
+  });
+
+  it.each([
+    ['before the dialog closes', false],
+    ['just after the app is back', true],
+  ])('keeps an answer that comes %s', async (_case, backFirst) => {
+    jest.useFakeTimers();
+    const app = appState();
+    let answer!: (value: string) => void;
+    const waited = untilBackInFront(new Promise<string>((resolve) => (answer = resolve)), app);
+    app.go('background');
+    if (backFirst) app.go('active');
+    answer('granted');
+    await expect(waited).resolves.toBe('granted');
+    expect(app.listening()).toBe(0);
+  });
+
+  it('does not end on the app merely being in front', async () => {
+    jest.useFakeTimers();
+    const app = appState();
+    let settled = false;
+    void untilBackInFront(new Promise(() => {}), app).then(() => (settled = true));
+    jest.advanceTimersByTime(60_000);
+    await Promise.resolve();
+    expect(settled).toBe(false);
   });
 });
 

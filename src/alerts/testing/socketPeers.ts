@@ -96,3 +96,28 @@ export async function until(condition: () => boolean, what = 'condition', ms = 3
 }
 
 export const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type DemoConnection = { ownerId: string; role: string; namespace: string; time: number; recovered: boolean };
+/** The demo's real-time server, as its tests see it (plain CommonJS, no declarations). */
+export type DemoRealtime = {
+  io: import('socket.io').Server;
+  trigger(ownerId: string, event: string, payload?: unknown): number;
+  connections(): DemoConnection[];
+  connectionLog(): (DemoConnection & { disconnectedAt: number | null })[];
+  close(): Promise<void>;
+};
+
+/** The demo's real-time server on its own loopback port. */
+export async function startDemoRealtime(options: { recovery?: boolean } = {}) {
+  const { attachRealtime } = require('../../../demo/realtime') as {
+    attachRealtime(server: http.Server, options?: { path?: string; recovery?: boolean }): DemoRealtime;
+  };
+  const httpServer = http.createServer();
+  const realtime = attachRealtime(httpServer, options);
+  const port = await listen(httpServer);
+  afterTest(async () => {
+    await realtime.close();
+    await new Promise((resolve) => httpServer.close(resolve));
+  });
+  return { realtime, url: `http://127.0.0.1:${port}` };
+}
