@@ -11,13 +11,21 @@
   function RecordingNotification(title, options) {
     this.title = title;
     this.body = options && options.body;
+    this.tag = options && options.tag;
     this.onclick = null;
     this.closed = false;
     shown.push(this);
   }
-  RecordingNotification.permission = 'granted';
+  // A test that sets window.__notificationPermission (in an init script of its
+  // own, run first) plays an operator who has not allowed notifications.
+  Object.defineProperty(RecordingNotification, 'permission', {
+    get: function () {
+      return window.__notificationPermission || 'granted';
+    },
+  });
   RecordingNotification.requestPermission = function () {
-    return Promise.resolve('granted');
+    if (RecordingNotification.permission === 'default') window.__notificationPermission = 'granted';
+    return Promise.resolve(RecordingNotification.permission);
   };
   RecordingNotification.prototype.close = function () {
     this.closed = true;

@@ -1,3 +1,4 @@
+import { attachRealtime } from '../../demo/realtime';
 import { startDemoServer } from '../../demo/server';
 import { e2eDist } from './env';
 
@@ -10,11 +11,19 @@ const PORT_WAIT_MS = 120_000;
  * files run in parallel but share the build's fixed port, so a file whose port
  * is still taken waits for the other file to close its server.
  */
-export async function startServerOn(port: number): Promise<DemoServer> {
+export async function startServerOn(port: number, options: { recovery?: boolean } = {}): Promise<DemoServer> {
   const deadline = Date.now() + PORT_WAIT_MS;
   for (;;) {
     try {
-      return await startDemoServer({ port, host: '127.0.0.1', distDir: e2eDist() });
+      return await startDemoServer({
+        port,
+        host: '127.0.0.1',
+        distDir: e2eDist(),
+        // `recovery: false`: a real-time server that can't recover sessions.
+        ...(options.recovery === false && {
+          attachRealtime: (server: import('node:http').Server) => attachRealtime(server, { recovery: false }),
+        }),
+      });
     } catch (error) {
       const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
       if (!busy || Date.now() > deadline) throw error;

@@ -109,6 +109,8 @@ export type DemoRealtime = {
 
 /** The demo's real-time server on its own loopback port. */
 export async function startDemoRealtime(options: { recovery?: boolean } = {}) {
+  // The demo server is plain CommonJS without declarations.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { attachRealtime } = require('../../../demo/realtime') as {
     attachRealtime(server: http.Server, options?: { path?: string; recovery?: boolean }): DemoRealtime;
   };

@@ -1,0 +1,124 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+
+import { describeInBrowser, eventually, launchChromium, newAppContext, shownNotifications } from './support/browser';
+import { E2E_PORT, saveReadmePicture } from './support/env';
+import { startServerOn, type DemoServer } from './support/servers';
+
+jest.setTimeout(180_000);
+
+const OWNER = 'owner-demo-1';
+
+/** Logs in on the demo panel as an operator of `owner` and waits for the green dot. */
+async function logIn(page: Page, panel: FrameLocator, owner = OWNER) {
+  await panel.getByRole('link', { name: 'Entrar' }).click();
+  await panel.getByLabel('Proprietário').selectOption(owner);
+  await panel.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+}
+
+const statusLabel = (page: Page) => page.getByTestId('status-label');
+
+// Every link from the server to the operator is shown: what stops alerts says so, with its fix.
+describeInBrowser('alert delivery in the web host', () => {
+  let server: DemoServer | undefined;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    await server?.close();
+    context = undefined;
+    server = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(options: { recovery?: boolean; permission?: NotificationPermission } = {}) {
+    server = await startServerOn(E2E_PORT, { recovery: options.recovery });
+    context = await newAppContext(browser);
+    if (options.permission) {
+      await context.addInitScript(`window.__notificationPermission = ${JSON.stringify(options.permission)};`);
+    }
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    const panel = page.frameLocator('iframe');
+    await panel.getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();
+    return { page, panel, server };
+  }
+
+  it('a denied notification permission shows the banner and the sheet row', async () => {
+    const { page } = await open({ permission: 'denied' });
+    const banner = page.getByTestId('delivery-banner');
+    await banner.getByText('Notificações não permitidas: os alertas não aparecem.').waitFor();
+    await saveReadmePicture(page, 'web-host-banner.png');
+    await banner.getByRole('button', { name: 'Ver estado dos alertas' }).click();
+    await page.getByText('Estado dos alertas', { exact: true }).waitFor();
+    const row = page.getByTestId('health-row-permission');
+    await row.getByText('Negadas — os alertas não aparecem').waitFor();
+    // The browser won't ask again once denied: no button that would do nothing.
+    await expect(row.getByRole('button').count()).resolves.toBe(0);
+    // Only the links a browser has: no channel, battery or service rows.
+    await expect(page.getByTestId('health-row-channel').count()).resolves.toBe(0);
+    await expect(statusLabel(page).textContent()).resolves.toBe('Nenhum operador identificado — entre no painel');
+  });
+
+  it('a server DISCONNECT shows "Conexão encerrada pelo servidor", and "Reconectar" connects again', async () => {
+    const { page, panel, server } = await open();
+    await logIn(page, panel);
+    await expect(statusLabel(page).textContent()).resolves.toBe('Conectado');
+
+    server.realtime.io.in(`owner:${OWNER}`).disconnectSockets(true);
+    await eventually(async () => expect(await statusLabel(page).textContent()).toBe('Conexão encerrada pelo servidor'));
+    // Final: nothing reconnects by itself.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    expect(server.realtime.connections()).toHaveLength(0);
+
+    await page.getByTestId('alert-status').click();
+    await page.getByText('Estado dos alertas', { exact: true }).waitFor();
+    await page.getByTestId('health-row-connection').getByRole('button', { name: 'Reconectar' }).click();
+    await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+    await eventually(() => expect(server.realtime.connections()).toHaveLength(1));
+    await expect(statusLabel(page).textContent()).resolves.toBe('Conectado');
+  });
+
+  it('a quiet socket cut off for 6 s by a server that cannot recover it posts the gap notice', async () => {
+    const { page, panel, server } = await open({ recovery: false });
+    await logIn(page, panel);
+    const engine = server.realtime.io.engine;
+    // The transport drops, and new connections are cut as soon as they open, for 6 s.
+    let cutting = true;
+    engine.on('connection', (connection: { close(): void }) => {
+      if (cutting) connection.close();
+    });
+    for (const socket of server.realtime.io.of('/').sockets.values()) socket.conn.close();
+    await eventually(async () =>
+      expect(await statusLabel(page).textContent()).toMatch(/^Sem conexão — nova tentativa em \d s$/),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    cutting = false;
+
+    await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 15_000 });
+    await eventually(async () =>
+      expect(await shownNotifications(page)).toContainEqual({
+        title: 'Alertas podem ter sido perdidos',
+        body: expect.stringMatching(/^Sem conexão de \d\d:\d\d a \d\d:\d\d\. Confira as notificações do painel\.$/),
+      }),
+    );
+    await page.getByTestId('alert-status').click();
+    await page
+      .getByTestId('health-row-last-outage')
+      .getByText(/sem recuperação/)
+      .waitFor();
+    await eventually(async () =>
+      expect(await page.getByText('Estado dos alertas', { exact: true }).isVisible()).toBe(true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 400)); // the sheet's fade-in
+    await saveReadmePicture(page, 'web-host-alerts.png');
+  });
+});
