@@ -1,4 +1,10 @@
-import { deliveryBanner, deliveryHealthRows, sanitizeHealthReport, type DeliverySnapshot } from './alertHealth';
+import {
+  deliveryBanner,
+  deliveryHealthRows,
+  sanitizeHealthReport,
+  withStartupAnswer,
+  type DeliverySnapshot,
+} from './alertHealth';
 
 const NOW = new Date(2026, 11, 19, 14, 0, 0).getTime();
 const granted = { notificationPermission: { state: 'granted' as const, canAsk: true } };
@@ -123,5 +129,17 @@ describe('sanitizeHealthReport', () => {
     ],
   ])('%o → %o', (raw, expected) => {
     expect(sanitizeHealthReport(raw)).toEqual(expected);
+  });
+});
+
+describe('withStartupAnswer', () => {
+  const denied = { 'android.permission.POST_NOTIFICATIONS': 'never_ask_again' };
+  it.each<[string, Parameters<typeof withStartupAnswer>[0], Parameters<typeof withStartupAnswer>[1], unknown]>([
+    ['no answer', undefined, undefined, undefined],
+    ['an answer without the permission', {}, { 'android.permission.CAMERA': 'granted' }, {}],
+    ['a refusal before any probe', undefined, denied, { notificationPermission: { state: 'denied', canAsk: true } }],
+    ['a probe after the answer', granted, denied, granted],
+  ])('%s', (_case, health, answer, expected) => {
+    expect(withStartupAnswer(health, answer)).toEqual(expected);
   });
 });

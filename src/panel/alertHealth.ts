@@ -171,6 +171,23 @@ export function deliveryBanner(snapshot: DeliverySnapshot): HealthBanner | undef
   return undefined;
 }
 
+/** The notification permission in the start-up request's answer (Android 13+ asks for it there). */
+export const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
+
+/**
+ * The device's health, with the start-up answer standing in for the
+ * notification permission until a probe has read it.
+ */
+export function withStartupAnswer(
+  health: DeliveryHealthReport | undefined,
+  answer: Record<string, string> | undefined,
+): DeliveryHealthReport | undefined {
+  const notifications = answer?.[NOTIFICATION_PERMISSION];
+  if (health?.notificationPermission || notifications === undefined) return health;
+  const state = notifications === 'granted' ? 'granted' : 'denied';
+  return { ...health, notificationPermission: { state, canAsk: true } };
+}
+
 const PERMISSION_STATES = new Set(['granted', 'denied', 'default']);
 
 /** A host's health answer, keeping only members of the expected shape (a garbled probe costs only its row). */

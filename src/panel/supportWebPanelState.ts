@@ -22,6 +22,7 @@ import {
 import {
   LINK_DOWN_BANNER_DELAY_MS,
   sanitizeHealthReport,
+  withStartupAnswer,
   type DeliverySnapshot,
   type HealthAction,
   type Outage,
@@ -526,7 +527,7 @@ export class _SupportWebPanelScreenState {
     return {
       status: this._connectionStatus,
       linkDownSince: this._linkDownSince,
-      health: this._health,
+      health: withStartupAnswer(this._health, this._startupPermissionAnswer),
       lastAlertAt: this._lastAlertAt,
       lastOutage: this._lastOutage,
       now: this._platform.timers.now(),
