@@ -11,6 +11,7 @@ import { createHostEndpoint, SERVICE_NOTIFICATION_ID } from '../host/hostEndpoin
 import { _SupportWebPanelScreenState, StoredSettings } from '../panel/supportWebPanelState';
 import { FakeController } from '../panel/testing/fakePlatform';
 import { buildPlatform, MemoryPreferences } from '../platform/buildPlatform';
+import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 
 type Shown = Record<string, unknown> & { id: string; body?: string; android?: { channelId?: string } };
 const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as {
@@ -22,15 +23,11 @@ const ALERT_EVERY_MS = 10;
 
 afterEach(closePeers);
 
-function activeApp() {
-  return { currentState: 'active' as const, addEventListener: () => ({ remove() {} }) };
-}
-
 async function setUp() {
   const { realtime, url } = await startDemoRealtime();
   const store = new MemoryPreferences({ [StoredSettings.ownerId]: OWNER, [StoredSettings.apiUrl]: url });
   const endpoint = createHostEndpoint({
-    appState: activeApp(),
+    appState: fakeAppActivity(),
     readSession: async () => ({
       ownerId: (await store.getString(StoredSettings.ownerId)) ?? undefined,
       apiUrl: (await store.getString(StoredSettings.apiUrl)) ?? url,

@@ -1,6 +1,6 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
-import type { AppStateStatus } from 'react-native';
 
+import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import { createDeliveryHealth } from './deliveryHealth.android';
 import {
   ALERTS_CHANNEL,
@@ -29,25 +29,9 @@ const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as { fakeNot
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-function fakeAppState(initial: AppStateStatus) {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  const appState = {
-    currentState: initial,
-    addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
-    change(state: AppStateStatus) {
-      appState.currentState = state;
-      listeners.forEach((listener) => listener(state));
-    },
-  };
-  return appState;
-}
-
 const disconnects: (() => void)[] = [];
 
-function connectedEndpoint(appState: AppActivity = fakeAppState('active')) {
+function connectedEndpoint(appState: AppActivity = fakeAppActivity('active')) {
   const endpoint = createHostEndpoint({ appState });
   const callApp = jest.fn(async (_method: string, _argument: unknown): Promise<unknown> => null);
   const disconnect = endpoint.connect(callApp);
@@ -237,7 +221,7 @@ describe('startAlertService', () => {
   });
 
   it('in the background, answers at once and starts the service when the app comes to the front', async () => {
-    const appState = fakeAppState('background');
+    const appState = fakeAppActivity('background');
     const { endpoint } = connectedEndpoint(appState);
     await expect(endpoint.handle('startAlertService', null)).resolves.toBeNull();
     expect(serviceStarts()).toHaveLength(0);

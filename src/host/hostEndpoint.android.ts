@@ -6,11 +6,12 @@ import notifee, {
   type Event,
   type Notification,
 } from 'react-native-notify-kit';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import { connectionStatusText, type ConnectionStatus } from '../alerts/alertStatus';
 import type { AlertSocketFactory } from '../platform/interfaces';
+import type { AppActivity } from '../platform/devices';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 import { createServiceAlerts, type StoredSession } from './serviceAlerts';
 
@@ -100,11 +101,7 @@ function routeOf(notification: Notification | undefined): string | null {
   return typeof route === 'string' && route !== '' ? route : null;
 }
 
-/** The part of React Native's AppState the service start waits on. */
-export interface AppActivity {
-  readonly currentState: AppStateStatus;
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
-}
+export type { AppActivity };
 
 // Notification presses that arrive through the library's background handler, which
 // must be registered when the bundle loads (see registerHostTasks), go to the

@@ -14,6 +14,7 @@ import {
 import {
   StoredSettings,
   type AlertSocket,
+  type DeliveryHealth,
   type DeliveryHealthReport,
   type PanelPlatform,
   type StartupPermissionAnswer,
@@ -44,6 +45,14 @@ export const PENDING_ROUTE_DELAY = 800;
  * go on to the alert service and the socket.
  */
 export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
+
+/** The device's mend for each health action that the device carries out. */
+const DEVICE_HEALTH_ACTIONS = {
+  'request-permission': 'requestNotificationPermission',
+  'open-channel-settings': 'openAlertChannelSettings',
+  'open-battery-settings': 'openBatteryOptimizationSettings',
+  'open-power-manager': 'openPowerManagerSettings',
+} as const satisfies Record<Exclude<HealthAction, 'reconnect' | 'open-sheet'>, keyof DeliveryHealth>;
 
 /** The local notification of "Enviar notificação de teste": an alert's path, an alert's route. */
 export const TEST_NOTIFICATION: NotificationRequest = {
@@ -549,28 +558,13 @@ export class _SupportWebPanelScreenState {
 
   /** The action of a health row or the banner; the health is read again afterwards. */
   async _runHealthAction(action: HealthAction): Promise<void> {
-    const health = this._platform.health;
+    if (action === 'open-sheet') {
+      this._openHealthSheet();
+      return;
+    }
     try {
-      switch (action) {
-        case 'reconnect':
-          this._reconnectAlerts();
-          break;
-        case 'request-permission':
-          await health.requestNotificationPermission();
-          break;
-        case 'open-channel-settings':
-          await health.openAlertChannelSettings();
-          break;
-        case 'open-battery-settings':
-          await health.openBatteryOptimizationSettings();
-          break;
-        case 'open-power-manager':
-          await health.openPowerManagerSettings();
-          break;
-        case 'open-sheet':
-          this._openHealthSheet();
-          return;
-      }
+      if (action === 'reconnect') this._reconnectAlerts();
+      else await this._platform.health[DEVICE_HEALTH_ACTIONS[action]]();
     } catch {
       // Settings that will not open leave the row as it is; it still tells what is wrong.
     }

@@ -1,5 +1,6 @@
-import { Linking, PermissionsAndroid, type AppStateStatus } from 'react-native';
+import { Linking, PermissionsAndroid } from 'react-native';
 
+import { fakeAppActivity } from './testing/fakeAppActivity';
 import { ANSWER_GRACE_MS, launcher, permissions, startupPermissions, untilBackInFront } from './devices.android';
 
 const { CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
@@ -28,30 +29,14 @@ describe('permissions', () => {
 });
 
 describe('the start-up request is waited for until the app is back in front', () => {
-  function appState() {
-    const listeners = new Set<(state: AppStateStatus) => void>();
-    return {
-      currentState: 'active' as AppStateStatus,
-      addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
-        listeners.add(listener);
-        return { remove: () => listeners.delete(listener) };
-      },
-      go(state: AppStateStatus) {
-        this.currentState = state;
-        listeners.forEach((listener) => listener(state));
-      },
-      listening: () => listeners.size,
-    };
-  }
-
   afterEach(() => jest.useRealTimers());
 
   it('ends without an answer once the app is back from the dialog and none came', async () => {
     jest.useFakeTimers();
-    const app = appState();
+    const app = fakeAppActivity();
     const waited = untilBackInFront(new Promise(() => {}), app);
-    app.go('background'); // the dialog
-    app.go('active');
+    app.change('background'); // the dialog
+    app.change('active');
     jest.advanceTimersByTime(ANSWER_GRACE_MS);
     await expect(waited).resolves.toBeUndefined();
     expect(app.listening()).toBe(0);
@@ -62,11 +47,11 @@ describe('the start-up request is waited for until the app is back in front', ()
     ['just after the app is back', true],
   ])('keeps an answer that comes %s', async (_case, backFirst) => {
     jest.useFakeTimers();
-    const app = appState();
+    const app = fakeAppActivity();
     let answer!: (value: string) => void;
     const waited = untilBackInFront(new Promise<string>((resolve) => (answer = resolve)), app);
-    app.go('background');
-    if (backFirst) app.go('active');
+    app.change('background');
+    if (backFirst) app.change('active');
     answer('granted');
     await expect(waited).resolves.toBe('granted');
     expect(app.listening()).toBe(0);
@@ -74,7 +59,7 @@ describe('the start-up request is waited for until the app is back in front', ()
 
   it('does not end on the app merely being in front', async () => {
     jest.useFakeTimers();
-    const app = appState();
+    const app = fakeAppActivity();
     let settled = false;
     void untilBackInFront(new Promise(() => {}), app).then(() => (settled = true));
     jest.advanceTimersByTime(60_000);

@@ -14,8 +14,8 @@ export function startupPermissions(apiLevel: number): Permission[] {
     : [...MEDIA];
 }
 
-/** The part of AppState the start-up request watches. */
-export interface AppStateLike {
+/** The part of React Native's AppState that the start-up request and the host's service watch. */
+export interface AppActivity {
   readonly currentState: AppStateStatus;
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
@@ -30,7 +30,7 @@ export const ANSWER_GRACE_MS = 1000;
  * page's camera replaces it; Android cancels a request made while another is
  * pending. Either way the answer may never come.
  */
-export function untilBackInFront<T>(request: Promise<T>, appState: AppStateLike = AppState): Promise<T | undefined> {
+export function untilBackInFront<T>(request: Promise<T>, appState: AppActivity = AppState): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve, reject) => {
     let left = appState.currentState !== 'active';
     let grace: ReturnType<typeof setTimeout> | undefined;
