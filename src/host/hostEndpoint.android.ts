@@ -10,8 +10,7 @@ import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import { connectionStatusText, type ConnectionStatus } from '../alerts/alertStatus';
-import type { AlertSocketFactory } from '../platform/interfaces';
-import type { AppActivity } from '../platform/devices';
+import type { AlertSocketFactory, AppActivity } from '../platform/interfaces';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 import { createServiceAlerts, type StoredSession } from './serviceAlerts';
 

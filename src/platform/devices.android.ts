@@ -1,6 +1,6 @@
-import { AppState, Linking, PermissionsAndroid, Platform, type AppStateStatus, type Permission } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import type { DevicePermissions, StartupPermissionAnswer, UrlLauncher } from './interfaces';
+import type { AppActivity, DevicePermissions, StartupPermissionAnswer, UrlLauncher } from './interfaces';
 
 const MEDIA: Permission[] = [PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.PERMISSIONS.RECORD_AUDIO];
 
@@ -12,12 +12,6 @@ export function startupPermissions(apiLevel: number): Permission[] {
   return apiLevel >= NOTIFICATION_PERMISSION_API_LEVEL
     ? [...MEDIA, PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]
     : [...MEDIA];
-}
-
-/** The part of React Native's AppState that the start-up request and the host's service watch. */
-export interface AppActivity {
-  readonly currentState: AppStateStatus;
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
 /** How long the answer may follow the app's return to the front before the request counts as unanswered. */

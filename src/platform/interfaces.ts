@@ -1,3 +1,5 @@
+import type { AppStateStatus } from 'react-native';
+
 // Everything the panel screen's state object needs from the device, as small
 // interfaces. Each host (Android, web) supplies real pieces; tests pass fakes.
 // The alert socket (alerts/) and the host bridge (host/) implement their
@@ -81,6 +83,12 @@ export interface HostChannel {
   invokeMethod(method: string, argument?: unknown): Promise<unknown>;
   /** Installs the one handler for host → app calls; the returned function uninstalls it. */
   setMethodCallHandler(handler: HostCallHandler): () => void;
+}
+
+/** The part of React Native's AppState that the Android start-up request and alert service watch. */
+export interface AppActivity {
+  readonly currentState: AppStateStatus;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
 export interface Timers {

@@ -1,6 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { AppActivity } from '../devices';
+import type { AppActivity } from '../interfaces';
 
 /** React Native's AppState as tests drive it: `change(state)` moves the app and tells the listeners. */
 export function fakeAppActivity(initial: AppStateStatus = 'active') {
