@@ -6,6 +6,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const DEFAULT_PANEL_URL = process.env.VELBRANO_PANEL_URL ?? 'https://painel.velbrano.example';
 const DEFAULT_API_URL = process.env.VELBRANO_API_URL ?? 'https://api.velbrano.example';
 
+// The notifications' small icon (scripts/draw-brand.js draws it) and sounds (scripts/make-sounds.js),
+// by the resource names src/host/notificationPresentation.android.ts uses.
+export const NOTIFICATION_ICON = {
+  name: 'velbrano_notificacao',
+  path: './assets/notification-icon.png',
+  type: 'small',
+};
+export const NOTIFICATION_SOUNDS = ['./assets/sounds/velbrano_alarme.wav', './assets/sounds/velbrano_chamada.wav'];
+
 // Shown to Android (and Play review) as the reason the alert service runs as "specialUse".
 const ALERT_SERVICE_SUBTYPE =
   'Keeps the connection to the support server open so critical alerts and help-desk calls reach the operator at once';
@@ -46,11 +55,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // English (United States) is the only locale the app declares; its own texts are Portuguese literals.
     ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
     // The alert service is notify-kit's foreground service, declared "specialUse" with its permissions:
-    // it runs for the whole shift, and the library's manifest leaves the type to the app.
+    // it runs for the whole shift, and the library's manifest leaves the type to the app. The plugin
+    // also scales the small icon to each density's drawable.
     [
       'react-native-notify-kit',
-      { android: { foregroundService: { types: ['specialUse'], specialUseSubtype: ALERT_SERVICE_SUBTYPE } } },
+      {
+        android: {
+          foregroundService: { types: ['specialUse'], specialUseSubtype: ALERT_SERVICE_SUBTYPE },
+          icons: [NOTIFICATION_ICON],
+        },
+      },
     ],
+    // The sounds as raw resources, and the full-screen permission a ringing call asks for.
+    ['./plugins/withAlertSounds', { sounds: NOTIFICATION_SOUNDS }],
     // What the library's plugin doesn't write: POST_NOTIFICATIONS (the app asks for it) and a singleTask activity.
     './plugins/withAlertService',
   ],

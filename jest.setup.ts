@@ -62,10 +62,12 @@ jest.mock('react-native-webview', () => {
 
 // react-native-notify-kit: an in-memory notification shade. The enums are the
 // library's own; `fakeNotifee` lets a test set the launching tap, fire press
-// events and read what was shown. (The library's own jest-mock only stubs the
-// calls: it cannot fire events or hold a launching tap.) Like the library on
-// Android 13+, it refuses a plain notification while notifications are not
-// allowed, and still starts a foreground service.
+// events, grant or deny full-screen notifications and read what was shown and
+// which channels exist. (The library's own jest-mock only stubs the calls: it
+// cannot fire events or hold a launching tap.) Like the library on Android 13+,
+// it refuses a plain notification while notifications are not allowed, and
+// still starts a foreground service; like Android, a notification needs its
+// channel, and deleting a channel takes its notifications away.
 jest.mock('react-native-notify-kit', () => {
   type MockObserver = (mockEvent: unknown) => unknown;
   const state = {
@@ -80,6 +82,8 @@ jest.mock('react-native-notify-kit', () => {
     batteryOptimized: false,
     powerManagerActivity: null as string | null,
     settingsOpened: [] as string[],
+    // AndroidNotificationSetting: 1 enabled, 0 disabled.
+    fullScreenIntent: 1,
     nextId: 1,
   };
   const notifee = {
@@ -92,11 +96,29 @@ jest.mock('react-native-notify-kit', () => {
       if (!android?.asForegroundService && !state.notificationsAllowed) {
         throw new Error('POST_NOTIFICATIONS permission is not granted. Notification was not displayed.');
       }
+      const channelId = (android as { channelId?: string } | undefined)?.channelId;
+      if (!channelId || !state.channels.has(channelId)) throw new Error(`invalid channel id: ${channelId}`);
       const id = (notification.id as string | undefined) ?? `notification-${state.nextId++}`;
       state.displayed.set(id, { ...notification, id });
       if (android?.asForegroundService) void state.runner?.({ ...notification, id });
       return id;
     }),
+    deleteChannel: jest.fn(async (channelId: string) => {
+      state.channels.delete(channelId);
+      for (const [id, shown] of state.displayed) {
+        if ((shown.android as { channelId?: string } | undefined)?.channelId === channelId) state.displayed.delete(id);
+      }
+    }),
+    cancelNotification: jest.fn(async (id: string) => {
+      state.displayed.delete(id);
+    }),
+    getDisplayedNotifications: jest.fn(async () =>
+      [...state.displayed.values()].map((notification) => ({ id: notification.id, notification, trigger: {} })),
+    ),
+    getNotificationSettings: jest.fn(async () => ({
+      authorizationStatus: state.notificationsAllowed ? 1 : 0,
+      android: { alarm: 1, fullScreenIntent: state.fullScreenIntent },
+    })),
     getInitialNotification: jest.fn(async () => state.initialNotification),
     onForegroundEvent: jest.fn((observer: MockObserver) => {
       state.foreground.add(observer);
@@ -109,8 +131,7 @@ jest.mock('react-native-notify-kit', () => {
       state.runner = runner;
     }),
     stopForegroundService: jest.fn(async () => undefined),
-    // What the delivery health view reads and opens.
-    getNotificationSettings: jest.fn(async () => ({ authorizationStatus: state.notificationsAllowed ? 1 : 0 })),
+    // What the delivery health view reads and opens (and getNotificationSettings, above).
     isChannelBlocked: jest.fn(async (channelId: string) => state.blockedChannels.has(channelId)),
     isBatteryOptimizationEnabled: jest.fn(async () => state.batteryOptimized),
     getPowerManagerInfo: jest.fn(async () => ({ activity: state.powerManagerActivity })),
@@ -131,6 +152,9 @@ jest.mock('react-native-notify-kit', () => {
     },
     allowNotifications(allowed: boolean) {
       state.notificationsAllowed = allowed;
+    },
+    allowFullScreen(allowed: boolean) {
+      state.fullScreenIntent = allowed ? 1 : 0;
     },
     emitForeground(event: unknown) {
       state.foreground.forEach((observer) => observer(event));

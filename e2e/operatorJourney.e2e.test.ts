@@ -94,12 +94,14 @@ describeInBrowser('operator journey in the web host', () => {
       body: 'Terminal Recepção solicitando atendimento ao vivo.',
       route: '/central',
     },
-  ])('$event from the panel button becomes a notification whose click opens $route', async (row) => {
+  ])('$event from the panel button becomes a notification that stays until clicked, and opens $route', async (row) => {
     await panel.getByRole('link', { name: row.page, exact: true }).click();
     const before = (await shownNotifications(page)).length;
     await panel.getByRole('button', { name: row.button }).click();
     await eventually(async () =>
-      expect((await shownNotifications(page)).slice(before)).toEqual([{ title: row.title, body: row.body }]),
+      expect((await shownNotifications(page)).slice(before)).toEqual([
+        { title: row.title, body: row.body, requireInteraction: true },
+      ]),
     );
 
     // Move away first, so the click is what brings the panel to the route.

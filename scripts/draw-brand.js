@@ -1,5 +1,7 @@
 // Draws the brand images (logo, app icon, favicon) as PNGs: a dark rounded
-// tile carrying a "V" in the brand blue. Run: node scripts/draw-brand.js
+// tile carrying a "V" in the brand blue; and the notifications' small icon, the
+// "V" alone in white on transparent (Android draws a small icon from its alpha
+// only, so a coloured or opaque one becomes a solid square). Run: node scripts/draw-brand.js
 const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');
@@ -46,16 +48,20 @@ function segmentDistance(px, py, ax, ay, bx, by) {
   return Math.hypot(px - ax - t * dx, py - ay - t * dy);
 }
 
-/** size: pixels; tile: whether to draw the dark tile (false = transparent foreground). */
-function draw(size, { tile = true, inset = 0 } = {}) {
+/**
+ * size: pixels; tile: whether to draw the dark tile (false = transparent foreground);
+ * monochrome: both strokes white, for the notifications' small icon.
+ */
+function draw(size, { tile = true, inset = 0, monochrome = false } = {}) {
   const out = Buffer.alloc(size * size * 4);
   const dark = [0x16, 0x1c, 0x33];
-  const blue = [0x3b, 0x66, 0xf5];
   const white = [0xff, 0xff, 0xff];
+  const blue = monochrome ? white : [0x3b, 0x66, 0xf5];
   const s = size * (1 - 2 * inset);
   const o = size * inset;
   const radius = s * 0.22;
-  const stroke = s * 0.09;
+  // The small icon is drawn at 24 px and up: thicker strokes stay legible there.
+  const stroke = s * (monochrome ? 0.16 : 0.09);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const u = (x + 0.5 - o) / s;
@@ -78,6 +84,7 @@ function draw(size, { tile = true, inset = 0 } = {}) {
       color = mix(color, blue, a1);
       color = mix(color, white, a2 * (1 - a1));
       alpha = Math.max(alpha, a1, a2);
+      if (monochrome) color = white; // only the alpha counts
       const i = (y * size + x) * 4;
       out[i] = Math.round(color[0]);
       out[i + 1] = Math.round(color[1]);
@@ -95,4 +102,6 @@ fs.writeFileSync(path.join(assets, 'icon.png'), draw(1024));
 fs.writeFileSync(path.join(assets, 'favicon.png'), draw(48));
 fs.writeFileSync(path.join(assets, 'android-icon-foreground.png'), draw(432, { inset: 0.2 }));
 fs.writeFileSync(path.join(assets, 'splash-icon.png'), draw(512));
+// Declared in app.config.ts (notify-kit's `android.icons`), which scales it to each density.
+fs.writeFileSync(path.join(assets, 'notification-icon.png'), draw(96, { tile: false, monochrome: true, inset: 0.04 }));
 console.log('brand images written to', assets);

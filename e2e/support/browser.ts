@@ -31,6 +31,8 @@ export function launchChromium(): Promise<Browser> {
 export interface ShownNotification {
   title: string;
   body: string | undefined;
+  /** Whether it stays until the operator acts. */
+  requireInteraction: boolean;
 }
 
 export async function newAppContext(browser: Browser): Promise<BrowserContext> {
@@ -42,10 +44,9 @@ export async function newAppContext(browser: Browser): Promise<BrowserContext> {
 
 export async function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(() =>
-    (window as unknown as { __notifications: ShownNotification[] }).__notifications.map(({ title, body }) => ({
-      title,
-      body,
-    })),
+    (window as unknown as { __notifications: ShownNotification[] }).__notifications.map(
+      ({ title, body, requireInteraction }) => ({ title, body, requireInteraction }),
+    ),
   );
 }
 

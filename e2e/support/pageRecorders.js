@@ -12,6 +12,7 @@
     this.title = title;
     this.body = options && options.body;
     this.tag = options && options.tag;
+    this.requireInteraction = Boolean(options && options.requireInteraction);
     this.onclick = null;
     this.closed = false;
     shown.push(this);

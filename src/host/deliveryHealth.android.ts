@@ -2,7 +2,8 @@ import notifee, { AuthorizationStatus } from 'react-native-notify-kit';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import type { DeliveryHealth, DeliveryHealthReport } from '../platform/interfaces';
-import { ALERTS_CHANNEL, type AppActivity } from './hostEndpoint.android';
+import type { AppActivity } from './hostEndpoint.android';
+import { ALERTS_CHANNEL } from './notificationPresentation.android';
 
 /** Android 13 (API 33) made posting notifications a runtime permission. */
 const NOTIFICATION_PERMISSION_API_LEVEL = 33;

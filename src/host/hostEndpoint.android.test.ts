@@ -3,13 +3,12 @@ import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import { createDeliveryHealth } from './deliveryHealth.android';
 import {
-  ALERTS_CHANNEL,
   createHostEndpoint,
   handleBackgroundNotificationEvent,
-  NOTICES_CHANNEL,
   SERVICE_NOTIFICATION_ID,
   type AppActivity,
 } from './hostEndpoint.android';
+import { ALERTS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationPresentation.android';
 
 type FakeNotifee = {
   state: {
@@ -85,7 +84,11 @@ describe('showNotification', () => {
       title: request.title,
       body: request.body,
       data: { route: '/notificacoes' },
-      android: { channelId: ALERTS_CHANNEL.id, pressAction: { id: 'default', launchActivity: 'default' } },
+      android: {
+        channelId: ALERTS_CHANNEL.id,
+        smallIcon: NOTIFICATION_ICON,
+        pressAction: { id: 'default', launchActivity: 'default' },
+      },
     });
   });
 
@@ -134,6 +137,38 @@ describe('notification taps', () => {
     fakeNotifee.emitForeground(event);
     await flush();
     expect(callApp).not.toHaveBeenCalled();
+  });
+
+  const action = (id: string, actionId: string) => ({
+    type: EventType.ACTION_PRESS,
+    detail: { notification: tapped(id, { route: '/central' }), pressAction: { id: actionId } },
+  });
+
+  it.each([
+    ['in the foreground', (event: unknown) => fakeNotifee.emitForeground(event)],
+    ['in the background', (event: unknown) => void handleBackgroundNotificationEvent(event as never)],
+  ])('"Atender" %s opens the call’s route and stops the ring; "Recusar" only stops it', async (_case, emit) => {
+    const { callApp } = connectedEndpoint();
+    emit(action('c1', 'atender'));
+    emit(action('c2', 'recusar'));
+    await flush();
+    expect(callApp.mock.calls).toEqual([['openRoute', '/central']]);
+    expect(jest.mocked(notifee.cancelNotification).mock.calls).toEqual([['c1'], ['c2']]);
+  });
+
+  it('"Recusar" stops the ring while no app is connected', async () => {
+    void handleBackgroundNotificationEvent(action('c3', 'recusar') as never);
+    expect(notifee.cancelNotification).toHaveBeenCalledWith('c3');
+  });
+
+  it('a notification posted again under its id (a notice, the alert summary) opens its route at each tap', async () => {
+    const { callApp } = connectedEndpoint();
+    fakeNotifee.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k1' }));
+    await flush();
+    fakeNotifee.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k1' }));
+    fakeNotifee.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k2' }));
+    await flush();
+    expect(callApp).toHaveBeenCalledTimes(2);
   });
 
   it('opens each tap once', async () => {
@@ -208,7 +243,11 @@ describe('startAlertService', () => {
     await Promise.all([endpoint.handle('startAlertService', null), endpoint.handle('startAlertService', null)]);
     await endpoint.handle('startAlertService', null);
     expect(serviceStarts()).toHaveLength(1);
-    expect(serviceStarts()[0][0].android).toMatchObject({ ongoing: true, channelId: expect.any(String) });
+    expect(serviceStarts()[0][0].android).toMatchObject({
+      ongoing: true,
+      channelId: expect.any(String),
+      smallIcon: NOTIFICATION_ICON,
+    });
     expect(notifee.registerForegroundService).toHaveBeenCalledTimes(1);
   });
 

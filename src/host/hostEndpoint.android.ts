@@ -1,17 +1,18 @@
-import notifee, {
-  AndroidForegroundServiceType,
-  AndroidImportance,
-  EventType,
-  type AndroidChannel,
-  type Event,
-  type Notification,
-} from 'react-native-notify-kit';
+import notifee, { AndroidForegroundServiceType, type Event, type Notification } from 'react-native-notify-kit';
 import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import { connectionStatusText, type ConnectionStatus } from '../alerts/alertStatus';
 import type { AlertSocketFactory, AppActivity } from '../platform/interfaces';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
+import {
+  callToCancel,
+  createNotificationPresenter,
+  NOTIFICATION_ICON,
+  opensRoute,
+  SERVICE_CHANNEL,
+  tapKey,
+} from './notificationPresentation.android';
 import { createServiceAlerts, type StoredSession } from './serviceAlerts';
 
 // The Android host's side of the host channel, on react-native-notify-kit
@@ -22,28 +23,7 @@ import { createServiceAlerts, type StoredSession } from './serviceAlerts';
 
 type CallApp = (method: string, argument: unknown) => Promise<unknown>;
 
-/** Heads-up channel for critical alerts and help-desk calls. */
-export const ALERTS_CHANNEL: AndroidChannel = {
-  id: 'velbrano-alertas',
-  name: 'Alertas e chamadas',
-  importance: AndroidImportance.HIGH,
-  sound: 'default',
-  vibration: true,
-};
-
-/** Quiet channel for the service's own ongoing notification. */
-export const SERVICE_CHANNEL: AndroidChannel = {
-  id: 'velbrano-servico',
-  name: 'Serviço de alertas',
-  importance: AndroidImportance.LOW,
-};
-
-/** Quiet channel for the app's own notices (alerts that may have been missed). */
-export const NOTICES_CHANNEL: AndroidChannel = {
-  id: 'velbrano-avisos',
-  name: 'Avisos do aplicativo',
-  importance: AndroidImportance.LOW,
-};
+// How each notification looks and sounds (channels, sounds, actions, grouping): notificationPresentation.android.ts.
 
 export const SERVICE_NOTIFICATION_ID = 'velbrano-servico-alertas';
 
@@ -63,37 +43,13 @@ export function serviceNotification(statusText: string): Notification {
       asForegroundService: true,
       foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
       ongoing: true,
+      smallIcon: NOTIFICATION_ICON,
       pressAction: OPEN_APP,
     },
   };
 }
 
 const OPEN_APP = { id: 'default', launchActivity: 'default' } as const;
-
-/** The notification for a request: heads-up, opening the app, route in its data. */
-export function alertNotification(request: NotificationRequest): Notification {
-  if (request.tag) {
-    // A notice replaces the last one of its tag, quietly.
-    return {
-      id: request.tag,
-      title: request.title,
-      body: request.body,
-      data: { route: request.route },
-      android: { channelId: NOTICES_CHANNEL.id, pressAction: OPEN_APP, autoCancel: true },
-    };
-  }
-  return {
-    title: request.title,
-    body: request.body,
-    data: { route: request.route },
-    android: {
-      channelId: ALERTS_CHANNEL.id,
-      importance: AndroidImportance.HIGH,
-      pressAction: OPEN_APP,
-      autoCancel: true,
-    },
-  };
-}
 
 function routeOf(notification: Notification | undefined): string | null {
   const route = notification?.data?.route;
@@ -110,8 +66,15 @@ const heldBackgroundEvents: Event[] = [];
 
 /** The library's background event handler. */
 export async function handleBackgroundNotificationEvent(event: Event): Promise<void> {
+  // Answered or declined, a call stops ringing at once, with or without a screen.
+  stopCall(event);
   if (backgroundPressSink) backgroundPressSink(event);
   else heldBackgroundEvents.push(event);
+}
+
+function stopCall(event: Event): void {
+  const call = callToCancel(event);
+  if (call) void notifee.cancelNotification(call).catch(() => undefined);
 }
 
 let serviceRunnerRegistered = false;
@@ -167,22 +130,21 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   // or by consumePendingRoute: each tap opens its route once.
   const delivered = new Set<string>();
   let heldPress: { id: string | undefined; route: string } | undefined;
-  let alertsChannel: Promise<string> | undefined;
-  let noticesChannel: Promise<string> | undefined;
+  const presenter = createNotificationPresenter(notifee);
   let service: Promise<void> | undefined;
   // Read once: the tap (if any) that launched this run of the app.
   const launch = notifee.getInitialNotification().catch(() => null);
 
   const press = async (event: Event): Promise<void> => {
-    if (event.type !== EventType.PRESS) return;
+    if (!opensRoute(event)) return;
     const notification = event.detail.notification;
     const route = routeOf(notification);
     if (!route) return;
-    const id = notification?.id;
+    const id = tapKey(notification);
     // The launching tap is the start-up's to ask for (consumePendingRoute),
     // also when the library reports it as a press as well.
     const launched = await launch;
-    if (id !== undefined && launched?.notification.id === id) return;
+    if (id !== undefined && tapKey(launched?.notification) === id) return;
     if (id !== undefined && delivered.has(id)) return;
     if (!callApp || !screenAttached) {
       heldPress = { id, route };
@@ -202,7 +164,7 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   const consumePendingRoute = async (): Promise<string | null> => {
     const launched = await launch;
     const launchRoute = routeOf(launched?.notification);
-    const launchId = launched?.notification.id;
+    const launchId = tapKey(launched?.notification);
     if (launchRoute && !(launchId !== undefined && delivered.has(launchId))) {
       if (launchId !== undefined) delivered.add(launchId);
       if (heldPress?.id === launchId) heldPress = undefined;
@@ -215,22 +177,7 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
     return held.route;
   };
 
-  const showNotification = async (request: NotificationRequest): Promise<void> => {
-    if (request.tag) {
-      noticesChannel ??= notifee.createChannel(NOTICES_CHANNEL).catch((error: unknown) => {
-        noticesChannel = undefined;
-        throw error;
-      });
-      await noticesChannel;
-    } else {
-      alertsChannel ??= notifee.createChannel(ALERTS_CHANNEL).catch((error: unknown) => {
-        alertsChannel = undefined; // the next alert creates it again rather than failing for good
-        throw error;
-      });
-      await alertsChannel;
-    }
-    await notifee.displayNotification(alertNotification(request));
-  };
+  const showNotification = (request: NotificationRequest): Promise<void> => presenter.show(request);
 
   // The service notification follows the alert connection, the screen's or the service's own.
   const updateAlertStatus = async (text: string): Promise<void> => {
@@ -267,7 +214,8 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
     service ??= (async () => {
       registerServiceRunner();
       await whenActive(appState);
-      await notifee.createChannel(SERVICE_CHANNEL);
+      // Every channel, so that the operator finds them all in the settings from the start.
+      await presenter.channels();
       await notifee.displayNotification(serviceNotification(statusText));
       serviceRunning = true;
     })().catch((error: unknown) => {
@@ -295,7 +243,11 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
       callApp = call;
       // A failing "openRoute" is the app's to handle; nothing here can retry it.
       const onPress = (event: Event) => void press(event).catch(() => undefined);
-      const unsubscribe = notifee.onForegroundEvent(onPress);
+      const onForeground = (event: Event) => {
+        stopCall(event);
+        onPress(event);
+      };
+      const unsubscribe = notifee.onForegroundEvent(onForeground);
       backgroundPressSink = onPress;
       heldBackgroundEvents.splice(0).forEach(onPress);
       return () => {

@@ -1,4 +1,7 @@
+import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
+import { gapNotification } from '../alerts/alertGap';
 import {
+  browserNotificationOptions,
   createHostEndpoint,
   pendingRouteFromAddress,
   type NotificationLike,
@@ -20,6 +23,19 @@ describe('pendingRouteFromAddress', () => {
   });
 });
 
+describe('browserNotificationOptions', () => {
+  const gap = gapNotification(0, 60_000);
+  it.each([
+    ['a critical alert', criticalAlertNotification({ message: 'm' }), { body: 'm', requireInteraction: true }],
+    ['a help-desk call', callRingingNotification({}), { requireInteraction: true }],
+    ['the gap notice', gap, { body: gap.body, tag: gap.tag }],
+  ])('%s → %j', (_case, request, expected) => {
+    const options = browserNotificationOptions(request);
+    expect(options).toMatchObject(expected);
+    if (request.tag) expect(options.requireInteraction).toBeUndefined();
+  });
+});
+
 describe('web host endpoint', () => {
   function fakeEnvironment(href: string, permission: NotificationPermission = 'granted') {
     const shown: (NotificationLike & { title: string; body?: string; closed: boolean })[] = [];
@@ -29,9 +45,9 @@ describe('web host endpoint', () => {
       closed = false;
       constructor(
         readonly title: string,
-        options?: { body?: string },
+        options?: { body?: string; requireInteraction?: boolean },
       ) {
-        shown.push(Object.assign(this, { body: options?.body }));
+        shown.push(Object.assign(this, { body: options?.body, requireInteraction: options?.requireInteraction }));
       }
       close() {
         this.closed = true;
@@ -66,7 +82,7 @@ describe('web host endpoint', () => {
     endpoint.connect(callApp);
 
     await endpoint.handle('showNotification', { title: 'Alerta', body: 'Texto', route: '/notificacoes' });
-    expect(shown).toMatchObject([{ title: 'Alerta', body: 'Texto' }]);
+    expect(shown).toMatchObject([{ title: 'Alerta', body: 'Texto', requireInteraction: true }]);
     shown[0].onclick?.(new Event('click'));
     expect(callApp).toHaveBeenCalledWith('openRoute', '/notificacoes');
     expect(env.focused).toBe(1);

@@ -13,8 +13,15 @@ export interface NotificationLike {
   close(): void;
 }
 
+/** The options of a browser notification the host sets. */
+export interface BrowserNotificationOptions {
+  body: string;
+  tag?: string;
+  requireInteraction?: boolean;
+}
+
 export interface NotificationConstructorLike {
-  new (title: string, options?: { body?: string; tag?: string }): NotificationLike;
+  new (title: string, options?: BrowserNotificationOptions): NotificationLike;
   readonly permission: NotificationPermission;
 }
 
@@ -48,6 +55,19 @@ export function pendingRouteFromAddress(href: string): string | null {
   return route;
 }
 
+/**
+ * Alerts and calls stay on screen until the operator acts (most desktop
+ * browsers hide a notification after a few seconds otherwise); the app's own
+ * notices, tagged, replace the last of their tag and may go away by themselves.
+ * The "Atender" action of the Android host has no counterpart here: the
+ * browser shows actions only on notifications a service worker posts, and the
+ * click does what "Atender" would.
+ */
+export function browserNotificationOptions(request: NotificationRequest): BrowserNotificationOptions {
+  if (request.tag) return { body: request.body, tag: request.tag };
+  return { body: request.body, requireInteraction: true };
+}
+
 function addressWithoutRoute(href: string): string {
   const url = new URL(href);
   url.searchParams.delete('route');
@@ -62,11 +82,7 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
     const NotificationClass = env.Notification;
     // Without the operator's permission the browser shows nothing, as Android does.
     if (!NotificationClass || NotificationClass.permission !== 'granted') return;
-    // A tagged notice replaces the browser's last one of that tag.
-    const notification = new NotificationClass(
-      request.title,
-      request.tag ? { body: request.body, tag: request.tag } : { body: request.body },
-    );
+    const notification = new NotificationClass(request.title, browserNotificationOptions(request));
     notification.onclick = () => {
       env.focusWindow();
       notification.close();

@@ -1,0 +1,406 @@
+import fs from 'fs';
+import path from 'path';
+
+import notifee, {
+  AndroidCategory,
+  AndroidImportance,
+  AndroidVisibility,
+  EventType,
+  type DisplayedNotification,
+  type Event,
+  type Notification,
+} from 'react-native-notify-kit';
+import validateAndroidChannel from 'react-native-notify-kit/dist/validators/validateAndroidChannel.js';
+import validateNotification from 'react-native-notify-kit/dist/validators/validateNotification.js';
+
+import appConfig, { NOTIFICATION_ICON as CONFIG_ICON, NOTIFICATION_SOUNDS } from '../../app.config';
+import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
+import { gapNotification } from '../alerts/alertGap';
+import {
+  ALARM_SOUND,
+  ALERT_GROUP_ID,
+  ALERT_SUMMARY_FROM,
+  ALERTS_CHANNEL,
+  alertSummary,
+  CALLS_CHANNEL,
+  callToCancel,
+  channelId,
+  CHANNELS,
+  createNotificationPresenter,
+  exactText,
+  NOTICES_CHANNEL,
+  NOTIFICATION_ICON,
+  opensRoute,
+  presentation,
+  requestKind,
+  retiredChannelIds,
+  RING_SOUND,
+  RING_TIMEOUT_MS,
+  setUpChannels,
+  tapKey,
+} from './notificationPresentation.android';
+
+type FakeNotifee = {
+  state: { displayed: Map<string, Record<string, unknown>>; channels: Map<string, unknown> };
+  allowNotifications(allowed: boolean): void;
+  allowFullScreen(allowed: boolean): void;
+};
+const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as { fakeNotifee: FakeNotifee };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fakeNotifee.state.displayed.clear();
+  fakeNotifee.state.channels.clear();
+  fakeNotifee.allowNotifications(true);
+  fakeNotifee.allowFullScreen(true);
+});
+
+/**
+ * What Android shows for a text notify-kit hands to HtmlCompat.fromHtml
+ * (FROM_HTML_MODE_LEGACY), for the markup exactText writes and the markup a
+ * server text could carry: tags take effect or vanish, entities are decoded,
+ * and runs of spaces and line breaks collapse into one space.
+ */
+function shownByFromHtml(html: string): string {
+  let out = '';
+  const append = (text: string) => {
+    for (const character of text) {
+      if (character === ' ' || character === '\n') {
+        const previous = out === '' ? '\n' : out[out.length - 1];
+        if (previous !== ' ' && previous !== '\n') out += ' ';
+      } else out += character;
+    }
+  };
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0', quot: '"' };
+  for (const [, tag, text] of html.matchAll(/(<[^>]*>)|([^<]+)/g)) {
+    if (tag) {
+      if (/^<br\s*\/?>$/i.test(tag)) out += '\n';
+      continue;
+    }
+    append(text.replace(/&(amp|lt|gt|nbsp|quot);/g, (_, name: string) => entities[name]));
+  }
+  return out;
+}
+
+// A no-break space looks like the space it stands for.
+const seen = (text: string) => text.replace(/\u00a0/g, ' ');
+
+describe('exactText', () => {
+  it.each([
+    ['Porta <cofre> aberta'],
+    ['<b>negrito</b> e <font color="red">cor</font>'],
+    ['A &amp; B, C & D, &lt;nada&gt;'],
+    ['linha 1\nlinha 2\r\nlinha 3\rlinha 4'],
+    ['dois  espaços,   três'],
+    ['  no início, no fim  '],
+    ['linha\n  recuada'],
+    ['a\n\nlinha em branco'],
+    ['Alarme: 5 > 3 < 7 &'],
+    ['ação açúcar ☃'],
+    [''],
+  ])('%j reads exactly as sent', (text) => {
+    expect(seen(shownByFromHtml(exactText(text)))).toBe(text.replace(/\r\n?/g, '\n'));
+  });
+});
+
+// Raw, the model alters such texts as Android does, or the table above would prove nothing.
+describe('the fromHtml model', () => {
+  it.each([
+    ['Porta <cofre> aberta', 'Porta aberta'],
+    ['<b>negrito</b>', 'negrito'],
+    ['a &amp; b', 'a & b'],
+    ['a\nb', 'a b'],
+    ['a  b', 'a b'],
+  ])('%j → %j', (html, shown) => expect(shownByFromHtml(html)).toBe(shown));
+});
+
+describe('requestKind', () => {
+  it.each([
+    ['a critical alert', criticalAlertNotification({ message: 'x' }), 'alert'],
+    ['a help-desk call', callRingingNotification({ terminalName: 'T1' }), 'call'],
+    ['the gap notice', gapNotification(0, 60_000), 'notice'],
+    ['a tagged request to the central page', { title: 't', body: 'b', route: '/central', tag: 'x' }, 'notice'],
+    // Unknown routes are not quieter than alerts.
+    ['another route', { title: 't', body: 'b', route: '/outra' }, 'alert'],
+  ])('%s → %s', (_case, request, kind) => expect(requestKind(request)).toBe(kind));
+});
+
+describe('channels', () => {
+  it.each([
+    [[{ base: 'a', version: 1 }], []],
+    [[{ base: 'a', version: 3 }], ['a', 'a-v2']],
+    [
+      [
+        { base: 'a', version: 2 },
+        { base: 'b', version: 1 },
+      ],
+      ['a'],
+    ],
+  ])('retired ids of %j: %j', (channels, retired) => {
+    const versions = channels.map(({ base, version }) => ({ base, version, channel: { id: '', name: '' } }));
+    expect(retiredChannelIds(versions)).toEqual(retired);
+  });
+
+  it('gives the current channels the id of their version, retiring the first alerts and notices ids', () => {
+    expect(CHANNELS.map(({ channel }) => channel.id)).toEqual(
+      CHANNELS.map(({ base, version }) => channelId(base, version)),
+    );
+    expect(retiredChannelIds(CHANNELS)).toEqual(['velbrano-alertas', 'velbrano-avisos']);
+    // The service channel's id is the one running services already use.
+    expect(CHANNELS.map(({ channel }) => channel.id)).toContain('velbrano-servico');
+  });
+
+  it.each(CHANNELS.map(({ channel }) => [channel.id, channel]))(
+    '%s passes the library’s validation',
+    (_id, channel) => {
+      expect(() => validateAndroidChannel(channel)).not.toThrow();
+    },
+  );
+
+  it.each([
+    ['alerts', ALERTS_CHANNEL, ALARM_SOUND],
+    ['calls', CALLS_CHANNEL, RING_SOUND],
+  ])('the %s channel is loud on the lock screen and through Do Not Disturb', (_case, channel, sound) => {
+    expect(channel).toMatchObject({
+      importance: AndroidImportance.HIGH,
+      sound,
+      vibration: true,
+      vibrationPattern: expect.any(Array),
+      lights: true,
+      visibility: AndroidVisibility.PUBLIC,
+      bypassDnd: true,
+    });
+  });
+
+  it('set-up deletes the retired channels and the notifications on them, and creates the current ones', async () => {
+    fakeNotifee.state.channels.set('velbrano-alertas', { id: 'velbrano-alertas' });
+    fakeNotifee.state.displayed.set('old', { id: 'old', android: { channelId: 'velbrano-alertas' } });
+    await setUpChannels(notifee);
+    expect([...fakeNotifee.state.channels.keys()].sort()).toEqual(CHANNELS.map(({ channel }) => channel.id).sort());
+    expect(fakeNotifee.state.displayed.size).toBe(0);
+    expect(notifee.deleteChannel).toHaveBeenCalledWith('velbrano-avisos');
+  });
+});
+
+describe('presentation', () => {
+  const options = { id: 'n1', shown: 'k1' };
+  const alert = criticalAlertNotification({ message: 'Porta <cofre> aberta\nSala 2' });
+  const call = callRingingNotification({ terminalName: 'Recepção & Caixa' });
+  const notice = gapNotification(0, 60_000);
+
+  it.each([
+    ['alert', alert, options],
+    ['call', call, options],
+    ['full-screen call', call, { ...options, fullScreen: true }],
+    ['quiet call', call, { ...options, ringing: false }],
+    ['notice', notice, options],
+  ])('the %s passes the library’s validation', (_case, request, presentationOptions) => {
+    expect(() => validateNotification(presentation(request, presentationOptions))).not.toThrow();
+  });
+
+  it.each([
+    [
+      'a critical alert',
+      alert,
+      { channelId: ALERTS_CHANNEL.id, category: AndroidCategory.ALARM, groupId: ALERT_GROUP_ID, lightUpScreen: true },
+    ],
+    [
+      'a help-desk call',
+      call,
+      { channelId: CALLS_CHANNEL.id, category: AndroidCategory.CALL, loopSound: true, lightUpScreen: true },
+    ],
+    ['the gap notice', notice, { channelId: NOTICES_CHANNEL.id }],
+  ])('%s: its channel, category and small icon, with the text escaped', (_case, request, android) => {
+    const shown = presentation(request, options);
+    expect(shown).toMatchObject({
+      id: 'n1',
+      title: exactText(request.title),
+      body: exactText(request.body),
+      data: { route: request.route, shown: 'k1' },
+      android: { ...android, smallIcon: NOTIFICATION_ICON, visibility: AndroidVisibility.PUBLIC, autoCancel: true },
+    });
+    expect(seen(shownByFromHtml(shown.body ?? ''))).toBe(request.body);
+  });
+
+  it('a call carries "Atender", which opens the app, and "Recusar", which doesn’t', () => {
+    expect(presentation(call, options).android?.actions).toEqual([
+      { title: 'Atender', pressAction: { id: 'atender', launchActivity: 'default' } },
+      { title: 'Recusar', pressAction: { id: 'recusar' } },
+    ]);
+  });
+
+  it.each([
+    [{ fullScreen: true }, { id: 'default', launchActivity: 'default' }],
+    [{ fullScreen: false }, undefined],
+    [{ fullScreen: true, ringing: false }, undefined],
+  ])('a call with %j asks for full screen: %j', (extra, fullScreenAction) => {
+    expect(presentation(call, { ...options, ...extra }).android?.fullScreenAction).toEqual(fullScreenAction);
+  });
+
+  it('the quiet copy of a call is on the quiet channel, without the ring, keeping its actions and text', () => {
+    const quiet = presentation(call, { ...options, ringing: false });
+    expect(quiet.android).toMatchObject({ channelId: NOTICES_CHANNEL.id, onlyAlertOnce: true });
+    expect(quiet.android?.loopSound).toBeUndefined();
+    expect(quiet.android?.actions).toEqual(presentation(call, options).android?.actions);
+    expect(quiet.body).toBe(exactText(call.body));
+  });
+});
+
+describe('alertSummary', () => {
+  const shownAlert = (id: string): DisplayedNotification => ({
+    id,
+    notification: presentation(criticalAlertNotification({}), { id, shown: id }),
+    trigger: {} as never,
+  });
+  const others: DisplayedNotification[] = [
+    { id: 'c', notification: presentation(callRingingNotification({}), { id: 'c', shown: 'c' }), trigger: {} as never },
+  ];
+
+  it.each([
+    [ALERT_SUMMARY_FROM - 1, null],
+    [ALERT_SUMMARY_FROM, `${ALERT_SUMMARY_FROM} alertas críticos`],
+    [7, '7 alertas críticos'],
+  ])('with %i alerts shown: %j', (count, title) => {
+    const shown = [...others, ...Array.from({ length: count }, (_, i) => shownAlert(`a${i}`))];
+    const withSummary = [...shown, { id: 's', notification: alertSummary(shown, 'k')!, trigger: {} as never }];
+    const summary = alertSummary(count >= ALERT_SUMMARY_FROM ? withSummary : shown, 'k');
+    expect(summary?.title ?? null).toBe(title);
+    if (summary) {
+      expect(summary).toMatchObject({
+        data: { route: '/notificacoes' },
+        android: { groupId: ALERT_GROUP_ID, groupSummary: true, smallIcon: NOTIFICATION_ICON },
+      });
+      expect(() => validateNotification(summary)).not.toThrow();
+    }
+  });
+});
+
+describe('events', () => {
+  const event = (type: EventType, action?: string): Event => ({
+    type,
+    detail: { notification: { id: 'c1' }, ...(action ? { pressAction: { id: action } } : {}) },
+  });
+
+  it.each([
+    ['a tap', event(EventType.PRESS, 'default'), true, null],
+    ['"Atender"', event(EventType.ACTION_PRESS, 'atender'), true, 'c1'],
+    ['"Recusar"', event(EventType.ACTION_PRESS, 'recusar'), false, 'c1'],
+    ['another action', event(EventType.ACTION_PRESS, 'outra'), false, null],
+    ['a dismissal', event(EventType.DISMISSED), false, null],
+    ['a delivery', event(EventType.DELIVERED), false, null],
+  ])('%s: opens its route %j, takes the call off the shade %j', (_case, e, opens, cancel) => {
+    expect(opensRoute(e)).toBe(opens);
+    expect(callToCancel(e)).toBe(cancel);
+  });
+
+  it.each([
+    [undefined, undefined],
+    [{ title: 't' }, undefined],
+    [{ id: 'n1' }, 'n1'],
+    [{ id: 'n1', data: { shown: 'k2' } }, 'n1@k2'],
+  ] as [Notification | undefined, string | undefined][])('tapKey(%j) = %j', (notification, key) => {
+    expect(tapKey(notification)).toBe(key);
+  });
+});
+
+describe('the notification presenter', () => {
+  function presenter() {
+    const timers: (() => void)[] = [];
+    const shown = createNotificationPresenter(notifee, { schedule: (run) => timers.push(run) });
+    const ringOut = async () => {
+      timers.splice(0).forEach((run) => run());
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { shown, ringOut };
+  }
+  const displayed = () => [...fakeNotifee.state.displayed.values()] as Notification[];
+
+  it('shows two identical alerts as two notifications, and a summary from the third on', async () => {
+    const { shown } = presenter();
+    const alert = criticalAlertNotification({ message: 'Porta aberta' });
+    await shown.show(alert);
+    await shown.show(alert);
+    expect(displayed()).toHaveLength(2);
+    expect(new Set(displayed().map((n) => n.id)).size).toBe(2);
+    await shown.show(alert);
+    await shown.show(alert);
+    const summaries = displayed().filter((n) => n.android?.groupSummary);
+    expect(summaries.map((n) => n.title)).toEqual(['4 alertas críticos']);
+    expect(displayed()).toHaveLength(5);
+  });
+
+  it('replaces the shown notice of the same tag', async () => {
+    const { shown } = presenter();
+    await shown.show(gapNotification(0, 60_000));
+    await shown.show(gapNotification(0, 120_000));
+    expect(displayed().map((n) => n.id)).toEqual([gapNotification(0, 0).tag]);
+    expect(displayed()[0].body).toBe(exactText(gapNotification(0, 120_000).body));
+  });
+
+  it.each([
+    [true, { id: 'default', launchActivity: 'default' }],
+    [false, undefined],
+  ])('a call where full screen is allowed (%j) asks for it: %j', async (allowed, fullScreenAction) => {
+    fakeNotifee.allowFullScreen(allowed);
+    const { shown } = presenter();
+    await shown.show(callRingingNotification({ terminalName: 'T1' }));
+    expect(displayed()[0].android?.fullScreenAction).toEqual(fullScreenAction);
+    expect(displayed()[0].android?.loopSound).toBe(true);
+  });
+
+  it('a call still shown when the ring times out goes quiet and stays; one answered meanwhile is not brought back', async () => {
+    const { shown, ringOut } = presenter();
+    await shown.show(callRingingNotification({ terminalName: 'T1' }));
+    await shown.show(callRingingNotification({ terminalName: 'T2' }));
+    const [first, second] = displayed();
+    fakeNotifee.state.displayed.delete(second.id!); // answered, declined or dismissed
+    await ringOut();
+    expect(displayed()).toEqual([
+      expect.objectContaining({ id: first.id, android: expect.objectContaining({ channelId: NOTICES_CHANNEL.id }) }),
+    ]);
+    expect(displayed()[0].data).toEqual(first.data);
+  });
+
+  it('rings for 30 s', async () => {
+    const schedule = jest.fn();
+    await createNotificationPresenter(notifee, { schedule }).show(callRingingNotification({}));
+    expect(schedule).toHaveBeenCalledWith(expect.any(Function), RING_TIMEOUT_MS);
+    expect(RING_TIMEOUT_MS).toBe(30_000);
+  });
+
+  it('creates the channels once, and again after a failure', async () => {
+    const { shown } = presenter();
+    jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('busy'));
+    await expect(shown.show(criticalAlertNotification({}))).rejects.toThrow('busy');
+    await shown.show(criticalAlertNotification({}));
+    await shown.show(criticalAlertNotification({}));
+    expect(jest.mocked(notifee.createChannel).mock.calls.length).toBe(1 + CHANNELS.length);
+  });
+});
+
+describe('the Expo config', () => {
+  const plugins = appConfig({ config: {} } as never).plugins ?? [];
+  const options = (name: string) =>
+    (plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === name) as [string, never] | undefined)?.[1];
+
+  it('declares the small icon the notifications use, drawn as a PNG', () => {
+    expect(CONFIG_ICON.name).toBe(NOTIFICATION_ICON);
+    expect(options('react-native-notify-kit')).toMatchObject({ android: { icons: [CONFIG_ICON] } });
+    expect(
+      fs
+        .readFileSync(path.join(__dirname, '../..', CONFIG_ICON.path))
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+  });
+
+  it('ships each channel’s sound as a WAV file', () => {
+    expect(options('./plugins/withAlertSounds')).toEqual({ sounds: NOTIFICATION_SOUNDS });
+    const names = NOTIFICATION_SOUNDS.map((file) => path.basename(file, '.wav'));
+    expect(names.sort()).toEqual([ALARM_SOUND, RING_SOUND].sort());
+    for (const file of NOTIFICATION_SOUNDS) {
+      const wav = fs.readFileSync(path.join(__dirname, '../..', file));
+      expect(wav.subarray(8, 12).toString()).toBe('WAVE');
+    }
+  });
+});
