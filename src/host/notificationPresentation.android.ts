@@ -13,7 +13,7 @@ import {
   type NotificationSettings,
 } from 'react-native-notify-kit';
 
-import { CALL_RINGING_ROUTE, type NotificationRequest } from '../alerts/alertNotifications';
+import { CALL_RINGING_ROUTE, CRITICAL_ALERT_ROUTE, type NotificationRequest } from '../alerts/alertNotifications';
 
 // How the Android host presents a notification request: which channel, sound,
 // category and actions it gets. Critical alerts ring like an alarm, help-desk
@@ -264,7 +264,7 @@ export function alertSummary(shown: readonly DisplayedNotification[], key: strin
   return {
     id: ALERT_SUMMARY_ID,
     title: `${alerts} alertas críticos`,
-    data: { route: '/notificacoes', shown: key },
+    data: { route: CRITICAL_ALERT_ROUTE, shown: key },
     android: {
       channelId: ALERTS_CHANNEL.id,
       smallIcon: NOTIFICATION_ICON,
