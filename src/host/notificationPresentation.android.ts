@@ -170,6 +170,19 @@ export interface PresentationOptions {
   fullScreen?: boolean;
 }
 
+/**
+ * A loud notification on its channel. Before Android 8 there are no channels,
+ * so the notification itself carries the channel's sound, vibration and lights.
+ */
+function onChannel(channel: AndroidChannel) {
+  return {
+    channelId: channel.id,
+    sound: channel.sound,
+    vibrationPattern: channel.vibrationPattern,
+    lights: [channel.lightColor ?? ALERT_RED, 500, 500] as [string, number, number],
+  };
+}
+
 function base(request: NotificationRequest, options: PresentationOptions): Notification {
   return {
     id: options.id,
@@ -209,12 +222,8 @@ export function presentation(request: NotificationRequest, options: Presentation
       ...base(request, options),
       android: {
         ...loud,
-        channelId: ALERTS_CHANNEL.id,
+        ...onChannel(ALERTS_CHANNEL),
         category: AndroidCategory.ALARM,
-        // Before Android 8 the notification itself carries what the channel does later.
-        sound: ALARM_SOUND,
-        vibrationPattern: ALARM_VIBRATION,
-        lights: [ALERT_RED, 500, 500],
         lightUpScreen: true,
         groupId: ALERT_GROUP_ID,
       },
@@ -236,11 +245,8 @@ export function presentation(request: NotificationRequest, options: Presentation
     ...base(request, options),
     android: {
       ...loud,
-      channelId: CALLS_CHANNEL.id,
+      ...onChannel(CALLS_CHANNEL),
       category: AndroidCategory.CALL,
-      sound: RING_SOUND,
-      vibrationPattern: RING_VIBRATION,
-      lights: [ALERT_RED, 500, 500],
       // Insistent: the ring repeats until the call is answered, declined, dismissed or the shade opened.
       loopSound: true,
       lightUpScreen: true,
