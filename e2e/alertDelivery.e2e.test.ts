@@ -108,6 +108,8 @@ describeInBrowser('alert delivery in the web host', () => {
       expect(await shownNotifications(page)).toContainEqual({
         title: 'Alertas podem ter sido perdidos',
         body: expect.stringMatching(/^Sem conexão de \d\d:\d\d a \d\d:\d\d\. Confira as notificações do painel\.$/),
+        // A notice of the app's own may go away by itself, unlike the alerts it stands for.
+        requireInteraction: false,
       }),
     );
     await page.getByTestId('alert-status').click();
