@@ -3,7 +3,16 @@ import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import type { DeliveryHealth, DeliveryHealthReport } from '../platform/interfaces';
 import type { AppActivity } from './hostEndpoint.android';
-import { ALERTS_CHANNEL } from './notificationPresentation.android';
+import { ALERTS_CHANNEL, CALLS_CHANNEL } from './notificationPresentation.android';
+
+/** The channels that carry what the operator must not miss: alerts and calls. */
+const LOUD_CHANNEL_IDS = [ALERTS_CHANNEL.id, CALLS_CHANNEL.id];
+
+/** The first of the loud channels the operator blocked, if any. */
+async function blockedLoudChannel(): Promise<string | undefined> {
+  for (const id of LOUD_CHANNEL_IDS) if (await notifee.isChannelBlocked(id)) return id;
+  return undefined;
+}
 
 /** Android 13 (API 33) made posting notifications a runtime permission. */
 const NOTIFICATION_PERMISSION_API_LEVEL = 33;
@@ -32,7 +41,7 @@ export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHea
     async read() {
       const [settings, channelBlocked, batteryOptimized, powerManager] = await Promise.all([
         probe(() => notifee.getNotificationSettings()),
-        probe(() => notifee.isChannelBlocked(ALERTS_CHANNEL.id)),
+        probe(async () => (await blockedLoudChannel()) !== undefined),
         probe(() => notifee.isBatteryOptimizationEnabled()),
         probe(() => notifee.getPowerManagerInfo()),
       ]);
@@ -58,7 +67,9 @@ export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHea
       await notifee.openNotificationSettings();
     },
 
-    openAlertChannelSettings: () => notifee.openNotificationSettings(ALERTS_CHANNEL.id),
+    // The blocked channel's own page (alerts first); the app's notification settings if none is blocked now.
+    openAlertChannelSettings: async () =>
+      notifee.openNotificationSettings((await blockedLoudChannel()) ?? ALERTS_CHANNEL.id),
     openBatteryOptimizationSettings: () => notifee.openBatteryOptimizationSettings(),
     openPowerManagerSettings: () => notifee.openPowerManagerSettings(),
 

@@ -8,7 +8,7 @@ import {
   SERVICE_NOTIFICATION_ID,
   type AppActivity,
 } from './hostEndpoint.android';
-import { ALERTS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationPresentation.android';
+import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationPresentation.android';
 
 type FakeNotifee = {
   state: {
@@ -330,6 +330,14 @@ describe('delivery health on Android', () => {
     await health.openBatteryOptimizationSettings();
     await health.openPowerManagerSettings();
     expect(fakeNotifee.state.settingsOpened).toEqual([`channel ${ALERTS_CHANNEL.id}`, 'battery', 'power manager']);
+  });
+
+  it('a blocked calls channel counts too, and its settings open', async () => {
+    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
+    fakeNotifee.state.blockedChannels.add(CALLS_CHANNEL.id);
+    await expect(health.read()).resolves.toMatchObject({ alertChannelBlocked: true });
+    await health.openAlertChannelSettings();
+    expect(fakeNotifee.state.settingsOpened).toEqual([`channel ${CALLS_CHANNEL.id}`]);
   });
 
   it('a probe that fails costs only its row', async () => {
