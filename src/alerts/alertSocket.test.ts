@@ -96,13 +96,16 @@ describe('buildAlertSocketOptions', () => {
 });
 
 describe('validateAlertSocketAddress', () => {
+  // Handed on as the browser writes the address back, so Socket.IO's own parser reaches the host checked.
   it.each([
-    ['http://api.velbrano.example', 'http://api.velbrano.example'],
+    ['http://api.velbrano.example', 'http://api.velbrano.example/'],
     ['https://api.velbrano.example:8443/painel/?k=1#x', 'https://api.velbrano.example:8443/painel/?k=1#x'],
-    ['ws://10.0.2.2:3000', 'ws://10.0.2.2:3000'],
-    ['wss://[::1]:443/ns', 'wss://[::1]:443/ns'],
+    ['ws://10.0.2.2:3000', 'ws://10.0.2.2:3000/'],
+    ['wss://[::1]:443/ns', 'wss://[::1]/ns'],
     ['http://user:senha@host/ns', 'http://user:senha@host/ns'],
-    ['HTTPS://Api.Example', 'https://Api.Example'],
+    ['HTTPS://Api.Example', 'https://api.example/'],
+    ['https://api.example\\@evil.example/', 'https://api.example/@evil.example/'],
+    ['https://tempo-reál.example', 'https://xn--tempo-rel-71a.example/'],
   ])('accepts %p', (address, expected) => {
     expect(validateAlertSocketAddress(address)).toBe(expected);
   });
@@ -110,13 +113,14 @@ describe('validateAlertSocketAddress', () => {
   it.each([
     ['not a url'],
     ['http://'],
-    ['http:///ns'],
+    ['http'],
+    ['httpx://api.example'],
     ['ftp://x'],
     ['http://h:99999'],
     ['http://h:0'],
     ['http://h:porta'],
     ['http://a b/'],
-    [' http://h'],
+    ['http://[zz]:1'],
     [''],
     ['/relative/path'],
     ['//host/ns'],

@@ -5,6 +5,7 @@
 import { io } from 'socket.io-client';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
+import { checkApiAddress } from '../platform/address';
 import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../platform/interfaces';
 import type { AlertLinkState } from './alertStatus';
 
@@ -45,34 +46,18 @@ export function buildAlertSocketOptions(ownerId: string): AlertSocketOptions {
   };
 }
 
-// scheme "://" [userinfo "@"] host [":" port] [path, query, fragment], without blanks.
-// `io()` itself never rejects an address: "not a url" becomes ws://undefined,
-// "http://" becomes localhost and a bad port fails and retries forever, so the
-// address is checked here. A regular expression rather than `URL`, which is a
-// polyfill of varying completeness on React Native.
-const ADDRESS =
-  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^\s/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~%!$&'()*+,;=]*)(?::(\d*))?(?:[/?#]\S*)?$/;
-const SCHEMES = ['http', 'https', 'ws', 'wss'];
-// The client's address parser refuses longer addresses (by throwing a string).
-const MAX_ADDRESS_LENGTH = 8000;
-
 /**
  * Checks that `apiUrl` is an absolute http, https, ws or wss address with a
- * host and a usable port, and returns it as the Socket.IO client should get it
- * (the scheme in lower case: the client only recognises lower-case schemes).
- * Throws an Error otherwise.
+ * host and a usable port (the rule of platform/address.ts), and returns it as
+ * the Socket.IO client should get it: as the browser writes it back, so that
+ * the client's simpler parser reaches the host checked. `io()` itself never
+ * rejects an address: "not a url" becomes ws://undefined, "http://" becomes
+ * localhost and a bad port fails and retries forever. Throws an Error otherwise.
  */
 export function validateAlertSocketAddress(apiUrl: string): string {
-  const match = apiUrl.length <= MAX_ADDRESS_LENGTH ? ADDRESS.exec(apiUrl) : null;
-  if (!match) throw new Error(`Not an absolute address: "${apiUrl}"`);
-  const [, rawScheme, host, port] = match;
-  const scheme = rawScheme.toLowerCase();
-  if (!SCHEMES.includes(scheme)) throw new Error(`Unsupported scheme "${rawScheme}" in "${apiUrl}"`);
-  if (!host) throw new Error(`No host in "${apiUrl}"`);
-  if (port && !(Number(port) >= 1 && Number(port) <= 65535)) {
-    throw new Error(`Port ${port} out of range in "${apiUrl}"`);
-  }
-  return scheme + apiUrl.slice(rawScheme.length);
+  const check = checkApiAddress(apiUrl);
+  if (check.kind === 'unusable') throw new Error(`Unusable API address (${check.reason}): "${apiUrl.slice(0, 200)}"`);
+  return check.address;
 }
 
 /**

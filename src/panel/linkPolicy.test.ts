@@ -13,6 +13,12 @@ describe('isExternalAddress', () => {
     ['mailto:suporte@velbrano.test', false],
     ['https://painel.test/central', false],
     ['about:blank', false],
+    ['https://evil.example\\@wa.me/', false], // the browser loads evil.example
+    ['https://wa.me\\@evil.example/', true],
+    ['https://user@wa.me/55', true],
+    ['https://wa.me@evil.example/', false],
+    ['https://WA.ME./55', true],
+    ['not a url', false],
   ])('%s → external %s', (address, expected) => {
     expect(isExternalAddress(address)).toBe(expected);
   });

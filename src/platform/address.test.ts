@@ -1,0 +1,160 @@
+import {
+  checkApiAddress,
+  checkPanelAddress,
+  hasDotSegments,
+  isPanelPage,
+  isSameOrigin,
+  originOf,
+  panelRouteAddress,
+  trimTrailingSlashes,
+} from './address';
+
+describe('trimTrailingSlashes', () => {
+  it.each([
+    ['https://painel.test', 'https://painel.test'],
+    ['https://painel.test/', 'https://painel.test'],
+    ['https://painel.test/app//', 'https://painel.test/app'],
+    ['https://painel.test/a/b', 'https://painel.test/a/b'],
+    ['///', ''],
+    ['', ''],
+  ])('%j → %j', (address, expected) => {
+    expect(trimTrailingSlashes(address)).toBe(expected);
+  });
+});
+
+describe('originOf', () => {
+  it.each([
+    ['https://Painel.Test/app?x=1', 'https://painel.test'],
+    ['https://painel.test:443/', 'https://painel.test'],
+    ['http://127.0.0.1:8080/painel', 'http://127.0.0.1:8080'],
+    ['http://user:pw@host.test:80/x', 'http://host.test'],
+    ['wss://api.test:0443', 'wss://api.test'],
+    ['http://[::1]:3000/', 'http://[::1]:3000'],
+    // the browser loads the host before the backslash; the rest is path
+    ['https://painel.example\\@evil.example/', 'https://painel.example'],
+    ['https://painel.example@evil.example/', 'https://evil.example'],
+    ['http://0x7f.1/', 'http://127.0.0.1'],
+    ['https://painel.example./', 'https://painel.example.'],
+    ['https://pãinel.example/', 'https://xn--pinel-9qa.example'],
+    ['https://MÜNCHEN.example', 'https://xn--mnchen-3ya.example'],
+    ['https://faß.de', 'https://xn--fa-hia.de'],
+    ['https://painel。example', 'https://painel.example'],
+    // browsers map full-width letters through the IDNA tables first; the app refuses such names
+    ['https://ＰＡＩＮＥＬ.example', undefined],
+    ['http:painel.example', 'http://painel.example'],
+    ['http://a b/', undefined],
+    ['http://h:99999', undefined],
+    ['http://[zz]:1', undefined],
+    ['http:', undefined],
+    ['.', undefined],
+    ['about:blank', undefined],
+    ['javascript:alert(1)', undefined],
+    ['/relative/path', undefined],
+    ['https://', undefined],
+    ['not a url', undefined],
+  ])('%j → %j', (address, expected) => {
+    expect(originOf(address)).toBe(expected);
+  });
+
+  it.each([
+    ['https://painel.test/a', 'https://painel.test/b', true],
+    ['https://painel.test', 'http://painel.test', false],
+    ['https://painel.test', 'https://painel.test.evil.example', false],
+    ['https://painel.test:8443', 'https://painel.test', false],
+    ['https://painel.test', 'https://painel.test.', false],
+    [undefined, 'https://painel.test', false],
+    ['about:blank', 'about:blank', false],
+  ])('same origin %j / %j → %j', (a, b, expected) => {
+    expect(isSameOrigin(a, b)).toBe(expected);
+  });
+});
+
+describe('isPanelPage', () => {
+  const PANEL = 'https://painel.example/app';
+  it.each([
+    ['https://painel.example/app/central', true],
+    ['https://PAINEL.example:443/', true],
+    ['https://painel.example', true], // an origin, as a page's permission request names it
+    ['https://painel.example\\@evil.example/', true],
+    ['https://painel.example@evil.example/', false],
+    ['https://evil.example/?https://painel.example', false],
+    ['http://painel.example/app', false],
+    ['wss://painel.example/app', false],
+    ['blob:https://painel.example/1', false],
+    ['chrome-error://chromewebdata/', false],
+    [undefined, false],
+  ])('%j → %j', (page, expected) => {
+    expect(isPanelPage(page, PANEL)).toBe(expected);
+  });
+});
+
+describe('checkPanelAddress', () => {
+  it.each([
+    ['https://painel.example', 'ok'],
+    ['http://10.0.2.2:8080/painel', 'ok'],
+    ['https://pãinel.example', 'ok'],
+    ['.', 'unusable'], // would load the app inside its own frame
+    ['http:', 'unusable'],
+    ['painel.example', 'unusable'],
+    ['/painel', 'unusable'],
+    ['javascript:alert(1)', 'unusable'],
+    ['ws://painel.example', 'unusable'],
+    ['file:///sdcard/painel.html', 'unusable'],
+    ['http://h:0', 'unusable'],
+    ['http://a b', 'unusable'],
+  ])('%j → %s', (address, kind) => {
+    expect(checkPanelAddress(address).kind).toBe(kind);
+  });
+
+  it('keeps the address as written', () => {
+    expect(checkPanelAddress('HTTPS://Painel.Example/App')).toEqual({
+      kind: 'ok',
+      address: 'HTTPS://Painel.Example/App',
+    });
+  });
+});
+
+describe('checkApiAddress', () => {
+  it.each([
+    ['https://api.example', 'ok'],
+    ['ws://10.0.2.2:3000', 'ok'],
+    ['wss://[::1]/ns', 'ok'],
+    ['httpx://api.example', 'unusable'],
+    ['http', 'unusable'],
+    ['ftp://api.example', 'unusable'],
+    ['http://h:0', 'unusable'],
+    [`https://api.example/${'x'.repeat(8000)}`, 'unusable'],
+  ])('%.40j → %s', (address, kind) => {
+    expect(checkApiAddress(address).kind).toBe(kind);
+  });
+});
+
+describe('routes under the panel', () => {
+  it.each([
+    ['/central', false],
+    ['/notificacoes?x=../y', false],
+    ['/a/.../b', false],
+    ['/..', true],
+    ['/.', true],
+    ['/a/../b', true],
+    ['/%2e%2E/x', true],
+    ['/.%2e', true],
+    ['\\..\\x', true],
+    ['/.\t./x', true], // the browser drops tabs and line breaks
+    ['/.. ', true],
+  ])('%j has dot segments → %j', (route, expected) => {
+    expect(hasDotSegments(route)).toBe(expected);
+  });
+
+  it.each([
+    ['https://painel.example/app//', '/central', 'https://painel.example/app/central'],
+    ['https://painel.example/app', '?x=1', 'https://painel.example/app?x=1'],
+    ['https://painel.example', 'central', undefined], // another host
+    ['https://painel.example', '/../admin', undefined],
+    ['https://painel.example', '@evil.example/x', undefined],
+    ['https://painel.example', '.evil.example/x', undefined],
+    ['https://painel.example', ':8443/x', undefined],
+  ])('%j + %j → %j', (panel, route, expected) => {
+    expect(panelRouteAddress(panel, route)).toBe(expected);
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * Addresses on which hand-written parsers and browsers part ways. The browser
+ * tests check that the address module reads each as Chromium's own URL does,
+ * except those of `REFUSED_BY_APP`, which it reads as no address at all.
+ */
+export const TRICKY_ADDRESSES: readonly string[] = [
+  // backslashes and userinfo
+  'https://painel.example\\@evil.example/',
+  'https://evil.example\\@wa.me/',
+  'https://user:pw@painel.example/x',
+  'https://painel.example@evil.example/',
+  'http://a@b@c/',
+  'https://painel.example%2F@evil.example/',
+  // case, default and odd ports
+  'HTTPS://Painel.EXAMPLE:443/',
+  'http://painel.example:80/',
+  'https://painel.example:0443',
+  'ws://api.example:80/ns',
+  'wss://api.example:443',
+  'http://h:99999',
+  'http://h:porta',
+  'http://h:0',
+  // hosts: blanks, IPv4 spellings, IPv6, trailing dots
+  'http://a b/',
+  'http://0x7f.1/',
+  'http://127.1:3000/',
+  'http://[::1]:3000/',
+  'http://[::ffff:127.0.0.1]/',
+  'http://[zz]:1',
+  'https://painel.example./',
+  'https://painel.example../',
+  // international names
+  'https://pãinel.example/',
+  'https://ＰＡＩＮＥＬ.example/',
+  'https://MÜNCHEN.example/',
+  'https://faß.de/',
+  'https://xn--pinel-9qa.example/',
+  'https://painel。example/',
+  // missing or unusual parts
+  'http:',
+  'http://',
+  'http:painel.example',
+  'http:///painel.example',
+  ' https://painel.example/ ',
+  'https://pai\tnel.example/',
+  '.',
+  '/painel',
+  '//painel.example',
+  'javascript:alert(1)',
+  'tel:+5511999999999',
+  'whatsapp://send?phone=55',
+  'about:blank',
+  'file:///etc/hosts',
+  'blob:https://painel.example/123',
+];
+
+/** International names with compatibility characters: browsers map them through the IDNA tables, the app refuses them. */
+export const REFUSED_BY_APP: ReadonlySet<string> = new Set(['https://ＰＡＩＮＥＬ.example/']);
