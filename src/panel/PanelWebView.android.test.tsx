@@ -22,6 +22,7 @@ function renderPanel(decision: NavigationDecision = 'allow') {
     onCreated: jest.fn<void, [WebViewController]>(),
     onLoadStarted: jest.fn(),
     onLoadStopped: jest.fn(),
+    onLoadFailed: jest.fn(),
     onProgressChanged: jest.fn(),
     onNavigation: jest.fn((_url: string | undefined) => decision),
   } satisfies PanelWebViewProps;

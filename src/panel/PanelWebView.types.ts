@@ -13,7 +13,14 @@ export interface PanelWebViewProps {
   panelOrigin: string;
   onCreated(controller: WebViewController): void;
   onLoadStarted(url: string): void;
+  /** Also after a failed load (the browser's error page stopped), right after its `onLoadFailed`. */
   onLoadStopped(url: string): void;
+  /**
+   * The main page of a load failed (network error, HTTP 5xx): `description`
+   * is the error as the web view tells it. Reported before that load's
+   * `onLoadStopped`.
+   */
+  onLoadFailed(url: string, description: string): void;
   /** Integer 0..100. */
   onProgressChanged(progress: number): void;
   /**

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 export interface ServerConfigDialogProps {
   visible: boolean;
@@ -7,6 +7,9 @@ export interface ServerConfigDialogProps {
   apiUrl: string;
   panelHint: string;
   apiHint: string;
+  /** Shown under the field whose address can't be used. */
+  panelError?: string;
+  apiError?: string;
   onChangePanelUrl(text: string): void;
   onChangeApiUrl(text: string): void;
   /** true = save, false = cancel, undefined = dismissed. */
@@ -24,12 +27,14 @@ export function ServerConfigDialog(props: ServerConfigDialogProps) {
               label="URL do Painel Web"
               hint={props.panelHint}
               value={props.panelUrl}
+              error={props.panelError}
               onChangeText={props.onChangePanelUrl}
             />
             <UrlField
               label="URL da API (Tempo Real)"
               hint={props.apiHint}
               value={props.apiUrl}
+              error={props.apiError}
               onChangeText={props.onChangeApiUrl}
             />
           </View>
@@ -47,23 +52,37 @@ export function ServerConfigDialog(props: ServerConfigDialogProps) {
   );
 }
 
-function UrlField(props: { label: string; hint: string; value: string; onChangeText(text: string): void }) {
+function UrlField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  error: string | undefined;
+  onChangeText(text: string): void;
+}) {
   return (
-    <TextInput
-      label={props.label}
-      accessibilityLabel={props.label}
-      placeholder={props.hint}
-      value={props.value}
-      onChangeText={props.onChangeText}
-      multiline={false}
-      // Addresses are typed, not suggested: no autofill, no autocorrection.
-      autoComplete="off"
-      importantForAutofill="no"
-      textContentType="none"
-      autoCorrect={false}
-      autoCapitalize="none"
-      keyboardType="url"
-    />
+    <View>
+      <TextInput
+        label={props.label}
+        accessibilityLabel={props.label}
+        placeholder={props.hint}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        multiline={false}
+        // Addresses are typed, not suggested: no autofill, no autocorrection.
+        autoComplete="off"
+        importantForAutofill="no"
+        textContentType="none"
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="url"
+        error={props.error !== undefined}
+      />
+      {props.error !== undefined && (
+        <HelperText type="error" visible>
+          {props.error}
+        </HelperText>
+      )}
+    </View>
   );
 }
 

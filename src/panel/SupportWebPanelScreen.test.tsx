@@ -152,4 +152,42 @@ describe('server dialog', () => {
     expect(platform.store.writes).toEqual([]);
     expect(dialogVisible()).toBe(false);
   });
+
+  it('an unusable address shows its error under the field and keeps the dialog open', async () => {
+    const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
+    await renderScreen(platform);
+    await act(async () => fireEvent.press(screen.getByLabelText('Configurar Servidor')));
+    fireEvent.changeText(screen.getByLabelText('URL do Painel Web'), 'javascript:alert(1)');
+    await act(async () => fireEvent.press(screen.getByText('Salvar & Conectar')));
+    expect(
+      screen.getByText(/^Endereço inválido: use um endereço completo começando com http:\/\/ ou/),
+    ).toBeOnTheScreen();
+    expect(dialogVisible()).toBe(true);
+    expect(platform.store.writes).toEqual([]);
+    expect(mockWebView.controller.calls).toEqual([]);
+  });
+});
+
+describe("the panel's offline page", () => {
+  it('covers the web view while the page fails and goes once it loads', async () => {
+    const platform = createFakePlatform();
+    await renderScreen(platform);
+    const page = 'https://painel.test/central';
+    act(() => {
+      mockWebView.props?.onLoadStarted(page);
+      mockWebView.props?.onLoadFailed(page, 'net::ERR_CONNECTION_REFUSED');
+    });
+    await act(async () => mockWebView.props?.onLoadStopped(page));
+    expect(screen.getByText('Painel indisponível')).toBeOnTheScreen();
+    expect(screen.getByText(`Não foi possível abrir ${page}`)).toBeOnTheScreen();
+    expect(screen.getByText('Erro: net::ERR_CONNECTION_REFUSED')).toBeOnTheScreen();
+    expect(screen.queryByTestId('load-strip')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    expect(mockWebView.controller.calls).toEqual([`load ${page}`]);
+    expect(screen.getByText('Tentando novamente…')).toBeOnTheScreen();
+    act(() => mockWebView.props?.onLoadStarted(page));
+    await act(async () => mockWebView.props?.onLoadStopped(page));
+    expect(screen.queryByText('Painel indisponível')).toBeNull();
+  });
 });

@@ -7,6 +7,7 @@ import { connectionStatusLabel } from '../alerts/alertStatus';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
 import { AlertHealthSheet } from './AlertHealthSheet';
 import { DeliveryBanner } from './DeliveryBanner';
+import { PanelOfflinePage } from './PanelOfflinePage';
 import { PanelTitleBar } from './PanelTitleBar';
 import { PanelWebView } from './PanelWebView';
 import { ServerConfigDialog } from './ServerConfigDialog';
@@ -69,9 +70,13 @@ function SupportWebPanelView({
               onCreated={(controller) => state._onWebViewCreated(controller)}
               onLoadStarted={(url) => state._onLoadStarted(url)}
               onLoadStopped={(url) => void state._onLoadStopped(url)}
+              onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
               onProgressChanged={(progress) => state._onProgressChanged(progress)}
               onNavigation={(url) => state._onNavigation(url)}
             />
+          )}
+          {state._loadFailure && (
+            <PanelOfflinePage failure={state._loadFailure} onRetry={() => void state._retryPanelLoad()} />
           )}
         </KeyboardAvoidingView>
       </SafeAreaView>
@@ -81,6 +86,8 @@ function SupportWebPanelView({
         apiUrl={state._apiUrlDraft ?? ''}
         panelHint={defaults.panelUrl}
         apiHint={defaults.apiUrl}
+        panelError={state._panelUrlError}
+        apiError={state._apiUrlError}
         onChangePanelUrl={(text) => state._setPanelUrlDraft(text)}
         onChangeApiUrl={(text) => state._setApiUrlDraft(text)}
         onClose={(value) => state._closeConfigDialog(value)}

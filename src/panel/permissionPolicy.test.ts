@@ -15,6 +15,7 @@ describe('decidePagePermission', () => {
     ['same host, other scheme', 'http://painel.test', [CAMERA], null],
     ['same host, other port', 'https://painel.test:8443', [CAMERA], null],
     ['opaque origin', 'null', [CAMERA], null],
+    ['userinfo naming the panel', 'https://painel.test@evil.example', [CAMERA], null],
   ])('%s', (_case, origin, resources, expected) => {
     expect(decidePagePermission(PANEL, { origin, resources })).toEqual(expected);
   });

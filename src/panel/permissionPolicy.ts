@@ -1,4 +1,4 @@
-import { isSameOrigin } from './address';
+import { isPanelPage } from '../platform/address';
 
 /** A page's request for device resources (camera, microphone, …). */
 export interface PagePermissionRequest {
@@ -22,5 +22,5 @@ export type PagePermissionAnswer = string[] | null;
  * devices. The screen therefore has no permission callback.
  */
 export function decidePagePermission(panelAddress: string, request: PagePermissionRequest): PagePermissionAnswer {
-  return isSameOrigin(request.origin, panelAddress) ? [...request.resources] : null;
+  return isPanelPage(request.origin, panelAddress) ? [...request.resources] : null;
 }

@@ -23,6 +23,11 @@ describe('parseSessionProbe', () => {
     ['ftp api ignored', probe(null, 'ftp://api.test'), {}],
     ['relative api ignored', probe(null, '/api'), {}],
     ['numeric api ignored', probe(null, 8080), {}],
+    // addresses the socket couldn't use keep the current one
+    ['unknown scheme beginning with "http" ignored', probe(null, 'httpx://api.test'), {}],
+    ['bare "http" ignored', probe(null, 'http'), {}],
+    ['an 8,000-character api ignored', probe(null, `https://api.test/${'x'.repeat(8000)}`), {}],
+    ['api with a bad port ignored', probe('{"ownerId":"own-1"}', 'http://api.test:99999'), { ownerId: 'own-1' }],
   ])('%s', (_case, value, expected) => {
     expect(parseSessionProbe(value)).toEqual(expected);
   });

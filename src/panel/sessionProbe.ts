@@ -1,5 +1,5 @@
 import { textForm } from '../alerts/alertNotifications';
-import { trimTrailingSlashes } from './address';
+import { checkApiAddress, trimTrailingSlashes } from '../platform/address';
 
 /** Reads the panel's session out of the page's local storage. */
 export const SESSION_PROBE_SCRIPT =
@@ -37,6 +37,10 @@ export function parseSessionProbe(value: unknown): PanelSession | undefined {
       if (ownerId) session.ownerId = ownerId;
     }
   }
-  if (api !== undefined && api.startsWith('http')) session.apiUrl = trimTrailingSlashes(api);
+  // An address the socket couldn't use would only cost the working socket.
+  if (api !== undefined && api.startsWith('http')) {
+    const apiUrl = trimTrailingSlashes(api);
+    if (checkApiAddress(apiUrl).kind === 'ok') session.apiUrl = apiUrl;
+  }
   return session;
 }

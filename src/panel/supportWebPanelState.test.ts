@@ -1,5 +1,9 @@
 import {
   _SupportWebPanelScreenState,
+  API_ADDRESS_ERROR,
+  dialogAddressErrors,
+  PANEL_ADDRESS_ERROR,
+  panelRetryDelay,
   PENDING_ROUTE_DELAY,
   STARTUP_PERMISSION_TIMEOUT_MS,
 } from './supportWebPanelState';
@@ -47,13 +51,28 @@ describe('fields and navigation', () => {
   it.each([
     ['https://painel.test/app//', '/central', 'https://painel.test/app/central'],
     ['https://painel.test', '/notificacoes', 'https://painel.test/notificacoes'],
-    ['https://painel.test/', 'central', 'https://painel.testcentral'],
+    ['https://painel.test/app', '?aba=2', 'https://painel.test/app?aba=2'],
   ])('panel %s + route %s loads %s', async (panelUrl, route, expected) => {
     const { state, controller } = setup();
     state._panelUrl = panelUrl;
     state._onWebViewCreated(controller);
     await state._navigatePanelRoute(route);
     expect(controller.calls).toEqual([`load ${expected}`]);
+  });
+
+  it.each([
+    ['climbs out of the panel', 'https://painel.test/app', '/..'],
+    ['climbs out, spelled with %2e', 'https://painel.test/app', '/%2e%2e/admin'],
+    ['climbs out with backslashes', 'https://painel.test/app', '\\..\\admin'],
+    ['makes the panel host userinfo', 'https://painel.test', '@evil.example/central'],
+    ['lengthens the host', 'https://painel.test', '.evil.example/'],
+    ['lengthens the host without a slash', 'https://painel.test/', 'central'],
+  ])('a route that %s loads nothing', async (_case, panelUrl, route) => {
+    const { state, controller } = setup();
+    state._panelUrl = panelUrl;
+    state._onWebViewCreated(controller);
+    await state._navigatePanelRoute(route);
+    expect(controller.calls).toEqual([]);
   });
 
   it('does nothing before the web view exists: routes, reload, back', async () => {
@@ -109,6 +128,14 @@ describe('start-up', () => {
     expect(requestsOf(platform).map(([method]) => method)).toEqual(['startAlertService', 'consumePendingRoute']);
     expect(platform.hostHandler()).toBeDefined();
   });
+
+  it.each([['.'], ['http:'], ['javascript:alert(1)'], ['painel.test']])(
+    'an unusable stored panel address %j keeps the built-in one',
+    async (panel_url) => {
+      const { state } = await started({ panel_url });
+      expect([state._panelUrl, state._initialPanelUrl]).toEqual(['https://painel.test', 'https://painel.test']);
+    },
+  );
 
   it('loads stored settings; empty values keep the defaults', async () => {
     const { platform, state } = await started({ panel_url: '', api_url: 'https://outra-api.test', owner_id: 'own-7' });
@@ -334,10 +361,23 @@ describe('session sync', () => {
     expect(lastSocket(ctx.platform).ownerId).toBe('own-2');
   });
 
-  it('an unusable api address leaves no socket and no error', async () => {
-    const run = await syncWith(probe('{"ownerId":"own-1"}', 'http://'));
-    expect(run.state._apiUrl).toBe('http:');
-    expect(run.state._alertSocket).toBeUndefined();
+  it.each([['http://'], ['httpx://rt.test'], ['http'], [`https://rt.test/${'x'.repeat(8000)}`]])(
+    'an unusable api address %.30j is ignored; the owner still connects to the current one',
+    async (api) => {
+      const run = await syncWith(probe('{"ownerId":"own-1"}', api));
+      expect(run.state._apiUrl).toBe('https://api.test');
+      expect(run.platform.store.writes).toEqual([['owner_id', 'own-1']]);
+      expect(lastSocket(run.platform).apiUrl).toBe('https://api.test');
+    },
+  );
+
+  it('an unusable api address from the page keeps the working socket', async () => {
+    const ctx = await started({ owner_id: 'own-1' });
+    const working = ctx.state._alertSocket as FakeSocket;
+    ctx.controller.probeResult = probe('{"ownerId":"own-1"}', 'httpx://rt.test');
+    await ctx.state._onLoadStopped(OWNER_PAGE);
+    expect(ctx.state._alertSocket).toBe(working);
+    expect(working.disposed).toBe(false);
   });
 });
 
@@ -426,22 +466,53 @@ describe('server dialog', () => {
     expect(ctx.reconnects()).toBe(1);
   });
 
-  it('an unusable api address fails the save after storing it; the working socket stays', async () => {
+  it.each([
+    ['an unusable panel address', 'http:', 'https://novo-rt.test', { panel: PANEL_ADDRESS_ERROR }],
+    ['an unusable api address', 'https://novo.test', 'not a url', { api: API_ADDRESS_ERROR }],
+    ['two unusable addresses', '.', 'httpx://rt', { panel: PANEL_ADDRESS_ERROR, api: API_ADDRESS_ERROR }],
+  ])('%s keeps the dialog open with the error and changes nothing', async (_case, panel, api, errors) => {
     const ctx = await openDialog();
-    const working = ctx.state._alertSocket;
-    ctx.state._setApiUrlDraft('not a url');
+    const working = ctx.state._alertSocket as FakeSocket;
+    ctx.state._setPanelUrlDraft(panel);
+    ctx.state._setApiUrlDraft(api);
     ctx.state._closeConfigDialog(true);
-    await expect(ctx.done).rejects.toThrow('unusable address');
-    expect(ctx.platform.store.values.get('api_url')).toBe('not a url');
-    expect(ctx.state._alertSocket).toBe(working);
-    expect((working as FakeSocket).disposed).toBe(false);
+    await Promise.resolve();
+    expect(ctx.state._isConfigDialogOpen).toBe(true);
+    expect({ panel: ctx.state._panelUrlError, api: ctx.state._apiUrlError }).toEqual({
+      panel: undefined,
+      api: undefined,
+      ...errors,
+    });
+    expect([ctx.state._panelUrl, ctx.state._apiUrl]).toEqual(['https://painel.test', 'https://api.test']);
+    expect(ctx.platform.store.writes).toEqual([]);
+    expect(ctx.reconnects()).toBe(0);
+    expect(ctx.controller.calls).toEqual([]);
+    expect(working.disposed).toBe(false);
+
+    // Editing a field takes its error away; good addresses then save as usual.
+    ctx.state._setPanelUrlDraft('https://novo.test');
+    expect(ctx.state._panelUrlError).toBeUndefined();
+    ctx.state._setApiUrlDraft('https://novo-rt.test');
+    ctx.state._closeConfigDialog(true);
+    await ctx.done;
     expect(ctx.state._isConfigDialogOpen).toBe(false);
-    // The dialog opens again and a good address recovers the socket.
-    const again = ctx.state._openUrlConfigDialog();
-    ctx.state._setApiUrlDraft('https://api.test');
-    ctx.state._closeConfigDialog(true);
-    await again;
-    expect(lastSocket(ctx.platform).apiUrl).toBe('https://api.test');
+    expect(lastSocket(ctx.platform).apiUrl).toBe('https://novo-rt.test');
+    expect(ctx.controller.calls).toEqual(['load https://novo.test']);
+  });
+
+  it.each([
+    ['https://painel.test', 'wss://rt.test:8443', {}],
+    ['', '   ', {}], // empty fields keep the current addresses
+    ['painel.test', 'https://rt.test', { panel: PANEL_ADDRESS_ERROR }],
+    ['ws://painel.test', 'https://rt.test', { panel: PANEL_ADDRESS_ERROR }],
+    ['https://painel.test', 'ftp://rt.test', { api: API_ADDRESS_ERROR }],
+    ['https://painel.test', 'https://rt.test:0', { api: API_ADDRESS_ERROR }],
+  ])('dialog fields %j, %j → %j', (panel, api, expected) => {
+    expect(dialogAddressErrors(panel, api)).toEqual(expected);
+  });
+
+  it('the error texts begin "Endereço inválido"', () => {
+    expect([PANEL_ADDRESS_ERROR, API_ADDRESS_ERROR].every((text) => text.startsWith('Endereço inválido'))).toBe(true);
   });
 
   it('a failing store keeps the new address held', async () => {
@@ -626,5 +697,116 @@ describe('alert delivery: status, health, gaps', () => {
       'open-battery-settings',
       'open-power-manager',
     ]);
+  });
+});
+
+describe("the panel's offline page", () => {
+  const PAGE = 'https://painel.test/notificacoes';
+  const RETRY_WAITS = [1, 2, 3, 4, 5].map(panelRetryDelay);
+  const retryTimers = (platform: FakePlatform) => platform.timersPending.filter((t) => RETRY_WAITS.includes(t.ms));
+
+  /** The panel was on PAGE; its next load fails. */
+  async function failedOnce() {
+    const ctx = await started({ owner_id: 'own-1' });
+    ctx.state._onLoadStarted(PAGE);
+    ctx.state._onLoadFailed(PAGE, 'net::ERR_CONNECTION_REFUSED');
+    await ctx.state._onLoadStopped(PAGE); // the browser's own error page
+    return ctx;
+  }
+
+  /** Runs the one pending retry timer; resolves with its wait. */
+  async function runRetry(ctx: Awaited<ReturnType<typeof failedOnce>>) {
+    const [timer] = retryTimers(ctx.platform);
+    ctx.platform.timersPending = ctx.platform.timersPending.filter((t) => t !== timer);
+    timer.run();
+    await Promise.resolve();
+    return timer.ms;
+  }
+
+  /** Runs the one pending retry timer and fails the load it starts. */
+  async function failAgain(ctx: Awaited<ReturnType<typeof failedOnce>>) {
+    const ms = await runRetry(ctx);
+    ctx.state._onLoadStarted(PAGE);
+    ctx.state._onLoadFailed(PAGE, 'net::ERR_CONNECTION_REFUSED');
+    await ctx.state._onLoadStopped(PAGE);
+    return ms;
+  }
+
+  it.each([
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [4, 16_000],
+    [5, 30_000],
+    [40, 30_000],
+  ])('after %i failures in a row the next attempt waits %i ms', (failures, ms) => {
+    expect(panelRetryDelay(failures)).toBe(ms);
+  });
+
+  it('shows the failure with no progress strip, and keeps the session of the error page out', async () => {
+    const ctx = await failedOnce();
+    expect(ctx.state._loadFailure).toEqual({
+      url: PAGE,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      failures: 1,
+      retrying: false,
+    });
+    expect(ctx.state._isLoading).toBe(false);
+    expect(ctx.state._loadedPageUrl).toBeUndefined();
+  });
+
+  it('loads the page again with waits of 2, 4, 8 s …, then shows the panel once a load succeeds', async () => {
+    const ctx = await failedOnce();
+    const waits = [await failAgain(ctx), await failAgain(ctx), await failAgain(ctx)];
+    expect(waits).toEqual([2000, 4000, 8000]);
+    expect(retryTimers(ctx.platform).map((t) => t.ms)).toEqual([16_000]);
+    expect(ctx.controller.calls).toEqual([`load ${PAGE}`, `load ${PAGE}`, `load ${PAGE}`]);
+
+    await runRetry(ctx);
+    expect(ctx.state._loadFailure?.retrying).toBe(true);
+    ctx.state._onLoadStarted(PAGE);
+    await ctx.state._onLoadStopped(PAGE);
+    expect(ctx.state._loadFailure).toBeUndefined();
+    expect(ctx.state._loadedPageUrl).toBe(PAGE);
+    // Back to normal: the next failure waits 2 s again.
+    ctx.state._onLoadStarted(PAGE);
+    ctx.state._onLoadFailed(PAGE, 'HTTP 503');
+    expect(retryTimers(ctx.platform).map((t) => t.ms)).toEqual([2000]);
+  });
+
+  it('tries at once when the alert socket connects again, and only once', async () => {
+    const ctx = await failedOnce();
+    const socket = lastSocket(ctx.platform);
+    socket.connectNow();
+    await Promise.resolve();
+    expect(ctx.controller.calls).toEqual([`load ${PAGE}`]);
+    expect(retryTimers(ctx.platform)).toEqual([]);
+    socket.report({ kind: 'connected', recovered: false });
+    await Promise.resolve();
+    expect(ctx.controller.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Tentar novamente"', (state: _SupportWebPanelScreenState) => state._retryPanelLoad()],
+    ['the reload button', (state: _SupportWebPanelScreenState) => state._reloadPanel()],
+  ])('%s loads the failed page at once', async (_case, press) => {
+    const ctx = await failedOnce();
+    await press(ctx.state);
+    expect(ctx.controller.calls).toEqual([`load ${PAGE}`]);
+    expect(retryTimers(ctx.platform)).toEqual([]);
+  });
+
+  it('a load that stops before its failure is reported still ends on the offline page', async () => {
+    const ctx = await started({ owner_id: 'own-1' });
+    ctx.state._onLoadStarted(PAGE);
+    await ctx.state._onLoadStopped(PAGE);
+    ctx.state._onLoadFailed(PAGE, 'HTTP 502');
+    expect(ctx.state._loadFailure?.description).toBe('HTTP 502');
+  });
+
+  it('teardown cancels the next attempt', async () => {
+    const ctx = await failedOnce();
+    ctx.state.dispose();
+    expect(retryTimers(ctx.platform)).toEqual([]);
   });
 });

@@ -28,7 +28,14 @@ import {
   type HealthAction,
   type Outage,
 } from './alertHealth';
-import { isSameOrigin, originOf, trimTrailingSlashes } from './address';
+import {
+  checkApiAddress,
+  checkPanelAddress,
+  isPanelPage,
+  originOf,
+  panelRouteAddress,
+  trimTrailingSlashes,
+} from '../platform/address';
 import { isExternalAddress } from './linkPolicy';
 import type { NavigationDecision } from './PanelWebView.types';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
@@ -53,6 +60,45 @@ const DEVICE_HEALTH_ACTIONS = {
   'open-battery-settings': 'openBatteryOptimizationSettings',
   'open-power-manager': 'openPowerManagerSettings',
 } as const satisfies Record<Exclude<HealthAction, 'reconnect' | 'open-sheet'>, keyof DeliveryHealth>;
+
+/** Under a dialog field whose address can't be used; the field's rule follows. */
+export const PANEL_ADDRESS_ERROR = 'Endereço inválido: use um endereço completo começando com http:// ou https://.';
+export const API_ADDRESS_ERROR =
+  'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida.';
+
+/** The dialog's two texts as they are applied: trimmed, trailing slashes removed; empty keeps the current address. */
+export function dialogAddress(text: string): string {
+  return trimTrailingSlashes(text.trim());
+}
+
+/** Errors of the dialog's fields; an empty field keeps the current address and is no error. */
+export function dialogAddressErrors(panelText: string, apiText: string): { panel?: string; api?: string } {
+  const panel = dialogAddress(panelText);
+  const api = dialogAddress(apiText);
+  return {
+    ...(panel !== '' && checkPanelAddress(panel).kind !== 'ok' && { panel: PANEL_ADDRESS_ERROR }),
+    ...(api !== '' && checkApiAddress(api).kind !== 'ok' && { api: API_ADDRESS_ERROR }),
+  };
+}
+
+/** First wait before a page that failed to load is loaded again; each further failure doubles it, up to the cap. */
+export const PANEL_RETRY_FIRST_MS = 2_000;
+export const PANEL_RETRY_MAX_MS = 30_000;
+
+/** Wait before the next attempt after `failures` failed loads in a row (1 or more). */
+export function panelRetryDelay(failures: number): number {
+  return Math.min(PANEL_RETRY_MAX_MS, PANEL_RETRY_FIRST_MS * 2 ** Math.min(Math.max(failures - 1, 0), 10));
+}
+
+/** A page that failed to load, shown as the app's own offline page until a load succeeds. */
+export interface PanelLoadFailure {
+  url: string;
+  description: string;
+  /** Failed loads in a row. */
+  failures: number;
+  /** An attempt to load it again is under way. */
+  retrying: boolean;
+}
 
 /** The local notification of "Enviar notificação de teste": an alert's path, an alert's route. */
 export const TEST_NOTIFICATION: NotificationRequest = {
@@ -100,6 +146,15 @@ export class _SupportWebPanelScreenState {
   _panelUrlDraft: string | undefined = undefined;
   _apiUrlDraft: string | undefined = undefined;
   _isConfigDialogOpen = false;
+  /** Errors under the dialog's fields, after a "Salvar & Conectar" refused. */
+  _panelUrlError: string | undefined = undefined;
+  _apiUrlError: string | undefined = undefined;
+
+  /** The failed load the offline page stands for; undefined while the panel shows. */
+  _loadFailure: PanelLoadFailure | undefined = undefined;
+  /** The running load failed: its load stop is the browser's error page, not a page. */
+  private _failedThisLoad = false;
+  private _cancelPanelRetry: (() => void) | undefined;
   private _closeConfigDialogWith: ((value: boolean | undefined) => void) | undefined;
 
   private _attached = true;
@@ -154,6 +209,7 @@ export class _SupportWebPanelScreenState {
     this._attached = false;
     this._closeAlertSocket();
     this._cancelLinkDownRedraw?.();
+    this._cancelPanelRetry?.();
     while (this._undo.length > 0) this._undo.pop()?.();
     this._closeConfigDialogWith?.(undefined);
     this._listeners.clear();
@@ -176,7 +232,11 @@ export class _SupportWebPanelScreenState {
         preferences.getString(StoredSettings.apiUrl),
         preferences.getString(StoredSettings.ownerId),
       ]);
-      if (panelUrl) this._panelUrl = panelUrl;
+      // A panel address the dialog would refuse (stored by an older version:
+      // ".", "javascript:…") would load the app inside itself: the built-in
+      // one is shown instead. An unusable API address stays, and the
+      // connection status says so.
+      if (panelUrl && checkPanelAddress(panelUrl).kind === 'ok') this._panelUrl = panelUrl;
       if (apiUrl) this._apiUrl = apiUrl;
       if (ownerId) this._ownerId = ownerId;
     } finally {
@@ -251,7 +311,10 @@ export class _SupportWebPanelScreenState {
   async _navigatePanelRoute(route: string): Promise<void> {
     const controller = this._webViewController;
     if (!controller) return;
-    await controller.loadUrl(trimTrailingSlashes(this._panelUrl) + route);
+    // A route that climbs out of the panel's path, or out of its origin, is dropped.
+    const target = panelRouteAddress(this._panelUrl, route);
+    if (target === undefined) return;
+    await controller.loadUrl(target);
   }
 
   /** The central button. */
@@ -259,8 +322,9 @@ export class _SupportWebPanelScreenState {
     return this._navigatePanelRoute('/central');
   }
 
-  /** The reload button. */
+  /** The reload button; on the offline page, the failed page is loaded again. */
   async _reloadPanel(): Promise<void> {
+    if (this._loadFailure) return this._retryPanelLoad();
     await this._webViewController?.reload();
   }
 
@@ -282,6 +346,7 @@ export class _SupportWebPanelScreenState {
   }
 
   _onLoadStarted(_url: string): void {
+    this._failedThisLoad = false;
     this._update(() => {
       this._isLoading = true;
     });
@@ -291,6 +356,16 @@ export class _SupportWebPanelScreenState {
     this._update(() => {
       this._isLoading = false;
     });
+    if (this._failedThisLoad) {
+      this._failedThisLoad = false;
+      return;
+    }
+    if (this._loadFailure) {
+      this._cancelPanelRetry?.();
+      this._update(() => {
+        this._loadFailure = undefined;
+      });
+    }
     this._loadedPageUrl = url;
     await this._syncSessionFromWebView();
   }
@@ -299,6 +374,48 @@ export class _SupportWebPanelScreenState {
     this._update(() => {
       this._loadProgress = Math.min(100, Math.max(0, progress)) / 100;
     });
+  }
+
+  /**
+   * The page failed to load (network error, HTTP 5xx): the offline page shows
+   * it, and it is loaded again after a wait growing with each failure.
+   */
+  _onLoadFailed(url: string, description: string): void {
+    this._failedThisLoad = true;
+    const failures = (this._loadFailure?.failures ?? 0) + 1;
+    this._update(() => {
+      this._loadFailure = { url, description, failures, retrying: false };
+      this._isLoading = false;
+    });
+    this._schedulePanelRetry(panelRetryDelay(failures));
+  }
+
+  private _schedulePanelRetry(delayMs: number): void {
+    this._cancelPanelRetry?.();
+    if (!this._attached) return;
+    const cancel = this._platform.timers.setTimeout(() => {
+      if (this._cancelPanelRetry === cancel) this._cancelPanelRetry = undefined;
+      void this._retryPanelLoad();
+    }, delayMs);
+    this._cancelPanelRetry = cancel;
+  }
+
+  /** "Tentar novamente", the retry timer and a reconnected alert socket: the failed page once more. */
+  async _retryPanelLoad(): Promise<void> {
+    const failure = this._loadFailure;
+    const controller = this._webViewController;
+    if (!failure || !controller) return;
+    this._cancelPanelRetry?.();
+    this._cancelPanelRetry = undefined;
+    this._update(() => {
+      this._loadFailure = { ...failure, retrying: true };
+    });
+    try {
+      await controller.loadUrl(failure.url);
+    } catch {
+      // The view refused the load: the next attempt comes after the next wait.
+      this._schedulePanelRetry(panelRetryDelay(failure.failures + 1));
+    }
   }
 
   /** Link interception: WhatsApp and phone links leave for their apps. */
@@ -321,7 +438,7 @@ export class _SupportWebPanelScreenState {
     try {
       // Only the panel itself may name the owner and the API server: another
       // site shown in the view could otherwise point the socket at its own server.
-      if (!isSameOrigin(this._loadedPageUrl, this._panelUrl)) return;
+      if (!isPanelPage(this._loadedPageUrl, this._panelUrl)) return;
       const session = parseSessionProbe(await controller.evaluateJavascript(SESSION_PROBE_SCRIPT));
       if (!session) return;
       const preferences = await this._platform.preferences();
@@ -366,8 +483,9 @@ export class _SupportWebPanelScreenState {
       });
       if (confirmed !== true) return;
 
-      const panel = trimTrailingSlashes((this._panelUrlDraft ?? '').trim());
-      const api = trimTrailingSlashes((this._apiUrlDraft ?? '').trim());
+      // Both fields were checked when the dialog was confirmed.
+      const panel = dialogAddress(this._panelUrlDraft ?? '');
+      const api = dialogAddress(this._apiUrlDraft ?? '');
       const preferences = await this._platform.preferences();
       if (panel !== '') {
         this._panelUrl = panel;
@@ -377,13 +495,15 @@ export class _SupportWebPanelScreenState {
         this._apiUrl = api;
         await preferences.setString(StoredSettings.apiUrl, api);
       }
-      this._connectAlertSocket();
+      this._reconnectAlerts();
       const controller = this._webViewController;
       if (controller) await controller.loadUrl(this._panelUrl);
     } finally {
       this._closeConfigDialogWith = undefined;
       this._panelUrlDraft = undefined;
       this._apiUrlDraft = undefined;
+      this._panelUrlError = undefined;
+      this._apiUrlError = undefined;
       // Also after a failure: the view must follow the addresses already applied.
       this._requestRedraw();
     }
@@ -393,6 +513,7 @@ export class _SupportWebPanelScreenState {
     if (this._panelUrlDraft === undefined) return;
     this._update(() => {
       this._panelUrlDraft = text;
+      this._panelUrlError = undefined;
     });
   }
 
@@ -400,12 +521,27 @@ export class _SupportWebPanelScreenState {
     if (this._apiUrlDraft === undefined) return;
     this._update(() => {
       this._apiUrlDraft = text;
+      this._apiUrlError = undefined;
     });
   }
 
-  /** Closes the dialog: true = "Salvar & Conectar", false = "Cancelar", undefined = dismissed. */
+  /**
+   * Closes the dialog: true = "Salvar & Conectar", false = "Cancelar",
+   * undefined = dismissed. A save with an unusable address keeps the dialog
+   * open with the error under its field, and changes nothing.
+   */
   _closeConfigDialog(value: boolean | undefined): void {
     if (!this._isConfigDialogOpen) return;
+    if (value === true) {
+      const errors = dialogAddressErrors(this._panelUrlDraft ?? '', this._apiUrlDraft ?? '');
+      if (errors.panel || errors.api) {
+        this._update(() => {
+          this._panelUrlError = errors.panel;
+          this._apiUrlError = errors.api;
+        });
+        return;
+      }
+    }
     this._isConfigDialogOpen = false;
     this._requestRedraw();
     this._closeConfigDialogWith?.(value);
@@ -493,6 +629,10 @@ export class _SupportWebPanelScreenState {
     this._update(() => {
       this._connectionStatus = status;
     });
+    // The server is reachable again: so, likely, is the panel.
+    if (kindChanged && status.kind === 'connected' && this._loadFailure && !this._loadFailure.retrying) {
+      void this._retryPanelLoad();
+    }
     this._reportStatusToHost();
     if (kindChanged) void this._refreshHealth();
   }

@@ -1,4 +1,5 @@
 // In-memory stand-ins for the device pieces, for tests of the panel screen.
+import { checkApiAddress } from '../../platform/address';
 import type { AlertLinkState } from '../../alerts/alertStatus';
 import { buildPlatform, MemoryPreferences } from '../../platform/buildPlatform';
 import type {
@@ -190,7 +191,7 @@ export function createFakePlatform(
         },
       },
       createAlertSocket(apiUrl: string, ownerId: string) {
-        if (!/^(https?|wss?):\/\/[^/]+/.test(apiUrl)) throw new Error(`unusable address ${apiUrl}`);
+        if (checkApiAddress(apiUrl).kind !== 'ok') throw new Error(`unusable address ${apiUrl}`);
         const socket = new FakeSocket(apiUrl, ownerId);
         platform.sockets.push(socket);
         return socket;
