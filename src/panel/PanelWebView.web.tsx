@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { FrameDriver } from './frameDriver.web';
+import { FRAME_SANDBOX, FrameDriver } from './frameDriver.web';
 import type { PanelWebViewProps } from './PanelWebView.types';
 
 /**
@@ -32,11 +32,16 @@ export function PanelWebView(props: PanelWebViewProps) {
     return detach;
   }, []);
 
+  useEffect(() => {
+    driverRef.current?.panelOriginChanged();
+  }, [props.panelOrigin]);
+
   return (
     <iframe
       ref={frameRef}
       title="Painel de Suporte"
-      allow="camera; microphone; geolocation"
+      // Its device policy (`allow`) is the driver's: set before each navigation.
+      sandbox={FRAME_SANDBOX}
       style={{ flex: 1, width: '100%', height: '100%', minHeight: 0, border: 0, display: 'block' }}
     />
   );

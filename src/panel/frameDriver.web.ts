@@ -6,6 +6,7 @@
 // while the frame shows a page of the app's own origin; a cross-origin page
 // still loads, reports load start/stop and can be reloaded or replaced, but
 // cannot be scripted.
+import { isPanelPage, isSameOrigin, parseAddress } from '../platform/address';
 import type { WebViewController } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
 import { decidePagePermission } from './permissionPolicy';
@@ -14,6 +15,67 @@ const PROGRESS_STARTED = 10;
 const PROGRESS_INTERACTIVE = 70;
 const PROGRESS_DONE = 100;
 const READY_STATE_POLL_MS = 50;
+/** Longest wait for the answer to the probe of a page the frame can't read. */
+export const LOAD_PROBE_TIMEOUT_MS = 5_000;
+
+/**
+ * What a page in the frame may do: run scripts, keep its own origin (its
+ * storage and the session read from it), send forms, show dialogs and
+ * downloads. Not: navigate the app away (top navigation) or open windows.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
+/** The frame's device policy: camera and microphone for the panel's origin only, nothing else. */
+export function frameAllow(panelOrigin: string): string {
+  const allowlist = parseAddress(panelOrigin)?.origin ?? "'none'";
+  return `camera ${allowlist}; microphone ${allowlist}`;
+}
+
+/** Targets that would take the page out of the frame; the page loads in the frame instead. */
+function leavesFrame(target: string): boolean {
+  const name = target.trim().toLowerCase();
+  return name !== '' && name !== '_self';
+}
+
+const isWebAddress = (url: string) => ['http', 'https'].includes(parseAddress(url)?.scheme ?? '');
+
+export const NETWORK_FAILURE = 'O servidor não respondeu (erro de rede).';
+export const PAGE_NOT_SHOWN = 'A página não pôde ser exibida.';
+export const httpFailure = (status: number) => `O servidor respondeu com o erro HTTP ${status}.`;
+
+/** The HTTP status of the frame's document, where the browser tells it (0 otherwise). */
+function documentStatus(win: Window): number {
+  const [entry] = win.performance?.getEntriesByType?.('navigation') ?? [];
+  return (entry as (PerformanceEntry & { responseStatus?: number }) | undefined)?.responseStatus ?? 0;
+}
+
+/**
+ * Why a load of `url` the frame can't read failed, or undefined when it
+ * seems to have worked. The frame shows the browser's error page (another
+ * origin to the app) after a network error, so the address is asked once
+ * more from here: a network error or a 5xx answer is a failed load. A page
+ * of another origin answers opaquely: it counts as loaded.
+ */
+export async function probeLoad(url: string, appOrigin: string): Promise<string | undefined> {
+  const sameOrigin = isSameOrigin(url, appOrigin);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), LOAD_PROBE_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      method: 'HEAD',
+      mode: sameOrigin ? 'same-origin' : 'no-cors',
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    if (response.status >= 500) return httpFailure(response.status);
+    // A page of the app's own origin that the frame can't read is an error page.
+    return sameOrigin ? PAGE_NOT_SHOWN : undefined;
+  } catch {
+    return abort.signal.aborted ? undefined : NETWORK_FAILURE;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The frame's window when its document can be scripted from here, else null. */
 function sameOriginWindow(frame: HTMLIFrameElement): Window | null {
@@ -54,8 +116,10 @@ function requestedMedia(constraints: MediaStreamConstraints | undefined): MediaR
 export class FrameDriver implements WebViewController {
   private _frame: HTMLIFrameElement | null = null;
   private _loading = false;
-  /** Address the app asked for and whose load has not stopped yet. */
+  /** Address of the load under way, as far as the driver knows it (asked for, or a link followed). */
   private _requestedUrl: string | undefined;
+  /** Counts frame loads, so a probe's late answer can't report over a newer load. */
+  private _loads = 0;
   /** Address of the last completed load: the page on screen. */
   private _shownUrl: string | undefined;
   private _pageUndo: (() => void)[] = [];
@@ -71,13 +135,29 @@ export class FrameDriver implements WebViewController {
   /** Attaches to the frame element; returns the function that detaches. */
   attach(frame: HTMLIFrameElement): () => void {
     this._frame = frame;
-    const undoLoad = listen(frame, 'load', () => this._onFrameLoad());
+    frame.allow = frameAllow(this.props.panelOrigin);
+    const undoLoad = listen(frame, 'load', () => void this._onFrameLoad());
     return () => {
       undoLoad();
       this._uninstallPageHooks();
       this._stopPolling?.();
       this._frame = null;
     };
+  }
+
+  /**
+   * Follows a new panel origin. The frame reads its device policy when a
+   * navigation starts, and the screen asks for the new panel's page before
+   * the new origin reaches the view: a load under way starts again under
+   * the new policy.
+   */
+  panelOriginChanged(): void {
+    const frame = this._frame;
+    if (!frame) return;
+    const allow = frameAllow(this.props.panelOrigin);
+    if (frame.allow === allow) return;
+    frame.allow = allow;
+    if (this._loading && this._requestedUrl) this._navigate(this._requestedUrl);
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -89,7 +169,8 @@ export class FrameDriver implements WebViewController {
     if (!frame) return;
     const win = sameOriginWindow(frame);
     if (win) {
-      this._startLoad(this._currentUrl());
+      this._requestedUrl = this._currentUrl();
+      this._startLoad(this._requestedUrl);
       win.location.reload();
     } else {
       // Another origin's location can still be replaced, not reloaded.
@@ -110,11 +191,10 @@ export class FrameDriver implements WebViewController {
     const frame = this._frame;
     const win = frame && sameOriginWindow(frame);
     if (!win) throw new Error('The page in the panel frame cannot be scripted (another origin).');
-    if (win.location.origin !== this.props.panelOrigin) {
+    if (!isPanelPage(win.location.href, this.props.panelOrigin)) {
       throw new Error(`Only pages of ${this.props.panelOrigin} may be scripted.`);
     }
-    // eval is the frame's own, so the script runs in the page's global scope.
-    return (win as Window & { eval(code: string): unknown }).eval(script);
+    return evaluateWithin(win, script);
   }
 
   private _currentUrl(): string {
@@ -127,6 +207,8 @@ export class FrameDriver implements WebViewController {
   private _navigate(url: string, options: { replace?: boolean } = {}): void {
     const frame = this._frame;
     if (!frame) return;
+    // javascript:, data:, file: … never load in the panel's frame.
+    if (!isWebAddress(url)) return;
     this._startLoad(url);
     this._requestedUrl = url;
     const win = frame.contentWindow;
@@ -168,18 +250,26 @@ export class FrameDriver implements WebViewController {
     this._stopPolling = stop;
   }
 
-  private _onFrameLoad(): void {
+  private async _onFrameLoad(): Promise<void> {
     const frame = this._frame;
     if (!frame) return;
     const win = sameOriginWindow(frame);
     // The frame's initial empty document is not a page load of the panel.
     if (win?.location.href === 'about:blank' && !frame.getAttribute('src')) return;
+    const load = ++this._loads;
     this._stopPolling?.();
     const url = win ? win.location.href : (this._requestedUrl ?? frame.src);
     this._requestedUrl = undefined;
-    this._shownUrl = url;
     this._uninstallPageHooks();
     if (win) this._installPageHooks(win);
+    const status = win ? documentStatus(win) : 0;
+    const failure = win
+      ? status >= 500
+        ? httpFailure(status)
+        : undefined
+      : await probeLoad(url, window.location.origin);
+    if (load !== this._loads || frame !== this._frame) return;
+    this._shownUrl = url;
     // A load the app did not start, in a frame it cannot watch (another origin
     // navigating by itself), still reports its start before it stops.
     if (!this._loading) {
@@ -187,6 +277,7 @@ export class FrameDriver implements WebViewController {
     }
     this._loading = false;
     this.props.onProgressChanged(PROGRESS_DONE);
+    if (failure) this.props.onLoadFailed(url, failure);
     this.props.onLoadStopped(url);
   }
 
@@ -207,12 +298,25 @@ export class FrameDriver implements WebViewController {
             event.preventDefault();
             return;
           }
-          const frameTarget = anchor.target.toLowerCase();
-          if (frameTarget && frameTarget !== '_self' && frameTarget !== '_parent' && frameTarget !== '_top') {
-            // A new window is never opened: the page loads in the panel frame.
+          if (leavesFrame(anchor.target)) {
+            // No new window, and never the app's own page: the page loads in the panel frame.
             event.preventDefault();
             this._navigate(url);
+          } else {
+            this._requestedUrl = url;
           }
+        },
+        true,
+      ),
+      listen(
+        doc,
+        'submit',
+        (event) => {
+          // The form's target is read after this event: sent into the frame, like a link.
+          const form = event.target as HTMLFormElement;
+          const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | HTMLInputElement | null;
+          if (submitter && leavesFrame(submitter.formTarget)) submitter.formTarget = '_self';
+          if (leavesFrame(form.target)) form.target = '_self';
         },
         true,
       ),
@@ -269,4 +373,15 @@ export class FrameDriver implements WebViewController {
       }
     }
   }
+}
+
+/**
+ * Runs `script` against the page's global scope: its names (localStorage,
+ * document, …) are the page's, looked up through `with`. The function is
+ * made by the app's own realm, not the page's `eval`, so a panel whose
+ * Content-Security-Policy forbids eval is still read.
+ */
+function evaluateWithin(win: Window, script: string): unknown {
+  const run = new Function('pageWindow', `with (pageWindow) { return (${script}\n); }`) as (page: Window) => unknown;
+  return run(win);
 }
