@@ -76,7 +76,33 @@ function readJson(req) {
   });
 }
 
+/** "http://host:port" of this server as the request names it. */
+function ownOrigin(req) {
+  return `http://${req.headers.host ?? ''}`;
+}
+
+/**
+ * Why a trigger request is refused, or undefined. Only the demo's own pages
+ * may trigger: a JSON body (which another site can't send without the
+ * browser asking first) from this server's origin. A request without an
+ * Origin header is not a browser's page (curl, the tests).
+ */
+function triggerRefusal(req) {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') return [415, 'expected Content-Type: application/json'];
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin(req)) return [403, 'only the demo panel itself may trigger'];
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return [403, 'only the demo panel itself may trigger'];
+  return undefined;
+}
+
 async function handleTrigger(req, res, realtime) {
+  const refusal = triggerRefusal(req);
+  if (refusal) {
+    req.resume();
+    return sendJson(res, refusal[0], { error: refusal[1] });
+  }
   let body;
   try {
     body = await readJson(req);
@@ -103,8 +129,13 @@ function handlePanel(req, res, pathname) {
 }
 
 function createRequestHandler({ distDir, getRealtime }) {
-  return (req, res) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+  const handle = (req, res) => {
+    let pathname;
+    try {
+      ({ pathname } = new URL(req.url ?? '/', 'http://localhost'));
+    } catch {
+      return send(res, 400, 'Bad request');
+    }
     const realtime = getRealtime();
     if (pathname === PANEL_PREFIX || pathname.startsWith(PANEL_PREFIX + '/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
@@ -121,6 +152,16 @@ function createRequestHandler({ distDir, getRealtime }) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
     if (!distDir) return send(res, 404, 'No web build is served here');
     return sendFile(res, distDir, pathname === '/' ? 'index.html' : pathname);
+  };
+  // One bad request must never take the demo down.
+  return (req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      if (!res.headersSent) send(res, 500, 'Internal error');
+      else res.destroy();
+      console.error(error);
+    }
   };
 }
 

@@ -23,8 +23,9 @@ const NAV = `
 
 /** The full HTML of page `name`, or null when there is no such page. */
 function renderPage(name) {
+  // Own entries only: "constructor" or "__proto__" name no page.
+  if (!Object.hasOwn(PAGES, name)) return null;
   const page = PAGES[name];
-  if (!page) return null;
   const body = fs.readFileSync(path.join(__dirname, page.file), 'utf8');
   return `<!doctype html>
 <html lang="pt-BR">
