@@ -1,7 +1,7 @@
 /**
  * Addresses on which hand-written parsers and browsers part ways. The browser
  * tests check that the address module reads each as Chromium's own URL does,
- * except those of `REFUSED_BY_APP`, which it reads as no address at all.
+ * except those of `STRICTER_IN_APP`, where it trusts less than Chromium.
  */
 export const TRICKY_ADDRESSES: readonly string[] = [
   // backslashes and userinfo
@@ -54,5 +54,16 @@ export const TRICKY_ADDRESSES: readonly string[] = [
   'blob:https://painel.example/123',
 ];
 
-/** International names with compatibility characters: browsers map them through the IDNA tables, the app refuses them. */
-export const REFUSED_BY_APP: ReadonlySet<string> = new Set(['https://ＰＡＩＮＥＬ.example/']);
+/**
+ * Where the app is stricter than Chromium: it reads no address at all
+ * ("refused": names browsers map through the IDNA tables, a blank Chromium
+ * lets through), or an address with no origin ("no origin": Chromium gives
+ * file: and blob: addresses an origin, the URL rules don't), which is never
+ * the panel's.
+ */
+export const STRICTER_IN_APP: Readonly<Record<string, 'refused' | 'no origin'>> = {
+  'https://ＰＡＩＮＥＬ.example/': 'refused',
+  'http://a b/': 'refused',
+  'file:///etc/hosts': 'no origin',
+  'blob:https://painel.example/123': 'no origin',
+};
