@@ -1,0 +1,184 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { startDemoServer } from '../demo/server';
+import { describeInBrowser, eventually, frameUrl, launchChromium, newAppContext } from './support/browser';
+import { E2E_PORT } from './support/env';
+import { startServerOn, type DemoServer } from './support/servers';
+
+jest.setTimeout(180_000);
+
+type Connection = { ownerId?: unknown; role?: unknown };
+const operatorsOf = (server: DemoServer, ownerId: string) =>
+  (server.realtime.connections() as Connection[]).filter((c) => c.ownerId === ownerId && c.role === 'OPERATOR');
+
+/** Another site: a page that tries the camera, a popup and replacing the app, each on a click of its own. */
+const OTHER_SITE_PAGE = `<!doctype html><html><body>
+<h1>Outro site</h1>
+<button id="popup" onclick="window.__popup = String(window.open('/popup'))">popup</button>
+<button id="escape" onclick="try { top.location.href = '/tomado'; } catch (e) { window.__escape = e.name; }">sair</button>
+</body></html>`;
+
+function startOtherSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(OTHER_SITE_PAGE);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+// The frame the web host shows the panel in, and what pages in it may do.
+describeInBrowser('the panel frame', () => {
+  let server: DemoServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServerOn(E2E_PORT);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** A new profile with the app open on the demo panel's start page. */
+  async function openApp(): Promise<{ context: BrowserContext; page: Page; panel: Frame }> {
+    const context = await newAppContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();
+    const panel = (await (await page.waitForSelector('iframe')).contentFrame())!;
+    return { context, page, panel };
+  }
+
+  it('another site in the frame gets no camera, opens no window and cannot replace the app', async () => {
+    const other = await startOtherSite();
+    const { context, page, panel } = await openApp();
+    try {
+      const popups: Page[] = [];
+      context.on('page', (p) => popups.push(p));
+      await panel.evaluate((url) => void window.open(url, '_blank'), other.url + '/');
+      await eventually(async () => expect(await frameUrl(page)).toBe(other.url + '/'));
+      const site = page.frames().find((f) => f.url().startsWith(other.url))!;
+      await site.getByRole('heading', { name: 'Outro site' }).waitFor();
+
+      const camera = await site.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+          () => 'granted',
+          (error: Error) => error.name,
+        ),
+      );
+      expect(camera).toBe('NotAllowedError');
+
+      // Clicks, so that the browser's own rule for pages acting without the operator doesn't decide.
+      await site.click('#popup');
+      await site.click('#escape');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(popups).toEqual([]);
+      expect(page.url()).toBe(server.url + '/');
+      await page.getByRole('button', { name: 'Configurar Servidor' }).waitFor();
+    } finally {
+      await context.close();
+      await other.close();
+    }
+  });
+
+  it.each(['_top', '_parent', '_blank'])('a panel link with target=%s loads in the frame', async (target) => {
+    const { context, page, panel } = await openApp();
+    try {
+      await panel.evaluate((frameTarget) => {
+        const link = document.createElement('a');
+        link.href = '/painel/central';
+        link.target = frameTarget;
+        link.textContent = 'Central por outro alvo';
+        document.body.append(link);
+      }, target);
+      await panel.getByRole('link', { name: 'Central por outro alvo' }).click();
+      await eventually(async () => expect(await frameUrl(page)).toBe(server.panelUrl + '/central'));
+      expect(page.url()).toBe(server.url + '/');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a panel whose Content-Security-Policy forbids eval is still read', async () => {
+    const OWNER = 'owner-csp';
+    const context = await newAppContext(browser);
+    await context.route(
+      (url) => url.pathname.startsWith('/painel'),
+      async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        if ((headers['content-type'] ?? '').startsWith('text/html')) {
+          headers['content-security-policy'] = "script-src 'self'";
+        }
+        await route.fulfill({ response, headers });
+      },
+    );
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();
+      const panel = (await (await page.waitForSelector('iframe')).contentFrame())!;
+      // The policy holds in the panel: code from a string never runs there.
+      await panel.evaluate(() => void setTimeout('window.__evalRan = true', 0));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await expect(panel.evaluate(() => 'evalRan' in window || '__evalRan' in window)).resolves.toBe(false);
+
+      await panel.evaluate(
+        (session) => {
+          localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: session.owner }));
+          localStorage.setItem('velbrano_api_base', session.api);
+        },
+        { owner: OWNER, api: server.url },
+      );
+      await page.getByRole('button', { name: 'Recarregar Painel' }).click();
+      await eventually(() => expect(operatorsOf(server, OWNER)).toHaveLength(1));
+      await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the offline page appears when the panel stops, and the panel comes back by itself', async () => {
+    let panelServer = await startDemoServer({ port: 0 });
+    const port = new URL(panelServer.url).port;
+    const { context, page } = await openApp();
+    try {
+      // The app is pointed at a panel of its own, which can then stop and start again.
+      await page.getByRole('button', { name: 'Configurar Servidor' }).click();
+      await page.getByRole('textbox', { name: 'URL do Painel Web' }).fill(panelServer.panelUrl);
+      await page.getByRole('button', { name: 'Salvar & Conectar' }).click();
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();
+      // This panel is another origin to the app: the frame tells the app only the pages it asked for.
+      await page.getByRole('button', { name: 'Abrir Central WebRTC' }).click();
+      await eventually(async () => expect(await frameUrl(page)).toBe(panelServer.panelUrl + '/central'));
+
+      await panelServer.close();
+      await page.getByRole('button', { name: 'Recarregar Painel' }).click();
+      await page.getByText('Painel indisponível').waitFor();
+      await page.getByText(`Não foi possível abrir ${panelServer.panelUrl}/central`).waitFor();
+      await page.getByText('Erro: O servidor não respondeu (erro de rede).').waitFor();
+      await expect(page.getByRole('button', { name: 'Tentar novamente' }).isVisible()).resolves.toBe(true);
+
+      panelServer = await startDemoServer({ port: Number(port) });
+      await page.getByText('Painel indisponível').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Central WebRTC' }).waitFor();
+      expect(await frameUrl(page)).toBe(panelServer.panelUrl + '/central');
+    } finally {
+      await context.close();
+      await panelServer.close();
+    }
+  });
+});
