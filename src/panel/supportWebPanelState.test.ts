@@ -48,31 +48,23 @@ describe('fields and navigation', () => {
     expect(state._initialPanelUrl).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, string, string | undefined]>([
     ['https://painel.test/app//', '/central', 'https://painel.test/app/central'],
     ['https://painel.test', '/notificacoes', 'https://painel.test/notificacoes'],
     ['https://painel.test/app', '?aba=2', 'https://painel.test/app?aba=2'],
+    // routes that climb out of the panel's path or leave its origin load nothing
+    ['https://painel.test/app', '/..', undefined],
+    ['https://painel.test/app', '/%2e%2e/admin', undefined],
+    ['https://painel.test/app', '\\..\\admin', undefined],
+    ['https://painel.test', '@evil.example/central', undefined],
+    ['https://painel.test', '.evil.example/', undefined],
+    ['https://painel.test/', 'central', undefined],
   ])('panel %s + route %s loads %s', async (panelUrl, route, expected) => {
     const { state, controller } = setup();
     state._panelUrl = panelUrl;
     state._onWebViewCreated(controller);
     await state._navigatePanelRoute(route);
-    expect(controller.calls).toEqual([`load ${expected}`]);
-  });
-
-  it.each([
-    ['climbs out of the panel', 'https://painel.test/app', '/..'],
-    ['climbs out, spelled with %2e', 'https://painel.test/app', '/%2e%2e/admin'],
-    ['climbs out with backslashes', 'https://painel.test/app', '\\..\\admin'],
-    ['makes the panel host userinfo', 'https://painel.test', '@evil.example/central'],
-    ['lengthens the host', 'https://painel.test', '.evil.example/'],
-    ['lengthens the host without a slash', 'https://painel.test/', 'central'],
-  ])('a route that %s loads nothing', async (_case, panelUrl, route) => {
-    const { state, controller } = setup();
-    state._panelUrl = panelUrl;
-    state._onWebViewCreated(controller);
-    await state._navigatePanelRoute(route);
-    expect(controller.calls).toEqual([]);
+    expect(controller.calls).toEqual(expected ? [`load ${expected}`] : []);
   });
 
   it('does nothing before the web view exists: routes, reload, back', async () => {
