@@ -164,6 +164,9 @@ describeInBrowser('the panel frame', () => {
       // This panel is another origin to the app: the frame tells the app only the pages it asked for.
       await page.getByRole('button', { name: 'Abrir Central WebRTC' }).click();
       await eventually(async () => expect(await frameUrl(page)).toBe(panelServer.panelUrl + '/central'));
+      // The frame's device policy followed the new panel's origin.
+      const media = page.frameLocator('iframe').locator('[data-media-status]');
+      await eventually(async () => expect(await media.getAttribute('data-state')).toBe('open'));
 
       await panelServer.close();
       await page.getByRole('button', { name: 'Recarregar Painel' }).click();
@@ -179,6 +182,24 @@ describeInBrowser('the panel frame', () => {
     } finally {
       await context.close();
       await panelServer.close();
+    }
+  });
+
+  it('a panel page answering 503 shows the offline page until it answers again', async () => {
+    const { context, page } = await openApp();
+    let down = true;
+    await context.route('**/painel/notificacoes', (route) =>
+      down ? route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Fora do ar</h1>' }) : route.fallback(),
+    );
+    try {
+      await page.frameLocator('iframe').getByRole('link', { name: 'Notificações' }).click();
+      await page.getByText('Erro: O servidor respondeu com o erro HTTP 503.').waitFor();
+      await page.getByText(`Não foi possível abrir ${server.panelUrl}/notificacoes`).waitFor();
+      down = false;
+      await page.getByText('Painel indisponível').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Notificações' }).waitFor();
+    } finally {
+      await context.close();
     }
   });
 });
