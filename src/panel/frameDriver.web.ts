@@ -32,7 +32,7 @@ export function frameAllow(panelOrigin: string): string {
 }
 
 /** Targets that would take the page out of the frame; the page loads in the frame instead. */
-function leavesFrame(target: string): boolean {
+export function leavesFrame(target: string): boolean {
   const name = target.trim().toLowerCase();
   return name !== '' && name !== '_self';
 }
