@@ -5,7 +5,7 @@ import { randomUUID } from 'expo-crypto';
 import type { WebViewNavigation } from 'react-native-webview';
 
 import type { WebViewController } from '../platform/interfaces';
-import { isSameOrigin } from './address';
+import { isSameOrigin } from '../platform/address';
 
 /** How long a script may take to answer before `evaluateJavascript` rejects. */
 export const EVALUATION_TIMEOUT_MS = 10_000;
