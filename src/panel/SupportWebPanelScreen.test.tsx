@@ -49,6 +49,10 @@ const dialogVisible = () => screen.UNSAFE_getByType(ServerConfigDialog).props.vi
 const dot = () => screen.getByTestId('status-dot');
 const dotColor = () => StyleSheet.flatten(dot().props.style).backgroundColor;
 
+// The first render loads the UI library's components; beside the browser tests
+// on a busy machine that alone can take longer than Jest's default 5 s.
+jest.setTimeout(30_000);
+
 describe('first frame', () => {
   it('shows the title bar, amber dot and a moving strip while the store has not answered', async () => {
     const never = new Promise<PreferenceStore>(() => {});

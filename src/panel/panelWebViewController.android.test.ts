@@ -94,6 +94,7 @@ describe('PanelWebViewController script evaluation', () => {
     const ids = injected(view).map((script) => JSON.parse(runInPage(script)[0]).id);
     expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(ids[0]).not.toBe(ids[1]);
+    controller.abandonPending('test over'); // no answer timer left running
   });
 
   it('rejects without running anything while another site is shown', async () => {
