@@ -70,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withAlertSounds', { sounds: NOTIFICATION_SOUNDS }],
     // What the library's plugin doesn't write: POST_NOTIFICATIONS (the app asks for it) and a singleTask activity.
     './plugins/withAlertService',
+    // Camera and microphone as optional hardware; http:// addresses working in release builds.
+    './plugins/withPanelWebView',
   ],
   extra: {
     defaultPanelUrl: DEFAULT_PANEL_URL,

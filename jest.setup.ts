@@ -24,7 +24,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Safe-area insets come from the native side; the library ships a fake.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// --- Android host: web view, notifications, runtime permissions, random ids ---
+// --- Android host: web view, keyboard, notifications, runtime permissions, random ids ---
 
 // react-native-webview: a stand-in with no native view. Each mounted view is
 // listed in `mountedWebViews` with its latest props and the ref methods the
@@ -59,6 +59,10 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView, mountedWebViews };
 });
+
+// react-native-keyboard-controller follows the keyboard on the UI thread
+// (Reanimated worklets); its own mock renders plain views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // react-native-notify-kit: an in-memory notification shade. The enums are the
 // library's own; `fakeNotifee` lets a test set the launching tap, fire press

@@ -1,10 +1,15 @@
 #!/usr/bin/env node
 // Everything about the Android build that can be checked without the Android
-// SDK: the react-native-webview patch is applied, react-native-notify-kit's
-// TurboModule spec generates, the Hermes bundle builds, and `expo prebuild`
-// (into a scratch copy, on the SDK's own project template) writes the manifest
-// the alert service and the panel need, with no prebuilt notification core, and
+// SDK: the react-native-webview patch is applied, its spec and react-native-
+// notify-kit's generate as the Gradle plugin runs codegen, the patched view
+// manager compiles (javac, against the generated interface and the stand-ins in
+// scripts/android/stubs), every patched Java file parses, the patch's link rule
+// agrees with the app's, the Hermes bundle builds, and `expo prebuild` (into a
+// scratch copy, on the SDK's own project template) writes the manifest the
+// alert service and the panel need, with no prebuilt notification core, and
 // the notifications' sounds and small icon as resources.
+//
+// Needs a JDK 17 (javac, java) besides Node.
 //
 //   npm run check:android            (add -- --keep to keep the scratch folder)
 
@@ -62,47 +67,27 @@ console.log(`scratch folder: ${scratch}`);
   const markers = [
     ['android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java', 'velbrano-panel-origin-gate'],
     ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java', '@ReactProp(name = "panelOrigin")'],
+    ['android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java', 'velbrano-no-geolocation'],
+    ['android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', 'velbrano-external-links'],
     ['src/RNCWebViewNativeComponent.ts', 'panelOrigin?: string;'],
+    ['src/RNCWebViewNativeComponent.ts', 'onExternalLink?: DirectEventHandler'],
     ['src/WebView.android.tsx', 'Commands.loadUrl(webViewRef.current, url)'],
   ];
   const missing = markers.filter(([file, marker]) => !read(file).includes(marker)).map(([file]) => file);
   check('react-native-webview patch applied', missing.length === 0, missing.join(', '));
 }
 
-// 2. The patched native component definition: Gradle generates the view manager's Java
-//    interface from it, which the patched manager must implement.
-step('native component definition gives the view manager setPanelOrigin', () => {
-  const codegen = (file) => require(require.resolve(`@react-native/codegen/lib/${file}`, { paths: [ROOT] }));
-  const { TypeScriptParser } = codegen('parsers/typescript/parser');
-  const schema = new TypeScriptParser().parseFile(
-    path.join(ROOT, 'node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts'),
-  );
-  const outputDirectory = path.join(scratch, 'codegen');
-  codegen('generators/RNCodegen').generate(
-    { libraryName: 'RNCWebViewSpec', schema, outputDirectory, packageName: 'com.facebook.react.viewmanagers' },
-    { generators: ['componentsAndroid'] },
-  );
-  const generated = fs.readFileSync(
-    path.join(outputDirectory, 'java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java'),
-    'utf8',
-  );
-  if (!generated.includes('void setPanelOrigin(T view, @Nullable String value);'))
-    throw new Error('no setPanelOrigin(T, String) in the generated interface');
-});
-
-// 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
-//    its spec (package.json codegenConfig) in the library's project, and the app's autolinking
-//    links the generated C++ by the spec's name. Same two commands, same arguments, into scratch.
-const NOTIFY_KIT = path.join(ROOT, 'node_modules/react-native-notify-kit');
-step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen', () => {
-  const { codegenConfig } = require(path.join(NOTIFY_KIT, 'package.json'));
+// 2. React Native's codegen as the React Native Gradle plugin runs it for a library with a
+//    codegenConfig (its generateCodegenSchemaFromJavaScript and generateCodegenArtifactsFromSchema
+//    tasks): the same two commands, the same arguments, from the library's android folder.
+function gradleCodegen(library, out) {
+  const { codegenConfig } = require(path.join(library, 'package.json'));
   const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [ROOT] }));
   const codegenDir = path.dirname(require.resolve('@react-native/codegen/package.json', { paths: [reactNative] }));
-  const out = path.join(scratch, 'notify-kit-codegen'); // the library's build/generated/source/codegen
-  fs.mkdirSync(out, { recursive: true });
+  fs.mkdirSync(out, { recursive: true }); // the library's build/generated/source/codegen
   const node = (script, args) =>
     execFileSync(process.execPath, [script, ...args], {
-      cwd: path.join(NOTIFY_KIT, 'android'),
+      cwd: path.join(library, 'android'),
       stdio: 'pipe',
       timeout: 2 * 60 * 1000,
     });
@@ -113,7 +98,7 @@ step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen',
     '--exclude',
     'NativeSampleTurboModule',
     schemaFile,
-    path.join(NOTIFY_KIT, codegenConfig.jsSrcsDir),
+    path.join(library, codegenConfig.jsSrcsDir),
   ]);
   node(path.join(reactNative, 'scripts/generate-specs-cli.js'), [
     '--platform',
@@ -127,8 +112,284 @@ step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen',
     '--javaPackageName',
     codegenConfig.android.javaPackageName,
   ]);
+  return { codegenConfig, schema: JSON.parse(fs.readFileSync(schemaFile, 'utf8')), out };
+}
 
-  const modules = Object.values(JSON.parse(fs.readFileSync(schemaFile, 'utf8')).modules ?? {});
+/** Runs a JDK tool; its error output becomes the failure's message. */
+function jdk(tool, args, options = {}) {
+  try {
+    return execFileSync(tool, args, { encoding: 'utf8', stdio: 'pipe', timeout: 2 * 60 * 1000, ...options });
+  } catch (error) {
+    if (error.code === 'ENOENT') throw new Error(`no ${tool}: install a JDK 17 (Debian: openjdk-17-jdk-headless)`);
+    throw new Error(`${tool}: ${String(error.stderr || error.stdout || error.message).trim()}`);
+  }
+}
+
+function javaFilesUnder(dir) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+const WEBVIEW = path.join(ROOT, 'node_modules/react-native-webview');
+const WEBVIEW_JAVA = path.join(WEBVIEW, 'android/src/main/java/com/reactnativecommunity/webview');
+const ANDROID_TOOLS = path.join(__dirname, 'android');
+
+/** Files the web view patch touches, relative to the library. */
+function patchedWebViewFiles() {
+  const { version } = require(path.join(WEBVIEW, 'package.json'));
+  const patch = fs.readFileSync(path.join(ROOT, `patches/react-native-webview+${version}.patch`), 'utf8');
+  return [...patch.matchAll(/^diff --git a\/node_modules\/react-native-webview\/(\S+) /gm)].map((m) => m[1]);
+}
+
+const KOTLIN_TO_JAVA = { Boolean: 'boolean', Int: 'int', Long: 'long', Float: 'float', Double: 'double', Unit: 'void' };
+const BOXED = { Int: 'Integer', Boolean: 'Boolean', Long: 'Long', Float: 'Float', Double: 'Double', String: 'String' };
+
+function javaType(kotlin) {
+  const type = kotlin.trim().replace(/\?$/, '');
+  if (KOTLIN_TO_JAVA[type]) return KOTLIN_TO_JAVA[type];
+  const map = /^Map<(\w+),\s*(\w+)>$/.exec(type);
+  if (map) return `java.util.Map<${BOXED[map[1]] ?? map[1]}, ${BOXED[map[2]] ?? map[2]}>`;
+  if (/^[A-Z]\w*$/.test(type)) return type;
+  throw new Error(`no Java type for the Kotlin type ${kotlin}`);
+}
+
+function splitTopLevel(text) {
+  const parts = [];
+  let depth = 0;
+  let current = '';
+  for (const c of text) {
+    if (c === '<' || c === '(') depth++;
+    if (c === '>' || c === ')') depth--;
+    if (c === ',' && depth === 0) {
+      parts.push(current);
+      current = '';
+    } else current += c;
+  }
+  if (current.trim()) parts.push(current);
+  return parts;
+}
+
+/**
+ * A Java stand-in for a Kotlin class of the library, written from its source: its public
+ * functions with their parameter types, and its string constants. A patch that drops or
+ * retypes a function the view manager calls then fails to compile here.
+ */
+function kotlinClassStub(file, packageName, imports) {
+  const source = fs.readFileSync(file, 'utf8');
+  const name = /^class (\w+)/m.exec(source)?.[1];
+  if (!name) throw new Error(`no class in ${file}`);
+  const constants = [...source.matchAll(/^\s*const val (\w+) = ("(?:[^"\\]|\\.)*")/gm)].map(
+    ([, constant, value]) => `  public static final String ${constant} = ${value};`,
+  );
+  const functions = [...source.matchAll(/^[ \t]*fun (\w+)\(([^)]*)\)\s*(?::\s*([^={\n]+?))?\s*[{=]/gm)].map(
+    ([, fun, params, returns]) => {
+      const args = splitTopLevel(params).map((param, index) => {
+        const [, type] = /^\s*\w+\s*:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param) ?? [];
+        if (!type) throw new Error(`cannot read parameter "${param.trim()}" of ${name}.${fun}`);
+        return `${javaType(type)} a${index}`;
+      });
+      const result = returns ? javaType(returns) : 'void';
+      const body =
+        { void: '', boolean: 'return false;', int: 'return 0;', long: 'return 0;' }[result] ?? 'return null;';
+      return `  public ${result} ${fun}(${args.join(', ')}) { ${body} }`;
+    },
+  );
+  // A constructor whose parameters all have defaults is also callable without arguments.
+  const constructorParams = /^class \w+\(([^)]*)\)/m.exec(source)?.[1] ?? '';
+  const constructors = [`  public ${name}() {}`];
+  const params = splitTopLevel(constructorParams).map((param, index) => {
+    const type = /:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param)?.[1];
+    return `${javaType(type)} a${index}`;
+  });
+  if (params.length > 0) constructors.push(`  public ${name}(${params.join(', ')}) {}`);
+  return {
+    name,
+    text: [
+      `package ${packageName};`,
+      ...imports.map((type) => `import ${type};`),
+      `public class ${name} {`,
+      ...constants,
+      ...constructors,
+      ...functions,
+      '}',
+      '',
+    ].join('\n'),
+  };
+}
+
+/**
+ * What can be checked of a Kotlin file without a Kotlin compiler: its brackets pair up
+ * outside strings, characters and comments (so a hunk that lost a line of a block fails).
+ */
+function kotlinBracketsBalance(source) {
+  const closing = { ')': '(', ']': '[', '}': '{' };
+  const stack = []; // open brackets, with their lines
+  const templates = []; // for each open "${" of a string: the stack depth and the quote to return to
+  let quote = null; // inside a string: '"' or '"""'
+  let line = 1;
+  let i = 0;
+  const skipTo = (end) => {
+    for (; i < end; i++) if (source[i] === '\n') line++;
+  };
+  while (i < source.length) {
+    const c = source[i];
+    if (quote) {
+      if (source.startsWith(quote, i)) {
+        skipTo(i + quote.length);
+        quote = null;
+      } else if (c === '\\' && quote === '"') {
+        skipTo(i + 2);
+      } else if (source.startsWith('${', i)) {
+        templates.push({ depth: stack.length, quote });
+        stack.push({ bracket: '{', line });
+        quote = null;
+        skipTo(i + 2);
+      } else {
+        skipTo(i + 1);
+      }
+    } else if (source.startsWith('//', i)) {
+      const end = source.indexOf('\n', i);
+      skipTo(end < 0 ? source.length : end);
+    } else if (source.startsWith('/*', i)) {
+      let depth = 0; // Kotlin comments nest
+      do {
+        if (source.startsWith('/*', i)) {
+          depth++;
+          skipTo(i + 2);
+        } else if (source.startsWith('*/', i)) {
+          depth--;
+          skipTo(i + 2);
+        } else {
+          skipTo(i + 1);
+        }
+      } while (depth > 0 && i < source.length);
+    } else if (source.startsWith('"""', i) || c === '"') {
+      quote = source.startsWith('"""', i) ? '"""' : '"';
+      skipTo(i + quote.length);
+    } else if (c === "'") {
+      skipTo(source.indexOf("'", i + (source[i + 1] === '\\' ? 3 : 2)) + 1);
+    } else {
+      if ('([{'.includes(c)) stack.push({ bracket: c, line });
+      if (')]}'.includes(c)) {
+        const open = stack.pop();
+        if (!open || open.bracket !== closing[c]) {
+          return `line ${line}: "${c}" closes ${open ? `"${open.bracket}" of line ${open.line}` : 'nothing'}`;
+        }
+        const template = templates[templates.length - 1];
+        if (c === '}' && template && template.depth === stack.length) quote = templates.pop().quote;
+      }
+      skipTo(i + 1);
+    }
+  }
+  if (quote) return 'a string is never closed';
+  const open = stack[stack.length - 1];
+  return open ? `"${open.bracket}" of line ${open.line} is never closed` : undefined;
+}
+
+let webViewCodegen;
+step('web view spec generates, as the Gradle plugin runs codegen', () => {
+  webViewCodegen = gradleCodegen(WEBVIEW, path.join(scratch, 'webview-codegen'));
+  const generated = fs.readFileSync(
+    path.join(webViewCodegen.out, 'java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java'),
+    'utf8',
+  );
+  if (!generated.includes('void setPanelOrigin(T view, @Nullable String value);'))
+    throw new Error('no setPanelOrigin(T, String) in the generated interface');
+  const emitters = fs.readFileSync(
+    path.join(webViewCodegen.out, 'jni/react/renderer/components/RNCWebViewSpec/EventEmitters.h'),
+    'utf8',
+  );
+  if (!emitters.includes('void onExternalLink(')) throw new Error('no onExternalLink in the generated event emitter');
+});
+
+step('patched web view manager compiles against the generated interface (javac)', () => {
+  if (!webViewCodegen) throw new Error('no generated code');
+  const out = path.join(scratch, 'webview-javac');
+  const stubs = path.join(out, 'kotlin-stubs');
+  fs.mkdirSync(path.join(stubs, 'events'), { recursive: true });
+  const written = [];
+  const write = ({ name, text }, dir) => {
+    const file = path.join(dir, `${name}.java`);
+    fs.writeFileSync(file, text);
+    written.push(file);
+  };
+  write(
+    kotlinClassStub(path.join(WEBVIEW_JAVA, 'RNCWebViewManagerImpl.kt'), 'com.reactnativecommunity.webview', [
+      'com.facebook.react.bridge.ReadableArray',
+      'com.facebook.react.bridge.ReadableMap',
+      'com.facebook.react.uimanager.ThemedReactContext',
+    ]),
+    stubs,
+  );
+  for (const file of fs.readdirSync(path.join(WEBVIEW_JAVA, 'events')).filter((name) => name.endsWith('.kt'))) {
+    const stub = kotlinClassStub(
+      path.join(WEBVIEW_JAVA, 'events', file),
+      'com.reactnativecommunity.webview.events',
+      [],
+    );
+    write({ name: stub.name, text: stub.text.replace(/^ {2}public \w+\(.*$/gm, '') }, path.join(stubs, 'events'));
+  }
+  // The stand-in of the patched RNCWebView.java declares only methods the real one has.
+  const realWebView = fs.readFileSync(path.join(WEBVIEW_JAVA, 'RNCWebView.java'), 'utf8');
+  const webViewStub = fs.readFileSync(
+    path.join(ANDROID_TOOLS, 'stubs/com/reactnativecommunity/webview/RNCWebView.java'),
+    'utf8',
+  );
+  for (const [signature] of webViewStub.matchAll(/(?:public|protected) \w+ \w+\([^)]*\)/g)) {
+    if (!realWebView.includes(signature)) throw new Error(`RNCWebView.java has no ${signature}`);
+  }
+  const sources = [
+    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs')),
+    ...written,
+    ...javaFilesUnder(path.join(webViewCodegen.out, 'java/com/facebook/react/viewmanagers')),
+    path.join(WEBVIEW, 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+    path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
+    path.join(WEBVIEW_JAVA, 'events/TopExternalLinkEvent.java'),
+  ];
+  jdk('javac', ['-proc:none', '-nowarn', '-Xlint:none', '-d', path.join(out, 'classes'), ...sources]);
+});
+
+step('every patched Java file parses; patched Kotlin brackets pair up', () => {
+  const patched = patchedWebViewFiles();
+  const java = patched.filter((file) => file.endsWith('.java')).map((file) => path.join(WEBVIEW, file));
+  if (java.length === 0) throw new Error('the patch touches no Java file');
+  jdk('java', [path.join(ANDROID_TOOLS, 'JavaSyntax.java'), ...java]);
+  for (const file of patched.filter((name) => name.endsWith('.kt'))) {
+    const fault = kotlinBracketsBalance(fs.readFileSync(path.join(WEBVIEW, file), 'utf8'));
+    if (fault) throw new Error(`${path.basename(file)}: ${fault}`);
+  }
+  console.log(`      ${java.length} Java, ${patched.filter((name) => name.endsWith('.kt')).length} Kotlin file(s)`);
+});
+
+step("web view's native link rule gives the app's answers (java)", () => {
+  const { cases } = require(path.join(ROOT, 'src/panel/testing/externalLinkTable.json'));
+  const out = path.join(scratch, 'panel-links');
+  jdk('javac', [
+    '-proc:none',
+    '-d',
+    out,
+    path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
+    path.join(ANDROID_TOOLS, 'PanelLinksProbe.java'),
+  ]);
+  const answers = jdk('java', ['-cp', out, 'PanelLinksProbe'], {
+    input: cases.map(([address]) => address).join('\n') + '\n',
+  })
+    .trim()
+    .split('\n');
+  const wrong = cases.filter(([, expected], index) => answers[index] !== String(expected)).map(([address]) => address);
+  if (wrong.length > 0) throw new Error(`disagrees on ${wrong.join(', ')}`);
+  console.log(`      ${cases.length} addresses`);
+});
+
+// 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
+//    its spec (package.json codegenConfig) in the library's project, and the app's autolinking
+//    links the generated C++ by the spec's name.
+const NOTIFY_KIT = path.join(ROOT, 'node_modules/react-native-notify-kit');
+step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen', () => {
+  const { codegenConfig, schema, out } = gradleCodegen(NOTIFY_KIT, path.join(scratch, 'notify-kit-codegen'));
+  const modules = Object.values(schema.modules ?? {});
   if (!modules.some((module) => module.type === 'NativeModule')) throw new Error('the schema has no native module');
 
   // The library's own module extends the generated Java spec and must implement every method of it.
@@ -173,6 +434,19 @@ if (
   const jsDir = path.join(exportDir, '_expo/static/js/android');
   const bundles = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((name) => name.endsWith('.hbc')) : [];
   check('bundle is Hermes bytecode', bundles.length > 0, bundles.join(', ') || 'no .hbc file');
+  // The web view's view config comes from its codegen spec at bundle time: without the event in
+  // it, the link the patch cancels natively would never reach the app.
+  const bytecode = bundles.map((name) => fs.readFileSync(path.join(jsDir, name)).toString('latin1')).join('');
+  check(
+    'bundle maps the web view event topExternalLink to onExternalLink',
+    bytecode.includes('topExternalLink') && bytecode.includes('onExternalLink'),
+  );
+  // The keyboard follows on the UI thread: the keyboard library's worklets exist there only if
+  // the worklets Babel plugin copied their code into the bundle.
+  check(
+    "bundle carries the keyboard library's worklets (react-native-worklets Babel plugin)",
+    bytecode.includes('function reactNativeKeyboardController_'),
+  );
 }
 
 // 5. Prebuild into a scratch copy of the project, on the SDK's own template
@@ -294,6 +568,35 @@ if (prebuilt) {
 
   const mainActivity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(xml)?.[0] ?? '';
   check('main activity is singleTask', /android:launchMode="singleTask"/.test(mainActivity));
+
+  // The panel's camera and microphone are optional hardware: the permissions alone would make
+  // store listings hide the app from devices without them (CAMERA implies autofocus too).
+  for (const feature of [
+    'android.hardware.camera',
+    'android.hardware.camera.autofocus',
+    'android.hardware.microphone',
+  ]) {
+    const tags = [
+      ...xml.matchAll(new RegExp(`<uses-feature\\b[^>]*android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`, 'g')),
+    ];
+    check(
+      `uses-feature ${feature} required="false"`,
+      tags.length === 1 && /android:required="false"/.test(tags[0][0]),
+      tags.length === 1 ? '' : `${tags.length} found`,
+    );
+  }
+
+  // http:// panel and API addresses work in release builds: the application's network security
+  // config permits cleartext (debug builds alone get it from the template's debug manifest).
+  const application = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+  const securityConfig = /android:networkSecurityConfig="@xml\/(\w+)"/.exec(application)?.[1];
+  const securityFile = securityConfig && path.join(project, 'android/app/src/main/res/xml', `${securityConfig}.xml`);
+  const securityXml = securityFile && fs.existsSync(securityFile) ? fs.readFileSync(securityFile, 'utf8') : '';
+  check(
+    'release builds reach http:// addresses (network security config permits cleartext)',
+    /<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(securityXml) && !/src="user"/.test(securityXml),
+    securityConfig ? (securityXml ? '' : `no res/xml/${securityConfig}.xml`) : 'no android:networkSecurityConfig',
+  );
 
   // The notification core is compiled from the library's sources: the build names no Maven
   // folder, no app.notifee coordinate and no floating version for it. (react-android's "+" in

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import type { WebViewController } from '../platform/interfaces';
-import { PanelWebView, progressPercent } from './PanelWebView.android';
+import { isServerFailure, isWebPageAddress, PanelWebView, progressPercent } from './PanelWebView.android';
 import type { NavigationDecision, PanelWebViewProps } from './PanelWebView.types';
 
 type FakeView = {
@@ -22,9 +22,9 @@ function renderPanel(decision: NavigationDecision = 'allow') {
     onCreated: jest.fn<void, [WebViewController]>(),
     onLoadStarted: jest.fn(),
     onLoadStopped: jest.fn(),
-    onLoadFailed: jest.fn(),
     onProgressChanged: jest.fn(),
     onNavigation: jest.fn((_url: string | undefined) => decision),
+    onLoadFailed: jest.fn<void, [string, string]>(),
   } satisfies PanelWebViewProps;
   const screen = render(<PanelWebView {...props} />);
   const view = () => mountedWebViews[mountedWebViews.length - 1];
@@ -38,7 +38,7 @@ describe('PanelWebView settings', () => {
     ['domStorageEnabled', true],
     ['mediaPlaybackRequiresUserAction', false],
     ['thirdPartyCookiesEnabled', true],
-    ['geolocationEnabled', true],
+    ['geolocationEnabled', false],
     ['setSupportMultipleWindows', true],
     ['javaScriptCanOpenWindowsAutomatically', false],
     ['cacheEnabled', true],
@@ -125,20 +125,55 @@ describe('PanelWebView callbacks', () => {
   });
 
   it.each([
-    ['allow', 1],
-    ['cancel', 0],
-  ] as const)('opens a new-window request the screen decides %s in the same view', (decision, loads) => {
-    const { props, view } = renderPanel(decision);
-    view().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://wa.me/5511999999999' } });
-    expect(props.onNavigation).toHaveBeenCalledWith('https://wa.me/5511999999999');
-    expect(view().loadUrl).toHaveBeenCalledTimes(loads);
+    ['https://painel.velbrano.example/relatorio', 'allow', 1],
+    ['http://127.0.0.1:8080/painel', 'allow', 1],
+    ['https://wa.me/5511999999999', 'cancel', 0], // the screen handed it to WhatsApp
+    ['file:///data/data/com.velbrano.suporte/shared_prefs/x.xml', 'allow', 0],
+    ['content://com.android.contacts/contacts', 'allow', 0],
+    ['javascript:alert(1)', 'allow', 0],
+    ['data:text/html,<p>x</p>', 'allow', 0],
+  ] as const)(
+    'a new-window request for %s the screen decides %s loads %p time(s) in the view',
+    (url, decision, loads) => {
+      const { props, view } = renderPanel(decision);
+      view().props.onOpenWindow({ nativeEvent: { targetUrl: url } });
+      expect(props.onNavigation).toHaveBeenCalledWith(url);
+      expect(view().loadUrl).toHaveBeenCalledTimes(loads);
+      if (loads) expect(view().loadUrl).toHaveBeenCalledWith(url);
+    },
+  );
+
+  it('hands a link the web view cancelled natively to the screen, and loads nothing', () => {
+    const { props, view } = renderPanel('cancel');
+    view().props.onExternalLink({ nativeEvent: { url: 'tel:+5511999999999' } });
+    expect(props.onNavigation).toHaveBeenCalledWith('tel:+5511999999999');
+    expect(view().loadUrl).not.toHaveBeenCalled();
   });
 
-  it("keeps the web view's own error page", () => {
+  it('reports a failed main page load with its reason', () => {
+    const { props, view } = renderPanel();
+    view().props.onError({
+      nativeEvent: { url: `${PANEL}/central`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    });
+    expect(props.onLoadFailed).toHaveBeenCalledWith(`${PANEL}/central`, 'net::ERR_NAME_NOT_RESOLVED');
+  });
+
+  it.each([
+    [503, 'Service Unavailable', 'HTTP 503 Service Unavailable'],
+    [500, '', 'HTTP 500'],
+    [404, 'Not Found', undefined],
+    [401, 'Unauthorized', undefined],
+  ])('reports the main document answering HTTP %p as failed: %p', (statusCode, description, reason) => {
+    const { props, view } = renderPanel();
+    view().props.onHttpError({ nativeEvent: { url: `${PANEL}/`, statusCode, description } });
+    if (reason) expect(props.onLoadFailed).toHaveBeenCalledWith(`${PANEL}/`, reason);
+    else expect(props.onLoadFailed).not.toHaveBeenCalled();
+  });
+
+  it("covers the web view's own error page", () => {
     const { view } = renderPanel();
-    const event = { preventDefault: jest.fn(), nativeEvent: {} };
-    view().props.onError(event);
-    expect(event.preventDefault).toHaveBeenCalled();
+    const cover = render(<>{(view().props.renderError as () => React.JSX.Element)()}</>);
+    expect(cover.getByTestId('panel-error-cover')).toHaveStyle({ backgroundColor: '#FFFFFF', position: 'absolute' });
   });
 
   it('starts a new view on the last address when the renderer dies', async () => {
@@ -161,5 +196,30 @@ describe('PanelWebView callbacks', () => {
     const id = JSON.parse(/var answer = \{ id: ("[^"]*") \};/.exec(injected)![1]);
     view().props.onMessage({ nativeEvent: { data: JSON.stringify({ id, ok: true, value: 42 }), url: `${PANEL}/` } });
     await expect(result).resolves.toBe(42);
+  });
+});
+
+describe('PanelWebView address rules', () => {
+  it.each([
+    ['https://painel.velbrano.example/', true],
+    ['HTTP://127.0.0.1:8080/', true],
+    ['http:painel.example', false],
+    ['file:///sdcard/x.html', false],
+    ['content://media/external/x', false],
+    ['javascript:alert(1)', false],
+    ['about:blank', false],
+    ['intent://x#Intent;end', false],
+  ])('%s opens in a new window: %p', (url, expected) => {
+    expect(isWebPageAddress(url)).toBe(expected);
+  });
+
+  it.each([
+    [499, false],
+    [500, true],
+    [502, true],
+    [599, true],
+    [600, false],
+  ])('HTTP %p is a server failure: %p', (statusCode, expected) => {
+    expect(isServerFailure(statusCode)).toBe(expected);
   });
 });

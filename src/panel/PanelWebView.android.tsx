@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
@@ -18,11 +19,22 @@ export function progressPercent(fraction: number): number {
   return Math.min(100, Math.max(0, Math.round(fraction * 100)));
 }
 
+/** Only web pages open from a page's new-window request: never file:, content:, javascript: or data:. */
+export function isWebPageAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** The main document's HTTP errors that mean the panel is down, not that a page is missing. */
+export function isServerFailure(statusCode: number): boolean {
+  return statusCode >= 500 && statusCode <= 599;
+}
+
 /**
  * The panel's embedded browser on Android: react-native-webview, patched (see
  * patches/) so that camera and microphone go only to pages of `panelOrigin`
- * (the rule of permissionPolicy.ts, applied natively); the library then asks
- * for the runtime permissions itself before granting.
+ * (the rule of permissionPolicy.ts, applied natively; the library then asks
+ * for the runtime permissions itself before granting), and so that WhatsApp
+ * and telephone links are cancelled natively and arrive as `onExternalLink`.
  */
 export function PanelWebView(props: PanelWebViewProps) {
   const { initialUrl, panelOrigin, onCreated } = props;
@@ -61,16 +73,28 @@ export function PanelWebView(props: PanelWebViewProps) {
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
     props.onNavigation(request.url || undefined) === 'allow';
 
+  // The web view has already cancelled the link (the patch applies the link
+  // rule natively, without waiting for this thread); the screen hands it on.
+  const onExternalLink = ({ nativeEvent }: WebViewNavigationEvent) => void props.onNavigation(nativeEvent.url);
+
   // Multiple windows stay supported natively (turning them off lets a
   // cross-origin frame run script in the top page, CVE-2020-6506); a page's
-  // new window is decided like any navigation and, if allowed, opens here.
+  // new window is decided like any navigation and, if allowed and a web page,
+  // opens here.
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const url = nativeEvent.targetUrl;
-    if (url && props.onNavigation(url) === 'allow') void controller.loadUrl(url);
+    if (url && props.onNavigation(url) === 'allow' && isWebPageAddress(url)) void controller.loadUrl(url);
   };
 
-  // Keeps the web view's own error page instead of the library's overlay.
-  const onError = (event: WebViewErrorEvent) => event.preventDefault();
+  // The library reports only the main document's failures here.
+  const onError = ({ nativeEvent }: WebViewErrorEvent) =>
+    props.onLoadFailed?.(nativeEvent.url, nativeEvent.description);
+
+  const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
+    if (!isServerFailure(nativeEvent.statusCode)) return;
+    const reason = `HTTP ${nativeEvent.statusCode}${nativeEvent.description ? ` ${nativeEvent.description}` : ''}`;
+    props.onLoadFailed?.(nativeEvent.url, reason);
+  };
 
   const onRenderProcessGone = () => {
     controller.abandonPending('The page renderer stopped');
@@ -93,8 +117,13 @@ export function PanelWebView(props: PanelWebViewProps) {
       onLoadProgress={onLoadProgress}
       onNavigationStateChange={(state) => controller.noteNavigation(state)}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onExternalLink={onExternalLink}
       onOpenWindow={onOpenWindow}
       onError={onError}
+      onHttpError={onHttpError}
+      // The screen shows its own page for a failed load: this blank cover
+      // hides the web view's English error page under it.
+      renderError={renderBlankCover}
       onRenderProcessGone={onRenderProcessGone}
       onMessage={onMessage}
     />
@@ -110,7 +139,8 @@ const PANEL_SETTINGS = {
   domStorageEnabled: true,
   mediaPlaybackRequiresUserAction: false,
   thirdPartyCookiesEnabled: true,
-  geolocationEnabled: true,
+  // The panel needs only camera and microphone (the patch also refuses every location prompt).
+  geolocationEnabled: false,
   setSupportMultipleWindows: true,
   javaScriptCanOpenWindowsAutomatically: false,
   cacheEnabled: true,
@@ -128,8 +158,11 @@ const PANEL_SETTINGS = {
   minimumFontSize: 8,
 } satisfies WebViewProps;
 
+const renderBlankCover = () => <View style={styles.cover} testID="panel-error-cover" />;
+
 const styles = StyleSheet.create({
   view: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
 });
 
 export default PanelWebView;

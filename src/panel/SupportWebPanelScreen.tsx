@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PanelPlatform } from '../platform/interfaces';
@@ -7,6 +7,7 @@ import { connectionStatusLabel } from '../alerts/alertStatus';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
 import { AlertHealthSheet } from './AlertHealthSheet';
 import { DeliveryBanner } from './DeliveryBanner';
+import { PanelKeyboardArea } from './PanelKeyboardArea';
 import { PanelOfflinePage } from './PanelOfflinePage';
 import { PanelTitleBar } from './PanelTitleBar';
 import { PanelWebView } from './PanelWebView';
@@ -62,7 +63,7 @@ function SupportWebPanelView({
       />
       {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
-        <KeyboardAvoidingView style={styles.body} behavior="height">
+        <PanelKeyboardArea>
           {state._initialPanelUrl !== undefined && (
             <PanelWebView
               initialUrl={state._initialPanelUrl}
@@ -78,7 +79,7 @@ function SupportWebPanelView({
           {state._loadFailure && (
             <PanelOfflinePage failure={state._loadFailure} onRetry={() => void state._retryPanelLoad()} />
           )}
-        </KeyboardAvoidingView>
+        </PanelKeyboardArea>
       </SafeAreaView>
       <ServerConfigDialog
         visible={state._isConfigDialogOpen}

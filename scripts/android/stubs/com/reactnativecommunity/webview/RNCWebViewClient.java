@@ -1,0 +1,4 @@
+package com.reactnativecommunity.webview;
+
+public class RNCWebViewClient extends android.webkit.WebViewClient {
+}
