@@ -219,6 +219,32 @@ function kotlinClassStub(file, packageName, imports) {
   };
 }
 
+/** A Java stand-in for one of the library's Kotlin events: its constructor and its name. */
+function kotlinEventStub(file) {
+  const source = fs.readFileSync(file, 'utf8');
+  const [, name, params] = /^class (\w+)\(([^)]*)\)/m.exec(source) ?? [];
+  const eventName = /const val EVENT_NAME = ("[^"]*")/.exec(source)?.[1];
+  if (!name || !eventName) throw new Error(`no event class in ${file}`);
+  const args = splitTopLevel(params).map((param, index) => {
+    const type = /:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param)?.[1];
+    return `${javaType(type)} a${index}`;
+  });
+  return {
+    name,
+    text: [
+      'package com.reactnativecommunity.webview.events;',
+      'import com.facebook.react.bridge.WritableMap;',
+      'import com.facebook.react.uimanager.events.Event;',
+      `public class ${name} extends Event<${name}> {`,
+      `  public static final String EVENT_NAME = ${eventName};`,
+      `  public ${name}(${args.join(', ')}) { super(a0); }`,
+      '  @Override public String getEventName() { return EVENT_NAME; }',
+      '}',
+      '',
+    ].join('\n'),
+  };
+}
+
 /**
  * What can be checked of a Kotlin file without a Kotlin compiler: its brackets pair up
  * outside strings, characters and comments (so a hunk that lost a line of a block fails).
@@ -304,7 +330,7 @@ step('web view spec generates, as the Gradle plugin runs codegen', () => {
   if (!emitters.includes('void onExternalLink(')) throw new Error('no onExternalLink in the generated event emitter');
 });
 
-step('patched web view manager compiles against the generated interface (javac)', () => {
+step('patched web view manager and client compile against the generated interface (javac)', () => {
   if (!webViewCodegen) throw new Error('no generated code');
   const out = path.join(scratch, 'webview-javac');
   const stubs = path.join(out, 'kotlin-stubs');
@@ -324,27 +350,27 @@ step('patched web view manager compiles against the generated interface (javac)'
     stubs,
   );
   for (const file of fs.readdirSync(path.join(WEBVIEW_JAVA, 'events')).filter((name) => name.endsWith('.kt'))) {
-    const stub = kotlinClassStub(
-      path.join(WEBVIEW_JAVA, 'events', file),
-      'com.reactnativecommunity.webview.events',
-      [],
-    );
-    write({ name: stub.name, text: stub.text.replace(/^ {2}public \w+\(.*$/gm, '') }, path.join(stubs, 'events'));
+    write(kotlinEventStub(path.join(WEBVIEW_JAVA, 'events', file)), path.join(stubs, 'events'));
   }
-  // The stand-in of the patched RNCWebView.java declares only methods the real one has.
-  const realWebView = fs.readFileSync(path.join(WEBVIEW_JAVA, 'RNCWebView.java'), 'utf8');
-  const webViewStub = fs.readFileSync(
-    path.join(ANDROID_TOOLS, 'stubs/com/reactnativecommunity/webview/RNCWebView.java'),
-    'utf8',
-  );
-  for (const [signature] of webViewStub.matchAll(/(?:public|protected) \w+ \w+\([^)]*\)/g)) {
-    if (!realWebView.includes(signature)) throw new Error(`RNCWebView.java has no ${signature}`);
+  // A stand-in of one of the library's Java classes declares only methods the patched class has.
+  const stubDir = path.join(ANDROID_TOOLS, 'stubs/com/reactnativecommunity/webview');
+  for (const name of fs.readdirSync(stubDir)) {
+    const real = path.join(WEBVIEW_JAVA, name);
+    if (!fs.existsSync(real)) continue;
+    const flat = (text) => text.replace(/\s+/g, ' ');
+    const realText = flat(fs.readFileSync(real, 'utf8'));
+    const stubText = fs.readFileSync(path.join(stubDir, name), 'utf8');
+    for (const [, signature] of stubText.matchAll(/^\s*((?:public|protected)[^=;{(\n]*\([^)]*\))\s*\{/gm)) {
+      if (!realText.includes(flat(signature))) throw new Error(`${name} has no ${flat(signature)}`);
+    }
   }
   const sources = [
     ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs')),
     ...written,
     ...javaFilesUnder(path.join(webViewCodegen.out, 'java/com/facebook/react/viewmanagers')),
     path.join(WEBVIEW, 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+    path.join(WEBVIEW_JAVA, 'RNCWebViewClient.java'),
+    path.join(WEBVIEW_JAVA, 'RNCBasicAuthCredential.java'),
     path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
     path.join(WEBVIEW_JAVA, 'events/TopExternalLinkEvent.java'),
   ];
@@ -633,7 +659,7 @@ if (prebuilt) {
 
   // Gradle's autolinking (the command settings.gradle runs) must point the app's CMake build at
   // the folder the library's codegen writes, under the spec's name.
-  step('autolinking links the generated NotifeeSpec', () => {
+  step('autolinking links the generated NotifeeSpec and the keyboard libraries', () => {
     const { codegenConfig } = require(path.join(NOTIFY_KIT, 'package.json'));
     const androidDir = path.join(project, 'android');
     const out = execFileSync(
@@ -654,7 +680,12 @@ if (prebuilt) {
       ],
       { cwd: androidDir, encoding: 'utf8', timeout: 2 * 60 * 1000 },
     );
-    const linked = JSON.parse(out).dependencies?.['react-native-notify-kit']?.platforms?.android;
+    const dependencies = JSON.parse(out).dependencies ?? {};
+    // The keyboard follows on the UI thread through these three native libraries.
+    const keyboard = ['react-native-keyboard-controller', 'react-native-reanimated', 'react-native-worklets'];
+    const unlinked = keyboard.filter((name) => !dependencies[name]?.platforms?.android);
+    if (unlinked.length > 0) throw new Error(`not autolinked: ${unlinked.join(', ')}`);
+    const linked = dependencies['react-native-notify-kit']?.platforms?.android;
     if (!linked) throw new Error('react-native-notify-kit is not autolinked');
     if (linked.libraryName !== codegenConfig.name) throw new Error(`linked as ${linked.libraryName}`);
     const cmake = path.relative(linked.sourceDir, linked.cmakeListsPath).split(path.sep).join('/');

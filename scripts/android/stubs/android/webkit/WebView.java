@@ -1,6 +1,26 @@
 package android.webkit;
 
 public class WebView extends android.widget.FrameLayout {
+    public String getUrl() {
+        return null;
+    }
+
+    public String getTitle() {
+        return null;
+    }
+
+    public int getProgress() {
+        return 0;
+    }
+
+    public boolean canGoBack() {
+        return false;
+    }
+
+    public boolean canGoForward() {
+        return false;
+    }
+
     public void goBack() {
     }
 

@@ -1,4 +1,4 @@
 package com.facebook.react.uimanager;
 
-public class ThemedReactContext {
+public class ThemedReactContext extends com.facebook.react.bridge.ReactContext {
 }

@@ -1,0 +1,10 @@
+package android.webkit;
+
+public final class CookieSyncManager {
+    public static CookieSyncManager getInstance() {
+        return null;
+    }
+
+    public void sync() {
+    }
+}

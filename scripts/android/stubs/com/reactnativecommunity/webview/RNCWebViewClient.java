@@ -1,4 +1,0 @@
-package com.reactnativecommunity.webview;
-
-public class RNCWebViewClient extends android.webkit.WebViewClient {
-}
