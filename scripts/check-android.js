@@ -330,7 +330,7 @@ step('web view spec generates, as the Gradle plugin runs codegen', () => {
   if (!emitters.includes('void onExternalLink(')) throw new Error('no onExternalLink in the generated event emitter');
 });
 
-step('patched web view manager and client compile against the generated interface (javac)', () => {
+step('patched web view manager and clients compile against the generated interface (javac)', () => {
   if (!webViewCodegen) throw new Error('no generated code');
   const out = path.join(scratch, 'webview-javac');
   const stubs = path.join(out, 'kotlin-stubs');
@@ -355,8 +355,10 @@ step('patched web view manager and client compile against the generated interfac
   // A stand-in of one of the library's Java classes declares only methods the patched class has.
   const stubDir = path.join(ANDROID_TOOLS, 'stubs/com/reactnativecommunity/webview');
   for (const name of fs.readdirSync(stubDir)) {
-    const real = path.join(WEBVIEW_JAVA, name);
-    if (!fs.existsSync(real)) continue;
+    const real = [WEBVIEW_JAVA, path.join(WEBVIEW, 'android/src/newarch/com/reactnativecommunity/webview')]
+      .map((dir) => path.join(dir, name))
+      .find((file) => fs.existsSync(file));
+    if (!real) continue;
     const flat = (text) => text.replace(/\s+/g, ' ');
     const realText = flat(fs.readFileSync(real, 'utf8'));
     const stubText = fs.readFileSync(path.join(stubDir, name), 'utf8');
@@ -370,6 +372,7 @@ step('patched web view manager and client compile against the generated interfac
     ...javaFilesUnder(path.join(webViewCodegen.out, 'java/com/facebook/react/viewmanagers')),
     path.join(WEBVIEW, 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
     path.join(WEBVIEW_JAVA, 'RNCWebViewClient.java'),
+    path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'),
     path.join(WEBVIEW_JAVA, 'RNCBasicAuthCredential.java'),
     path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
     path.join(WEBVIEW_JAVA, 'events/TopExternalLinkEvent.java'),

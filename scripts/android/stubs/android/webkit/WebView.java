@@ -1,6 +1,14 @@
 package android.webkit;
 
 public class WebView extends android.widget.FrameLayout {
+    public WebView(android.content.Context context) {
+    }
+
+    public class WebViewTransport {
+        public synchronized void setWebView(WebView webview) {
+        }
+    }
+
     public String getUrl() {
         return null;
     }

@@ -3,6 +3,7 @@ package com.reactnativecommunity.webview;
 import androidx.annotation.Nullable;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 import android.webkit.WebView;
 
@@ -10,6 +11,11 @@ import android.webkit.WebView;
 public class RNCWebView extends android.webkit.WebView {
     // RNCWebViewMessagingModule in the library (a Kotlin interface); only compared with null here.
     Object mMessagingJSModule;
+    protected @Nullable String panelOrigin;
+
+    public RNCWebView(ThemedReactContext reactContext) {
+        super(reactContext);
+    }
 
     public void setPanelOrigin(@Nullable String panelOrigin) {
     }
@@ -21,6 +27,10 @@ public class RNCWebView extends android.webkit.WebView {
     }
 
     public void callInjectedJavaScriptBeforeContentLoaded() {
+    }
+
+    public ThemedReactContext getThemedReactContext() {
+        return null;
     }
 
     public ReactApplicationContext getReactApplicationContext() {
@@ -36,6 +46,10 @@ public class RNCWebView extends android.webkit.WebView {
 
     protected static class ProgressChangedFilter {
         public void setWaitingForCommandLoadUrl(boolean isWaiting) {
+        }
+
+        public boolean isWaitingForCommandLoadUrl() {
+            return false;
         }
     }
 }
