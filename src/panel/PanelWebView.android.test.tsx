@@ -150,12 +150,19 @@ describe('PanelWebView callbacks', () => {
     expect(view().loadUrl).not.toHaveBeenCalled();
   });
 
-  it('reports a failed main page load with its reason', () => {
+  it.each([
+    [`${PANEL}/central`, 'net::ERR_NAME_NOT_RESOLVED', true],
+    ['http://127.0.0.1:8080/painel', 'net::ERR_CONNECTION_REFUSED', true],
+    ['mailto:suporte@velbrano.example', 'net::ERR_UNKNOWN_URL_SCHEME', false],
+    ['market://details?id=com.whatsapp', 'net::ERR_UNKNOWN_URL_SCHEME', false],
+  ])('a failed main page load of %s (%s) is reported: %p', (url, description, reported) => {
     const { props, view } = renderPanel();
-    view().props.onError({
-      nativeEvent: { url: `${PANEL}/central`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-    });
-    expect(props.onLoadFailed).toHaveBeenCalledWith(`${PANEL}/central`, 'net::ERR_NAME_NOT_RESOLVED');
+    const event = { preventDefault: jest.fn(), nativeEvent: { url, code: -2, description } };
+    view().props.onError(event);
+    if (reported) expect(props.onLoadFailed).toHaveBeenCalledWith(url, description);
+    else expect(props.onLoadFailed).not.toHaveBeenCalled();
+    // Unreported, the library's error state (and so the cover) is left out.
+    expect(event.preventDefault).toHaveBeenCalledTimes(reported ? 0 : 1);
   });
 
   it.each([

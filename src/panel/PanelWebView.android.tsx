@@ -86,9 +86,14 @@ export function PanelWebView(props: PanelWebViewProps) {
     if (url && props.onNavigation(url) === 'allow' && isWebPageAddress(url)) void controller.loadUrl(url);
   };
 
-  // The library reports only the main document's failures here.
-  const onError = ({ nativeEvent }: WebViewErrorEvent) =>
-    props.onLoadFailed?.(nativeEvent.url, nativeEvent.description);
+  // The library reports only the main document's failures here. A link of a
+  // scheme no app took (mailto:, market:) fails too, but the panel isn't down:
+  // the web view's own page stays, without the cover.
+  const onError = (event: WebViewErrorEvent) => {
+    const { url, description } = event.nativeEvent;
+    if (isWebPageAddress(url)) props.onLoadFailed?.(url, description);
+    else event.preventDefault();
+  };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
     if (!isServerFailure(nativeEvent.statusCode)) return;
