@@ -69,6 +69,7 @@ console.log(`scratch folder: ${scratch}`);
     ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java', '@ReactProp(name = "panelOrigin")'],
     ['android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java', 'velbrano-no-geolocation'],
     ['android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', 'velbrano-external-links'],
+    ['android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java', 'velbrano-error-first'],
     ['src/RNCWebViewNativeComponent.ts', 'panelOrigin?: string;'],
     ['src/RNCWebViewNativeComponent.ts', 'onExternalLink?: DirectEventHandler'],
     ['src/WebView.android.tsx', 'Commands.loadUrl(webViewRef.current, url)'],

@@ -161,8 +161,8 @@ describe('PanelWebView callbacks', () => {
     view().props.onError(event);
     if (reported) expect(props.onLoadFailed).toHaveBeenCalledWith(url, description);
     else expect(props.onLoadFailed).not.toHaveBeenCalled();
-    // Unreported, the library's error state (and so the cover) is left out.
-    expect(event.preventDefault).toHaveBeenCalledTimes(reported ? 0 : 1);
+    // The library's own error overlay never shows.
+    expect(event.preventDefault).toHaveBeenCalled();
   });
 
   it.each([
@@ -175,12 +175,6 @@ describe('PanelWebView callbacks', () => {
     view().props.onHttpError({ nativeEvent: { url: `${PANEL}/`, statusCode, description } });
     if (reason) expect(props.onLoadFailed).toHaveBeenCalledWith(`${PANEL}/`, reason);
     else expect(props.onLoadFailed).not.toHaveBeenCalled();
-  });
-
-  it("covers the web view's own error page", () => {
-    const { view } = renderPanel();
-    const cover = render(<>{(view().props.renderError as () => React.JSX.Element)()}</>);
-    expect(cover.getByTestId('panel-error-cover')).toHaveStyle({ backgroundColor: '#FFFFFF', position: 'absolute' });
   });
 
   it('starts a new view on the last address when the renderer dies', async () => {

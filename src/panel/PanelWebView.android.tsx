@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -86,19 +86,20 @@ export function PanelWebView(props: PanelWebViewProps) {
     if (url && props.onNavigation(url) === 'allow' && isWebPageAddress(url)) void controller.loadUrl(url);
   };
 
-  // The library reports only the main document's failures here. A link of a
-  // scheme no app took (mailto:, market:) fails too, but the panel isn't down:
-  // the web view's own page stays, without the cover.
+  // The library reports only the main document's failures here, and (patched)
+  // before that load's stop. The screen's offline page then covers the web
+  // view's own English error page; the library's overlay stays out. A link of
+  // a scheme no app took (mailto:, market:) fails too, but the panel isn't down.
   const onError = (event: WebViewErrorEvent) => {
+    event.preventDefault();
     const { url, description } = event.nativeEvent;
-    if (isWebPageAddress(url)) props.onLoadFailed?.(url, description);
-    else event.preventDefault();
+    if (isWebPageAddress(url)) props.onLoadFailed(url, description);
   };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
     if (!isServerFailure(nativeEvent.statusCode)) return;
     const reason = `HTTP ${nativeEvent.statusCode}${nativeEvent.description ? ` ${nativeEvent.description}` : ''}`;
-    props.onLoadFailed?.(nativeEvent.url, reason);
+    props.onLoadFailed(nativeEvent.url, reason);
   };
 
   const onRenderProcessGone = () => {
@@ -126,9 +127,6 @@ export function PanelWebView(props: PanelWebViewProps) {
       onOpenWindow={onOpenWindow}
       onError={onError}
       onHttpError={onHttpError}
-      // The screen shows its own page for a failed load: this blank cover
-      // hides the web view's English error page under it.
-      renderError={renderBlankCover}
       onRenderProcessGone={onRenderProcessGone}
       onMessage={onMessage}
     />
@@ -163,11 +161,8 @@ const PANEL_SETTINGS = {
   minimumFontSize: 8,
 } satisfies WebViewProps;
 
-const renderBlankCover = () => <View style={styles.cover} testID="panel-error-cover" />;
-
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
 });
 
 export default PanelWebView;
