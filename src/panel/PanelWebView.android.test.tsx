@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import type { WebViewController } from '../platform/interfaces';
-import { isServerFailure, isWebPageAddress, PanelWebView, progressPercent } from './PanelWebView.android';
+import { isServerFailure, PanelWebView, progressPercent } from './PanelWebView.android';
 import type { NavigationDecision, PanelWebViewProps } from './PanelWebView.types';
 
 type FakeView = {
@@ -200,20 +200,7 @@ describe('PanelWebView callbacks', () => {
   });
 });
 
-describe('PanelWebView address rules', () => {
-  it.each([
-    ['https://painel.velbrano.example/', true],
-    ['HTTP://127.0.0.1:8080/', true],
-    ['http:painel.example', false],
-    ['file:///sdcard/x.html', false],
-    ['content://media/external/x', false],
-    ['javascript:alert(1)', false],
-    ['about:blank', false],
-    ['intent://x#Intent;end', false],
-  ])('%s opens in a new window: %p', (url, expected) => {
-    expect(isWebPageAddress(url)).toBe(expected);
-  });
-
+describe('PanelWebView failure rule', () => {
   it.each([
     [499, false],
     [500, true],

@@ -10,6 +10,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { isWebAddress } from '../platform/address';
 import { PanelWebViewController } from './panelWebViewController.android';
 import type { PanelWebViewProps } from './PanelWebView.types';
 
@@ -17,11 +18,6 @@ import type { PanelWebViewProps } from './PanelWebView.types';
 export function progressPercent(fraction: number): number {
   if (!Number.isFinite(fraction)) return 0;
   return Math.min(100, Math.max(0, Math.round(fraction * 100)));
-}
-
-/** Only web pages open from a page's new-window request: never file:, content:, javascript: or data:. */
-export function isWebPageAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
 }
 
 /** The main document's HTTP errors that mean the panel is down, not that a page is missing. */
@@ -83,7 +79,7 @@ export function PanelWebView(props: PanelWebViewProps) {
   // opens here.
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const url = nativeEvent.targetUrl;
-    if (url && props.onNavigation(url) === 'allow' && isWebPageAddress(url)) void controller.loadUrl(url);
+    if (url && props.onNavigation(url) === 'allow' && isWebAddress(url)) void controller.loadUrl(url);
   };
 
   // The library reports only the main document's failures here, and (patched)
@@ -93,7 +89,7 @@ export function PanelWebView(props: PanelWebViewProps) {
   const onError = (event: WebViewErrorEvent) => {
     event.preventDefault();
     const { url, description } = event.nativeEvent;
-    if (isWebPageAddress(url)) props.onLoadFailed(url, description);
+    if (isWebAddress(url)) props.onLoadFailed(url, description);
   };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {

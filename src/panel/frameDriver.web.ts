@@ -6,7 +6,7 @@
 // while the frame shows a page of the app's own origin; a cross-origin page
 // still loads, reports load start/stop and can be reloaded or replaced, but
 // cannot be scripted.
-import { isPanelPage, isSameOrigin, parseAddress } from '../platform/address';
+import { isPanelPage, isSameOrigin, isWebAddress, parseAddress } from '../platform/address';
 import type { WebViewController } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
 import { decidePagePermission } from './permissionPolicy';
@@ -36,8 +36,6 @@ export function leavesFrame(target: string): boolean {
   const name = target.trim().toLowerCase();
   return name !== '' && name !== '_self';
 }
-
-const isWebAddress = (url: string) => ['http', 'https'].includes(parseAddress(url)?.scheme ?? '');
 
 export const NETWORK_FAILURE = 'O servidor não respondeu (erro de rede).';
 export const PAGE_NOT_SHOWN = 'A página não pôde ser exibida.';

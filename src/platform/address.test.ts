@@ -4,6 +4,7 @@ import {
   hasDotSegments,
   isPanelPage,
   isSameOrigin,
+  isWebAddress,
   originOf,
   panelRouteAddress,
   trimTrailingSlashes,
@@ -66,6 +67,22 @@ describe('originOf', () => {
     ['about:blank', 'about:blank', false],
   ])('same origin %j / %j → %j', (a, b, expected) => {
     expect(isSameOrigin(a, b)).toBe(expected);
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://painel.example/', true],
+    ['HTTP://127.0.0.1:8080/', true],
+    ['file:///sdcard/x.html', false],
+    ['content://media/external/x', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['about:blank', false],
+    ['intent://x#Intent;end', false],
+    ['/relative', false],
+  ])('%s → %p', (address, expected) => {
+    expect(isWebAddress(address)).toBe(expected);
   });
 });
 

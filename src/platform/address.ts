@@ -83,6 +83,11 @@ export function isSameOrigin(a: string | undefined, b: string | undefined): bool
 const WEB_SCHEMES = ['http', 'https'];
 const API_SCHEMES = ['http', 'https', 'ws', 'wss'];
 
+/** An http(s) address: the only pages a view loads of its own accord (never file:, content:, javascript:, data:). */
+export function isWebAddress(address: string): boolean {
+  return WEB_SCHEMES.includes(parseAddress(address)?.scheme ?? '');
+}
+
 /**
  * Whether `page` (a loaded page's address, or a page's origin) is one of the
  * panel's pages: an http(s) page of the panel address's origin. The only
