@@ -5,7 +5,7 @@
 //
 //   node scripts/first-frame-bench.js [--runs 9]
 //
-// Needs Chromium (CHROMIUM_PATH or `chromium` on the PATH).
+// Chromium as the browser tests find it (e2e/support/chromium.js).
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -16,6 +16,7 @@ const { chromium } = require('playwright-core');
 
 const { buildWeb } = require('../demo/build-web');
 const { startDemoServer } = require('../demo/server');
+const { findChromium, launchOptions } = require('../e2e/support/chromium');
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = 18580;
@@ -26,15 +27,6 @@ const BLANK_DIST = path.join(WORK, 'blank-dist');
 
 const argRuns = process.argv.indexOf('--runs');
 const RUNS = argRuns >= 0 ? Number(process.argv[argRuns + 1]) : 9;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 /** A one-screen Expo app: Paper's provider and app bar with the same title, nothing else. */
 function writeBlankProject() {
@@ -156,7 +148,7 @@ const median = (values) => {
 };
 
 async function main() {
-  const executablePath = findChromium();
+  const found = await findChromium();
   fs.mkdirSync(WORK, { recursive: true });
   writeBlankProject();
   const appBuild = await buildWeb({ port: PORT, outDir: APP_DIST, quiet: true });
@@ -165,17 +157,7 @@ async function main() {
 
   const appServer = await startDemoServer({ port: PORT, distDir: APP_DIST });
   const blankServer = await serveStatic(BLANK_DIST);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(launchOptions(found));
   try {
     // One untimed round warms the disk cache and Chromium itself.
     await measure(browser, appServer.url + '/');

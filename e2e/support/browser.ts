@@ -2,29 +2,18 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, NO_BROWSER_MESSAGE } from './env';
+import { launchOptions } from './chromium';
 
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // The demo's central page opens camera and microphone: fake ones, no prompt.
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
+// The demo's central page opens camera and microphone: fake ones, no prompt.
+const MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-const chromiumPath = findChromium();
-
-/** `describe` when Chromium is there, else `describe.skip` with one clear line. */
-export const describeInBrowser: jest.Describe = chromiumPath ? describe : describe.skip;
-if (!chromiumPath) console.log(NO_BROWSER_MESSAGE);
+/** Jest's `describe`, for the files that drive Chromium (the global setup has checked that it starts). */
+export const describeInBrowser: jest.Describe = describe;
 
 export function launchChromium(): Promise<Browser> {
-  // Playwright adds --no-sandbox itself where Chromium's sandbox can't run (root).
-  return chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
+  const found = process.env.VELBRANO_E2E_CHROMIUM;
+  if (!found) throw new Error("VELBRANO_E2E_CHROMIUM is not set: run the browser tests through Jest's e2e project");
+  return chromium.launch(launchOptions(JSON.parse(found), MEDIA_FLAGS));
 }
 
 /** A notification the app showed, as the page's recorder keeps it. */

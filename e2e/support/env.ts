@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 // Where and for which port the browser tests' web build is made. The built-in
@@ -19,34 +18,6 @@ export const e2eDist = (): string => {
   if (!dir) throw new Error(`VELBRANO_E2E_DIST is not set: run the browser tests through Jest's e2e project`);
   return dir;
 };
-
-const isExecutable = (file: string) => {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-};
-
-/** Chromium from CHROMIUM_PATH or the PATH (Debian's `chromium`), else undefined. */
-export function findChromium(): string | undefined {
-  const explicit = process.env.CHROMIUM_PATH;
-  if (explicit) return isExecutable(explicit) ? explicit : undefined;
-  const names = ['chromium', 'chromium-browser'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-export const isCI = process.env.CI === 'true';
-
-export const NO_BROWSER_MESSAGE =
-  'Chromium not found (install Debian\'s "chromium" or set CHROMIUM_PATH): browser tests skipped';
 
 /**
  * Saves a README picture (docs/NAME) when VELBRANO_SCREENSHOTS=1, as

@@ -4,7 +4,6 @@ import {
   dialogAddressErrors,
   PANEL_ADDRESS_ERROR,
   panelRetryDelay,
-  PENDING_ROUTE_DELAY,
   STARTUP_PERMISSION_TIMEOUT_MS,
 } from './supportWebPanelState';
 import { createFakePlatform, FakeController, FakeSocket } from './testing/fakePlatform';
@@ -33,7 +32,6 @@ async function started(stored: Record<string, string> = {}) {
 const probe = (user: unknown, api: unknown) => JSON.stringify({ user, api });
 /** Host calls other than the status reports for the service notification. */
 const requestsOf = (platform: FakePlatform) => platform.hostCalls.filter(([method]) => method !== 'updateAlertStatus');
-const routeTimers = (platform: FakePlatform) => platform.timersPending.filter((t) => t.ms === PENDING_ROUTE_DELAY);
 const lastSocket = (platform: FakePlatform) => platform.sockets[platform.sockets.length - 1];
 
 describe('fields and navigation', () => {
@@ -153,20 +151,37 @@ describe('start-up', () => {
     platform.hostAnswers.consumePendingRoute = answer;
     await state._initApp();
     state._onWebViewCreated(controller);
-    expect(routeTimers(platform)).toHaveLength(calls.length);
-    routeTimers(platform).forEach((t) => t.run());
+    await Promise.resolve();
+    expect(controller.calls).toEqual([]); // the panel's first load goes first
+    platform.advance(1000);
     await Promise.resolve();
     expect(controller.calls).toEqual(calls);
     expect(platform.sockets).toHaveLength(1); // the socket connects whatever the host said
   });
 
+  it('opens the pending route 800 ms after start-up, not before', async () => {
+    const { platform, state, controller } = setup({ owner_id: 'own-1' });
+    platform.hostAnswers.consumePendingRoute = '/central';
+    await state._initApp();
+    state._onWebViewCreated(controller);
+    platform.advance(799);
+    await Promise.resolve();
+    expect(controller.calls).toEqual([]);
+    platform.advance(1);
+    await Promise.resolve();
+    expect(controller.calls).toEqual(['load https://painel.test/central']);
+  });
+
   it('a failing alert service skips the pending route but still connects', async () => {
-    const { platform, state } = setup({ owner_id: 'own-1' });
+    const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.startAlertService = new Error('no service');
     platform.hostAnswers.consumePendingRoute = '/central';
     await state._initApp();
+    state._onWebViewCreated(controller);
+    platform.advance(1000);
+    await Promise.resolve();
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService']);
-    expect(routeTimers(platform)).toHaveLength(0);
+    expect(controller.calls).toEqual([]);
     expect(platform.sockets).toHaveLength(1);
   });
 
@@ -340,13 +355,11 @@ describe('session sync', () => {
     expect(run.controller.calls).toEqual([]);
   });
 
-  it('a new owner reconnects even when storing the api fails', async () => {
+  it('a new owner reconnects even when storing the owner fails', async () => {
     const ctx = await started({ owner_id: 'own-1' });
     ctx.controller.probeResult = probe('{"ownerId":"own-2"}', 'https://rt.test');
-    let writes = 0;
-    ctx.platform.store.setString = async () => {
-      writes += 1;
-      if (writes === 2) throw new Error('disk full');
+    ctx.platform.store.setString = async (key) => {
+      if (key === 'owner_id') throw new Error('disk full');
     };
     await ctx.state._onLoadStopped(OWNER_PAGE);
     expect(ctx.state._ownerId).toBe('own-2');

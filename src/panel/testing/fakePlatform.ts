@@ -119,9 +119,11 @@ export interface FakePlatform extends PanelPlatform {
   hostHandler(): HostCallHandler | undefined;
   permissionRequests: string[];
   launched: string[];
-  timersPending: { ms: number; run(): void }[];
+  timersPending: { ms: number; due: number; run(): void }[];
   /** The fake clock behind `timers.now()`. */
   clock: { now: number };
+  /** Moves the clock on by `ms`, running the timers that fall due on the way, in order. */
+  advance(ms: number): void;
   /** What `health.read()` answers; an Error rejects. */
   healthReport: unknown;
   healthCalls: string[];
@@ -198,7 +200,7 @@ export function createFakePlatform(
       },
       timers: {
         setTimeout(callback: () => void, ms: number) {
-          const entry = { ms, run: callback };
+          const entry = { ms, due: platform.clock.now + ms, run: callback };
           platform.timersPending.push(entry);
           return () => {
             platform.timersPending = platform.timersPending.filter((t) => t !== entry);
@@ -223,6 +225,22 @@ export function createFakePlatform(
       launched: [],
       timersPending: [],
       clock: { now: Date.UTC(2026, 11, 19, 12, 0, 0) },
+      advance(ms: number) {
+        const until = platform.clock.now + ms;
+        for (;;) {
+          const next = platform.timersPending
+            .filter((t) => t.due <= until)
+            .reduce<FakePlatform['timersPending'][number] | undefined>(
+              (a, t) => (a && a.due <= t.due ? a : t),
+              undefined,
+            );
+          if (!next) break;
+          platform.timersPending = platform.timersPending.filter((t) => t !== next);
+          platform.clock.now = next.due;
+          next.run();
+        }
+        platform.clock.now = until;
+      },
       healthReport: { notificationPermission: { state: 'granted', canAsk: true } } as unknown,
       healthCalls: [],
       foreground: () => foregroundListeners.forEach((listener) => listener()),
