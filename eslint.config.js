@@ -30,7 +30,14 @@ module.exports = defineConfig([
   { ignores: ['dist/**', 'android/**', 'ios/**', '.expo/**', 'coverage/**', '**/*.json'] },
   // Node-side tooling: the demo server, scripts, browser-test harness, configs.
   {
-    files: ['demo/**/*.js', 'scripts/**/*.js', 'e2e/**/*.ts', 'e2e/support/chromium.js', '*.config.js', 'plugins/**/*.js'],
+    files: [
+      'demo/**/*.js',
+      'scripts/**/*.js',
+      'e2e/**/*.ts',
+      'e2e/support/chromium.js',
+      '*.config.js',
+      'plugins/**/*.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   // The demo panel's own page script runs in the browser.

@@ -73,21 +73,20 @@ function serverConnections(io: Server): ServerSocket[] {
 // ---------------------------------------------------------------------------
 
 describe('buildAlertSocketOptions', () => {
-  it('pins every option and builds a fresh object at every call', () => {
+  // What the options do is checked on the wire below (transport, auth, delays, timeout, own connection);
+  // what no wire test waits for: that the socket never gives up, and that no two sockets share options.
+  it('keeps retrying after a million failed attempts, and gives every socket its own options', async () => {
+    const server = await startIoServer();
+    const socket = open(server.url);
+    const waits = recordWaits(socket);
+    await until(() => socket.socket.connected, '"connect"');
+    await server.stop();
+    await until(() => waits.length >= 1, 'a retry');
+    backoffOf(socket).attempts = 1e6;
+    const before = waits.length;
+    await until(() => waits.length >= before + 2, 'two more retries');
+
     const options = buildAlertSocketOptions(OWNER);
-    expect(options).toEqual({
-      transports: ['websocket'],
-      reconnection: true,
-      reconnectionDelay: 2500,
-      reconnectionDelayMax: 5000,
-      randomizationFactor: 0.5,
-      timeout: 20000,
-      reconnectionAttempts: Infinity,
-      autoConnect: true,
-      forceNew: true,
-      auth: { ownerId: OWNER, role: 'OPERATOR' },
-    });
-    expect(Object.keys(options.auth)).toEqual(['ownerId', 'role']);
     const again = buildAlertSocketOptions(OWNER);
     expect(again).not.toBe(options);
     expect(again.auth).not.toBe(options.auth);

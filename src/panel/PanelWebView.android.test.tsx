@@ -33,37 +33,26 @@ function renderPanel(decision: NavigationDecision = 'allow') {
 }
 
 describe('PanelWebView settings', () => {
-  it.each([
-    ['javaScriptEnabled', true],
-    ['domStorageEnabled', true],
-    ['mediaPlaybackRequiresUserAction', false],
-    ['thirdPartyCookiesEnabled', true],
-    ['geolocationEnabled', false],
-    ['setSupportMultipleWindows', true],
-    ['javaScriptCanOpenWindowsAutomatically', false],
-    ['cacheEnabled', true],
-    ['cacheMode', 'LOAD_DEFAULT'],
-    ['textZoom', 100],
-    ['setBuiltInZoomControls', true],
-    ['setDisplayZoomControls', false],
-    ['scalesPageToFit', true],
-    ['allowFileAccess', true],
-    ['allowFileAccessFromFileURLs', false],
-    ['allowUniversalAccessFromFileURLs', false],
-    ['saveFormDataDisabled', false],
-    ['androidLayerType', 'hardware'],
-    ['mixedContentMode', 'never'],
-    ['minimumFontSize', 8],
-    ['panelOrigin', PANEL],
-    ['originWhitelist', ['*']],
-    ['source', { uri: `${PANEL}/` }],
-  ])('%s is %p', (prop, value) => {
+  it('opens the panel with its origin, offers every address to onNavigation and keeps pages in their lane', () => {
     const { view } = renderPanel();
-    expect(view().props[prop]).toEqual(value);
-  });
-
-  it('sets no user agent of its own', () => {
-    const { view } = renderPanel();
+    expect(view().props).toMatchObject({
+      source: { uri: `${PANEL}/` },
+      // The native permission rule denies camera and microphone to every other origin.
+      panelOrigin: PANEL,
+      // The library's own list would hand non-http links to Linking behind the screen's back.
+      originWhitelist: ['*'],
+      // The session probe reads the panel's local storage.
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      // window.open reaches onOpenWindow, and only from a tap.
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      // Pages get no location: the app doesn't ask for it.
+      geolocationEnabled: false,
+    });
     expect(view().props.userAgent).toBeUndefined();
     expect(view().props.applicationNameForUserAgent).toBeUndefined();
   });

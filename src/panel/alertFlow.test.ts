@@ -6,6 +6,7 @@ import type { Server } from 'socket.io';
 import { io as connect } from 'socket.io-client';
 
 import { createAlertSocket } from '../alerts/alertSocket';
+import { until } from '../alerts/testing/socketPeers';
 import { _SupportWebPanelScreenState, StoredSettings } from './supportWebPanelState';
 import { createFakePlatform } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
@@ -37,14 +38,6 @@ async function startDemoRealtime() {
     await new Promise((resolve) => httpServer.close(resolve));
   });
   return { realtime, url: `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}` };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** A started screen state for `ownerId` on `apiUrl`, on the real alert socket. */
