@@ -5,9 +5,11 @@
 import { io } from 'socket.io-client';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
-import { checkApiAddress } from '../platform/address';
 import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../platform/interfaces';
+import { validateAlertSocketAddress } from './alertSocketAddress';
 import type { AlertLinkState } from './alertStatus';
+
+export { validateAlertSocketAddress };
 
 export const OPERATOR_ROLE = 'OPERATOR';
 export const RECONNECTION_DELAY_MS = 2500;
@@ -44,20 +46,6 @@ export function buildAlertSocketOptions(ownerId: string): AlertSocketOptions {
     // Member order matters: it is the JSON of the CONNECT packet the server reads.
     auth: { ownerId, role: OPERATOR_ROLE },
   };
-}
-
-/**
- * Checks that `apiUrl` is an absolute http, https, ws or wss address with a
- * host and a usable port (the rule of platform/address.ts), and returns it as
- * the Socket.IO client should get it: as the browser writes it back, so that
- * the client's simpler parser reaches the host checked. `io()` itself never
- * rejects an address: "not a url" becomes ws://undefined, "http://" becomes
- * localhost and a bad port fails and retries forever. Throws an Error otherwise.
- */
-export function validateAlertSocketAddress(apiUrl: string): string {
-  const check = checkApiAddress(apiUrl);
-  if (check.kind === 'unusable') throw new Error(`Unusable API address (${check.reason}): "${apiUrl.slice(0, 200)}"`);
-  return check.address;
 }
 
 /**

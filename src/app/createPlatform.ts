@@ -1,4 +1,4 @@
-import { createAlertSocket } from '../alerts/alertSocket';
+import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
 import { createHost } from '../host/createHost';
 import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
 import { buildPlatform } from '../platform/buildPlatform';
@@ -13,6 +13,8 @@ import { DEFAULT_API_URL, DEFAULT_PANEL_URL } from './config';
  * the stand-in's, the JavaScript one.
  */
 export function createPlatform(): PanelPlatform {
+  // The Socket.IO client is loaded with the first socket, after the first frame (its own bundle on the web).
+  const createAlertSocket = lazyAlertSocketFactory(() => import('../alerts/alertSocket'));
   const host = createHost({
     // The alert service's own socket uses the session the screen stored last.
     readSession: async () => {

@@ -1,18 +1,23 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PanelPlatform } from '../platform/interfaces';
 import { connectionStatusLabel } from '../alerts/alertStatus';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
-import { AlertHealthSheet } from './AlertHealthSheet';
 import { DeliveryBanner } from './DeliveryBanner';
+import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
 import { PanelOfflinePage } from './PanelOfflinePage';
 import { PanelTitleBar } from './PanelTitleBar';
-import { PanelWebView } from './PanelWebView';
-import { ServerConfigDialog } from './ServerConfigDialog';
 import { _SupportWebPanelScreenState } from './supportWebPanelState';
+
+// In bundles of their own on the web, so the first frame doesn't wait for them: the panel view (created
+// once the stored address is read), the dialog and the sheet (when first opened).
+const loadPanelWebView = () => import('./PanelWebView');
+const PanelWebView = lazy(() => loadPanelWebView().then((m) => ({ default: m.PanelWebView })));
+const ServerConfigDialog = lazy(() => import('./ServerConfigDialog').then((m) => ({ default: m.ServerConfigDialog })));
+const AlertHealthSheet = lazy(() => import('./AlertHealthSheet').then((m) => ({ default: m.AlertHealthSheet })));
 
 export interface SupportWebPanelScreenProps {
   platform: PanelPlatform;
@@ -21,10 +26,17 @@ export interface SupportWebPanelScreenProps {
 /** The app's one screen: creates its state object, follows its redraws, starts and disposes of it. */
 export function SupportWebPanelScreen({ platform }: SupportWebPanelScreenProps) {
   const [state] = useState(() => new _SupportWebPanelScreenState(platform));
-  useSyncExternalStore(state.subscribe, state.getRevision);
+  // Redraws as ordinary state updates: React batches the many of start-up into
+  // one render, in a task of its own, instead of one blocking render each.
+  const [, setRevision] = useState(state.getRevision());
   useEffect(() => {
+    const unsubscribe = state.subscribe(() => setRevision(state.getRevision()));
+    void loadPanelWebView(); // fetched while the stored settings are read
     state.start();
-    return () => state.dispose();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
   }, [state]);
   return <SupportWebPanelView state={state} defaults={platform.defaults} />;
 }
@@ -65,41 +77,47 @@ function SupportWebPanelView({
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <PanelKeyboardArea>
           {state._initialPanelUrl !== undefined && (
-            <PanelWebView
-              initialUrl={state._initialPanelUrl}
-              panelOrigin={state.panelOrigin}
-              onCreated={(controller) => state._onWebViewCreated(controller)}
-              onLoadStarted={(url) => state._onLoadStarted(url)}
-              onLoadStopped={(url) => void state._onLoadStopped(url)}
-              onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
-              onProgressChanged={(progress) => state._onProgressChanged(progress)}
-              onNavigation={(url) => state._onNavigation(url)}
-            />
+            <Suspense fallback={null}>
+              <PanelWebView
+                initialUrl={state._initialPanelUrl}
+                panelOrigin={state.panelOrigin}
+                onCreated={(controller) => state._onWebViewCreated(controller)}
+                onLoadStarted={(url) => state._onLoadStarted(url)}
+                onLoadStopped={(url) => void state._onLoadStopped(url)}
+                onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
+                onProgressChanged={(progress) => state._onProgressChanged(progress)}
+                onNavigation={(url) => state._onNavigation(url)}
+              />
+            </Suspense>
           )}
           {state._loadFailure && (
             <PanelOfflinePage failure={state._loadFailure} onRetry={() => void state._retryPanelLoad()} />
           )}
         </PanelKeyboardArea>
       </SafeAreaView>
-      <ServerConfigDialog
-        visible={state._isConfigDialogOpen}
-        panelUrl={state._panelUrlDraft ?? ''}
-        apiUrl={state._apiUrlDraft ?? ''}
-        panelHint={defaults.panelUrl}
-        apiHint={defaults.apiUrl}
-        panelError={state._panelUrlError}
-        apiError={state._apiUrlError}
-        onChangePanelUrl={(text) => state._setPanelUrlDraft(text)}
-        onChangeApiUrl={(text) => state._setApiUrlDraft(text)}
-        onClose={(value) => state._closeConfigDialog(value)}
-      />
-      <AlertHealthSheet
-        visible={state._isHealthSheetOpen}
-        rows={state._isHealthSheetOpen ? deliveryHealthRows(snapshot) : []}
-        onAction={runHealthAction}
-        onSendTest={() => state._sendTestNotification()}
-        onClose={() => state._closeHealthSheet()}
-      />
+      <MountOnceShown shown={state._isConfigDialogOpen}>
+        <ServerConfigDialog
+          visible={state._isConfigDialogOpen}
+          panelUrl={state._panelUrlDraft ?? ''}
+          apiUrl={state._apiUrlDraft ?? ''}
+          panelHint={defaults.panelUrl}
+          apiHint={defaults.apiUrl}
+          panelError={state._panelUrlError}
+          apiError={state._apiUrlError}
+          onChangePanelUrl={(text) => state._setPanelUrlDraft(text)}
+          onChangeApiUrl={(text) => state._setApiUrlDraft(text)}
+          onClose={(value) => state._closeConfigDialog(value)}
+        />
+      </MountOnceShown>
+      <MountOnceShown shown={state._isHealthSheetOpen}>
+        <AlertHealthSheet
+          visible={state._isHealthSheetOpen}
+          rows={state._isHealthSheetOpen ? deliveryHealthRows(snapshot) : []}
+          onAction={runHealthAction}
+          onSendTest={() => state._sendTestNotification()}
+          onClose={() => state._closeHealthSheet()}
+        />
+      </MountOnceShown>
     </View>
   );
 }
