@@ -552,3 +552,40 @@ describe('no socket left behind', () => {
     await until(() => peer.open() === 0, 'every connection closed');
   });
 });
+
+describe('the client internals the socket relies on', () => {
+  // socket.io-client and engine.io-client are pinned to exact versions: the
+  // alert socket reaches fields outside their typed API. An upgrade that moves
+  // one fails here, by name, rather than as a missed alert.
+  it('has them where the alert socket reads and writes them', async () => {
+    const server = await startIoServer({ connectionStateRecovery: {} });
+    const socket = open(server.url);
+    await until(() => socket.socket.connected, '"connect"');
+    const client = socket.socket as unknown as Record<string, unknown>;
+    const manager = socket.socket.io as unknown as Record<string, unknown>;
+    const backoff = manager.backoff as Record<string, unknown>;
+    const engine = manager.engine as Record<string, unknown>;
+    const transport = engine.transport as Record<string, unknown>;
+    expect({
+      'manager.backoff.attempts': typeof backoff.attempts,
+      'manager.backoff.duration': typeof backoff.duration,
+      'socket._pid': typeof client._pid,
+      'socket.receiveBuffer': Array.isArray(client.receiveBuffer),
+      'socket.sendBuffer': Array.isArray(client.sendBuffer),
+      'socket.recovered': typeof client.recovered,
+      'socket.active': client.active,
+      'manager.engine.readyState': engine.readyState,
+      'manager.engine.transport.close': typeof transport.close,
+    }).toEqual({
+      'manager.backoff.attempts': 'number',
+      'manager.backoff.duration': 'function',
+      'socket._pid': 'string', // the server offered a recovery session
+      'socket.receiveBuffer': true,
+      'socket.sendBuffer': true,
+      'socket.recovered': 'boolean',
+      'socket.active': true,
+      'manager.engine.readyState': 'open',
+      'manager.engine.transport.close': 'function',
+    });
+  });
+});
