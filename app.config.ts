@@ -76,5 +76,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     defaultPanelUrl: DEFAULT_PANEL_URL,
     defaultApiUrl: DEFAULT_API_URL,
+    // The app has no router. Expo's CLI takes a src/app folder for an Expo
+    // Router root and announces it on every start; naming the root (the
+    // folder it would pick anyway) keeps it quiet and changes nothing else.
+    router: { root: 'src/app' },
   },
 });

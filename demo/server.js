@@ -128,8 +128,27 @@ function handlePanel(req, res, pathname) {
   send(res, 200, html, MIME_TYPES['.html']);
 }
 
-function createRequestHandler({ distDir, getRealtime }) {
+/**
+ * Where a request that came in under `localhost` should go instead: the same
+ * path on `canonicalOrigin` (http://127.0.0.1:PORT). The built-in addresses are
+ * baked into the build as 127.0.0.1 and the app compares exact origins, so an
+ * app opened as localhost could never read the panel's session. Undefined when
+ * the request already names the canonical host (or another one).
+ */
+function canonicalRedirect(hostHeader, url, canonicalOrigin) {
+  const canonical = new URL(canonicalOrigin);
+  const match = /^localhost(?::(\d+))?$/i.exec(hostHeader ?? '');
+  if (!match || (match[1] ?? '80') !== (canonical.port || '80')) return undefined;
+  return canonical.origin + (url ?? '/');
+}
+
+function createRequestHandler({ distDir, getRealtime, getOrigin }) {
   const handle = (req, res) => {
+    const location = canonicalRedirect(req.headers.host, req.url, getOrigin());
+    if (location) {
+      res.writeHead(308, { Location: location, 'Cache-Control': 'no-store' });
+      return res.end();
+    }
     let pathname;
     try {
       ({ pathname } = new URL(req.url ?? '/', 'http://localhost'));
@@ -183,8 +202,13 @@ async function startDemoServer({
   attachRealtime = defaultAttachRealtime,
 } = {}) {
   let realtime;
+  let url;
   const server = http.createServer(
-    createRequestHandler({ distDir: distDir && path.resolve(distDir), getRealtime: () => realtime }),
+    createRequestHandler({
+      distDir: distDir && path.resolve(distDir),
+      getRealtime: () => realtime,
+      getOrigin: () => url,
+    }),
   );
   // Socket.IO takes over its own path ("/socket.io/") on the same HTTP server.
   realtime = attachRealtime(server);
@@ -202,8 +226,7 @@ async function startDemoServer({
     throw error;
   }
 
-  const address = server.address();
-  const url = `http://${host}:${address.port}`;
+  url = `http://${host}:${server.address().port}`;
   let closing;
   const close = () => {
     closing ??= (async () => {
@@ -216,4 +239,4 @@ async function startDemoServer({
   return { url, panelUrl: url + PANEL_PREFIX, close, realtime };
 }
 
-module.exports = { startDemoServer, PANEL_PREFIX };
+module.exports = { startDemoServer, canonicalRedirect, PANEL_PREFIX };

@@ -1,0 +1,46 @@
+import type { Browser } from 'playwright-core';
+
+import { canonicalRedirect } from '../demo/server';
+import { describeInBrowser, eventually, frameUrl, launchChromium, newAppContext } from './support/browser';
+import { E2E_PORT } from './support/env';
+import { startServerOn, type DemoServer } from './support/servers';
+
+jest.setTimeout(180_000);
+
+describe('canonicalRedirect', () => {
+  const ORIGIN = 'http://127.0.0.1:8080';
+  it.each([
+    ['localhost:8080', '/painel/login?x=1', 'http://127.0.0.1:8080/painel/login?x=1'],
+    ['LocalHost:8080', '/', 'http://127.0.0.1:8080/'],
+    ['127.0.0.1:8080', '/', undefined],
+    ['localhost:8081', '/', undefined],
+    ['localhost', '/', undefined],
+    ['localhost.evil.example:8080', '/', undefined],
+    [undefined, '/', undefined],
+  ])('Host %p, %p → %p', (host, url, expected) => {
+    expect(canonicalRedirect(host, url, ORIGIN)).toBe(expected);
+  });
+});
+
+describeInBrowser('the app opened as localhost', () => {
+  let server: DemoServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServerOn(E2E_PORT);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('moves to 127.0.0.1, the address it was built for, and shows the panel there', async () => {
+    const page = await (await newAppContext(browser)).newPage();
+    await page.goto(`http://localhost:${E2E_PORT}/?route=/central`);
+    expect(page.url()).toBe(`${server.url}/?route=/central`);
+    await page.getByText('Suporte', { exact: true }).waitFor();
+    await eventually(async () => expect(await frameUrl(page)).toMatch(new RegExp(`^${server.panelUrl}/`)));
+  });
+});
