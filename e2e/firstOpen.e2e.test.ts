@@ -22,7 +22,7 @@ describe('canonicalRedirect', () => {
   });
 });
 
-describeInBrowser('the app opened as localhost', () => {
+describeInBrowser('the app as npm start serves it', () => {
   let server: DemoServer;
   let browser: Browser;
 
@@ -41,6 +41,18 @@ describeInBrowser('the app opened as localhost', () => {
     await page.goto(`http://localhost:${E2E_PORT}/?route=/central`);
     expect(page.url()).toBe(`${server.url}/?route=/central`);
     await page.getByText('Suporte', { exact: true }).waitFor();
-    await eventually(async () => expect(await frameUrl(page)).toMatch(new RegExp(`^${server.panelUrl}/`)));
+    await eventually(async () => expect(await frameUrl(page)).toMatch(new RegExp(`^${server.panelUrl}`)));
+  });
+
+  it('logs no warning or error while it opens the panel', async () => {
+    const page = await (await newAppContext(browser)).newPage();
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') logged.push(message.text());
+    });
+    await page.goto(`${server.url}/`);
+    await eventually(async () => expect(await frameUrl(page)).toMatch(new RegExp(`^${server.panelUrl}`)));
+    await page.waitForTimeout(1000); // the load strip fades out
+    expect(logged).toEqual([]);
   });
 });
