@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
 import type { PanelPlatform } from '../platform/interfaces';
@@ -12,11 +12,23 @@ import { velbranoTheme } from './theme';
 // (a fast refresh in development) must not open a second host bridge.
 let devicePlatform: PanelPlatform | undefined;
 
+/**
+ * The window's insets before they are measured: the device's own on Android;
+ * on the web none (the browser's are read after the first frame). Without
+ * them the provider renders nothing until it has measured, and the title bar
+ * would wait a render for it.
+ */
+const startMetrics = (): Metrics =>
+  initialWindowMetrics ?? {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  };
+
 /** The app: one theme, one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
   const screenPlatform = (devicePlatform ??= createPlatform());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={velbranoTheme}>
         <View style={styles.page}>
           <StatusBar style="dark" />
