@@ -58,16 +58,18 @@ function systemChromium() {
 const unbrotli = () => zlib.createBrotliDecompress({ chunkSize: 2 ** 21 });
 
 async function untar(archive, dir) {
-  // tar (an essential Debian package) unpacks; Node only undoes the Brotli.
-  const tar = spawn('tar', ['-x', '-C', dir], { stdio: ['pipe', 'ignore', 'pipe'] });
-  let stderr = '';
-  tar.stderr.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise((resolve, reject) => {
+  // Node undoes the Brotli into a file, tar (an essential Debian package) unpacks it. Not piped: tar may stop
+  // reading at the archive's end marker, before the last padding is written.
+  const tarFile = path.join(dir, `${path.basename(archive, '.br')}.partial`);
+  await pipeline(fs.createReadStream(archive), unbrotli(), fs.createWriteStream(tarFile));
+  await new Promise((resolve, reject) => {
+    const tar = spawn('tar', ['-xf', tarFile, '-C', dir], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    tar.stderr.on('data', (chunk) => (stderr += chunk));
     tar.on('error', reject);
     tar.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`tar failed on ${archive}: ${stderr}`))));
   });
-  await pipeline(fs.createReadStream(archive), unbrotli(), tar.stdin);
-  await exited;
+  fs.rmSync(tarFile);
 }
 
 /** Unpacks into `dir`, to be used from `finalDir` (fonts.conf names its folders). */
@@ -101,7 +103,9 @@ async function npmChromium() {
       fs.renameSync(staging, dir);
     } catch (error) {
       fs.rmSync(staging, { recursive: true, force: true });
-      if (!fs.existsSync(path.join(dir, 'chromium'))) throw error;
+      if (!fs.existsSync(path.join(dir, 'chromium'))) {
+        throw new Error(`Unpacking the npm Chromium (${PACKAGE_DIR}) failed: ${error.message}`);
+      }
     }
   }
   return {
