@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Appbar, ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 export const STATUS_CONNECTED = '#059669';
 export const STATUS_DISCONNECTED = '#D97706';
@@ -37,16 +38,21 @@ export interface PanelTitleBarProps {
   onConfigure(): void;
 }
 
-function TitleAction(props: { icon: string; label: string; color?: string; onPress(): void }) {
+function TitleAction(props: { icon: 'headset' | 'refresh' | 'cog'; label: string; color?: string; onPress(): void }) {
+  const theme = useTheme();
+  // A round ripple around the glyph, as Appbar.Action draws it, without its animated surface: three of
+  // those held back the web host's first frame.
   return (
     <Tooltip title={props.label}>
-      <Appbar.Action
-        icon={props.icon}
-        size={20}
-        color={props.color}
+      <TouchableRipple
+        borderless
+        accessibilityRole="button"
         accessibilityLabel={props.label}
         onPress={props.onPress}
-      />
+        style={styles.action}
+      >
+        <MaterialCommunityIcons name={props.icon} size={20} color={props.color ?? theme.colors.onSurfaceVariant} />
+      </TouchableRipple>
     </Tooltip>
   );
 }
@@ -120,6 +126,8 @@ const styles = StyleSheet.create({
   logo: { height: 24, width: 24 },
   titleText: { fontSize: 14, fontWeight: '800' },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  // Paper's IconButton box for a 20 px icon: 8 px around it.
+  action: { width: 36, height: 36, margin: 6, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   status: { flexShrink: 1, borderRadius: 4, paddingVertical: 4, paddingRight: 4 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusLabel: { fontSize: 12, flexShrink: 1 },
