@@ -48,6 +48,8 @@ describeInBrowser('the app as npm start serves it', () => {
     const page = await (await newAppContext(browser)).newPage();
     const logged: string[] = [];
     page.on('console', (message) => {
+      // Chromium's note on the frame's sandbox is by design: the panel keeps its origin and runs scripts.
+      if (message.text().startsWith('An iframe which has both allow-scripts and allow-same-origin')) return;
       if (message.type() === 'warning' || message.type() === 'error') logged.push(message.text());
     });
     await page.goto(`${server.url}/`);

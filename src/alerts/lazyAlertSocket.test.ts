@@ -36,7 +36,7 @@ function slowModule() {
 describe('lazyAlertSocketFactory', () => {
   it('refuses an unusable address at once, before the client is loaded', () => {
     const { load } = slowModule();
-    expect(() => lazyAlertSocketFactory(load)('http://', 'own-1')).toThrow('No host');
+    expect(() => lazyAlertSocketFactory(load)('http://', 'own-1')).toThrow('Unusable API address');
   });
 
   it('hands the listeners over to the real socket, and their undo follows them', async () => {
