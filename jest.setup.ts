@@ -60,10 +60,6 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView, mountedWebViews };
 });
 
-// react-native-keyboard-controller follows the keyboard on the UI thread
-// (Reanimated worklets); its own mock renders plain views.
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-
 // react-native-notify-kit: an in-memory notification shade. The enums are the
 // library's own; `fakeNotifee` lets a test set the launching tap, fire press
 // events, grant or deny full-screen notifications and read what was shown and

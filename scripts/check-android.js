@@ -18,6 +18,9 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+/** The Hermes bundle's ceiling (2.9 MB). */
+const MAX_BUNDLE_BYTES = 2_900_000;
+
 const ROOT = path.resolve(__dirname, '..');
 const KEEP = process.argv.includes('--keep');
 const started = Date.now();
@@ -464,18 +467,19 @@ if (
   const jsDir = path.join(exportDir, '_expo/static/js/android');
   const bundles = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((name) => name.endsWith('.hbc')) : [];
   check('bundle is Hermes bytecode', bundles.length > 0, bundles.join(', ') || 'no .hbc file');
+  // Every byte of it is read at each cold start of an app operators reopen all shift.
+  const bundleBytes = bundles.reduce((sum, name) => sum + fs.statSync(path.join(jsDir, name)).size, 0);
+  check(
+    `bundle at most ${MAX_BUNDLE_BYTES.toLocaleString('en-US')} bytes`,
+    bundleBytes > 0 && bundleBytes <= MAX_BUNDLE_BYTES,
+    `${bundleBytes.toLocaleString('en-US')} bytes`,
+  );
   // The web view's view config comes from its codegen spec at bundle time: without the event in
   // it, the link the patch cancels natively would never reach the app.
   const bytecode = bundles.map((name) => fs.readFileSync(path.join(jsDir, name)).toString('latin1')).join('');
   check(
     'bundle maps the web view event topExternalLink to onExternalLink',
     bytecode.includes('topExternalLink') && bytecode.includes('onExternalLink'),
-  );
-  // The keyboard follows on the UI thread: the keyboard library's worklets exist there only if
-  // the worklets Babel plugin copied their code into the bundle.
-  check(
-    "bundle carries the keyboard library's worklets (react-native-worklets Babel plugin)",
-    bytecode.includes('function reactNativeKeyboardController_'),
   );
 }
 
@@ -663,7 +667,7 @@ if (prebuilt) {
 
   // Gradle's autolinking (the command settings.gradle runs) must point the app's CMake build at
   // the folder the library's codegen writes, under the spec's name.
-  step('autolinking links the generated NotifeeSpec and the keyboard libraries', () => {
+  step('autolinking links the generated NotifeeSpec', () => {
     const { codegenConfig } = require(path.join(NOTIFY_KIT, 'package.json'));
     const androidDir = path.join(project, 'android');
     const out = execFileSync(
@@ -685,10 +689,6 @@ if (prebuilt) {
       { cwd: androidDir, encoding: 'utf8', timeout: 2 * 60 * 1000 },
     );
     const dependencies = JSON.parse(out).dependencies ?? {};
-    // The keyboard follows on the UI thread through these three native libraries.
-    const keyboard = ['react-native-keyboard-controller', 'react-native-reanimated', 'react-native-worklets'];
-    const unlinked = keyboard.filter((name) => !dependencies[name]?.platforms?.android);
-    if (unlinked.length > 0) throw new Error(`not autolinked: ${unlinked.join(', ')}`);
     const linked = dependencies['react-native-notify-kit']?.platforms?.android;
     if (!linked) throw new Error('react-native-notify-kit is not autolinked');
     if (linked.libraryName !== codegenConfig.name) throw new Error(`linked as ${linked.libraryName}`);
