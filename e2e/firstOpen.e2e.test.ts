@@ -1,9 +1,7 @@
-import type { Browser } from 'playwright-core';
-
 import { canonicalRedirect } from '../demo/server';
-import { describeInBrowser, eventually, frameUrl, launchChromium, newAppContext } from './support/browser';
+import { describeInBrowser, eventually, frameUrl, newAppContext } from './support/browser';
 import { E2E_PORT } from './support/env';
-import { startServerOn, type DemoServer } from './support/servers';
+import { demoServerAndBrowser } from './support/servers';
 
 jest.setTimeout(180_000);
 
@@ -23,37 +21,26 @@ describe('canonicalRedirect', () => {
 });
 
 describeInBrowser('the app as npm start serves it', () => {
-  let server: DemoServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServerOn(E2E_PORT);
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const shared = demoServerAndBrowser();
 
   it('moves to 127.0.0.1, the address it was built for, and shows the panel there', async () => {
-    const page = await (await newAppContext(browser)).newPage();
+    const page = await (await newAppContext(shared.browser)).newPage();
     await page.goto(`http://localhost:${E2E_PORT}/?route=/central`);
-    expect(page.url()).toBe(`${server.url}/?route=/central`);
+    expect(page.url()).toBe(`${shared.server.url}/?route=/central`);
     await page.getByText('Suporte', { exact: true }).waitFor();
-    await eventually(async () => expect(await frameUrl(page)).toMatch(new RegExp(`^${server.panelUrl}`)));
+    await eventually(async () => expect(await frameUrl(page)).toMatch(new RegExp(`^${shared.server.panelUrl}`)));
   });
 
   it('logs no warning or error while it opens the panel', async () => {
-    const page = await (await newAppContext(browser)).newPage();
+    const page = await (await newAppContext(shared.browser)).newPage();
     const logged: string[] = [];
     page.on('console', (message) => {
       // Chromium's note on the frame's sandbox is by design: the panel keeps its origin and runs scripts.
       if (message.text().startsWith('An iframe which has both allow-scripts and allow-same-origin')) return;
       if (message.type() === 'warning' || message.type() === 'error') logged.push(message.text());
     });
-    await page.goto(`${server.url}/`);
-    await eventually(async () => expect(await frameUrl(page)).toMatch(new RegExp(`^${server.panelUrl}`)));
+    await page.goto(`${shared.server.url}/`);
+    await eventually(async () => expect(await frameUrl(page)).toMatch(new RegExp(`^${shared.server.panelUrl}`)));
     await page.waitForTimeout(1000); // the load strip fades out
     expect(logged).toEqual([]);
   });

@@ -1,12 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo/server';
-import { describeInBrowser, eventually, frameUrl, launchChromium, newAppContext } from './support/browser';
-import { E2E_PORT } from './support/env';
-import { startServerOn, type DemoServer } from './support/servers';
+import { describeInBrowser, eventually, frameUrl, newAppContext } from './support/browser';
+import { demoServerAndBrowser, type DemoServer } from './support/servers';
 
 jest.setTimeout(180_000);
 
@@ -39,24 +38,13 @@ function startOtherSite(): Promise<{ url: string; close(): Promise<void> }> {
 
 // The frame the web host shows the panel in, and what pages in it may do.
 describeInBrowser('the panel frame', () => {
-  let server: DemoServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServerOn(E2E_PORT);
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const shared = demoServerAndBrowser();
 
   /** A new profile with the app open on the demo panel's start page. */
   async function openApp(): Promise<{ context: BrowserContext; page: Page; panel: Frame }> {
-    const context = await newAppContext(browser);
+    const context = await newAppContext(shared.browser);
     const page = await context.newPage();
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();
     const panel = (await (await page.waitForSelector('iframe')).contentFrame())!;
     return { context, page, panel };
@@ -86,7 +74,7 @@ describeInBrowser('the panel frame', () => {
       await site.click('#escape');
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(popups).toEqual([]);
-      expect(page.url()).toBe(server.url + '/');
+      expect(page.url()).toBe(shared.server.url + '/');
       await page.getByRole('button', { name: 'Configurar Servidor' }).waitFor();
     } finally {
       await context.close();
@@ -105,8 +93,8 @@ describeInBrowser('the panel frame', () => {
         document.body.append(link);
       }, target);
       await panel.getByRole('link', { name: 'Central por outro alvo' }).click();
-      await eventually(async () => expect(await frameUrl(page)).toBe(server.panelUrl + '/central'));
-      expect(page.url()).toBe(server.url + '/');
+      await eventually(async () => expect(await frameUrl(page)).toBe(shared.server.panelUrl + '/central'));
+      expect(page.url()).toBe(shared.server.url + '/');
     } finally {
       await context.close();
     }
@@ -114,7 +102,7 @@ describeInBrowser('the panel frame', () => {
 
   it('a panel whose Content-Security-Policy forbids eval is still read', async () => {
     const OWNER = 'owner-csp';
-    const context = await newAppContext(browser);
+    const context = await newAppContext(shared.browser);
     await context.route(
       (url) => url.pathname.startsWith('/painel'),
       async (route) => {
@@ -128,7 +116,7 @@ describeInBrowser('the panel frame', () => {
     );
     try {
       const page = await context.newPage();
-      await page.goto(server.url + '/');
+      await page.goto(shared.server.url + '/');
       await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();
       const panel = (await (await page.waitForSelector('iframe')).contentFrame())!;
       // The policy holds in the panel: code from a string never runs there.
@@ -141,10 +129,10 @@ describeInBrowser('the panel frame', () => {
           localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: session.owner }));
           localStorage.setItem('velbrano_api_base', session.api);
         },
-        { owner: OWNER, api: server.url },
+        { owner: OWNER, api: shared.server.url },
       );
       await page.getByRole('button', { name: 'Recarregar Painel' }).click();
-      await eventually(() => expect(operatorsOf(server, OWNER)).toHaveLength(1));
+      await eventually(() => expect(operatorsOf(shared.server, OWNER)).toHaveLength(1));
       await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
     } finally {
       await context.close();
@@ -194,7 +182,7 @@ describeInBrowser('the panel frame', () => {
     try {
       await page.frameLocator('iframe').getByRole('link', { name: 'Notificações' }).click();
       await page.getByText('Erro: O servidor respondeu com o erro HTTP 503.').waitFor();
-      await page.getByText(`Não foi possível abrir ${server.panelUrl}/notificacoes`).waitFor();
+      await page.getByText(`Não foi possível abrir ${shared.server.panelUrl}/notificacoes`).waitFor();
       down = false;
       await page.getByText('Painel indisponível').waitFor({ state: 'detached', timeout: 15_000 });
       await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Notificações' }).waitFor();

@@ -1,6 +1,9 @@
 import { attachRealtime } from '../../demo/realtime';
 import { startDemoServer } from '../../demo/server';
-import { e2eDist } from './env';
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from './browser';
+import { E2E_PORT, e2eDist } from './env';
 
 export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -30,4 +33,22 @@ export async function startServerOn(port: number, options: { recovery?: boolean 
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
+}
+
+/**
+ * A demo server on the build's port and one Chromium for a whole test file,
+ * started before its tests and closed after them. Read `server` and `browser`
+ * from the returned object inside the tests.
+ */
+export function demoServerAndBrowser(): { server: DemoServer; browser: Browser } {
+  const shared = {} as { server: DemoServer; browser: Browser };
+  beforeAll(async () => {
+    shared.server = await startServerOn(E2E_PORT);
+    shared.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.server?.close();
+  });
+  return shared;
 }
