@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Everything about the Android build that can be checked without the Android
-// SDK: the react-native-webview patch is applied, its spec and react-native-
+// SDK: the react-native-webview patch is applied, its codegen definition and react-native-
 // notify-kit's generate as the Gradle plugin runs codegen, the patched view
 // manager compiles (javac, against the generated interface and the stand-ins in
 // scripts/android/stubs), every patched Java file parses, the patch's link rule
@@ -319,7 +319,7 @@ function kotlinBracketsBalance(source) {
 }
 
 let webViewCodegen;
-step('web view spec generates, as the Gradle plugin runs codegen', () => {
+step('web view codegen definition generates, as the Gradle plugin runs codegen', () => {
   webViewCodegen = gradleCodegen(WEBVIEW, path.join(scratch, 'webview-codegen'));
   const generated = fs.readFileSync(
     path.join(webViewCodegen.out, 'java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java'),
@@ -417,15 +417,15 @@ step("web view's native link rule gives the app's answers (java)", () => {
 });
 
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
-//    its spec (package.json codegenConfig) in the library's project, and the app's autolinking
-//    links the generated C++ by the spec's name.
+//    its codegen definition (package.json codegenConfig) in the library's project, and the app's autolinking
+//    links the generated C++ by the definition's name.
 const NOTIFY_KIT = path.join(ROOT, 'node_modules/react-native-notify-kit');
-step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen', () => {
+step('notify-kit TurboModule definition generates, as the Gradle plugin runs codegen', () => {
   const { codegenConfig, schema, out } = gradleCodegen(NOTIFY_KIT, path.join(scratch, 'notify-kit-codegen'));
   const modules = Object.values(schema.modules ?? {});
   if (!modules.some((module) => module.type === 'NativeModule')) throw new Error('the schema has no native module');
 
-  // The library's own module extends the generated Java spec and must implement every method of it.
+  // The library's own module extends the generated Java base class and must implement every method of it.
   const javaDir = path.join(out, 'java', ...codegenConfig.android.javaPackageName.split('.'));
   const sources = [];
   const collect = (dir) =>
@@ -435,13 +435,15 @@ step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen',
       else if (/\.(kt|java)$/.test(entry.name)) sources.push(fs.readFileSync(file, 'utf8'));
     });
   collect(path.join(NOTIFY_KIT, 'android/src/main'));
-  const specs = fs.existsSync(javaDir) ? fs.readdirSync(javaDir).filter((name) => name.endsWith('Spec.java')) : [];
-  if (specs.length === 0) throw new Error(`no Java spec in ${javaDir}`);
-  for (const spec of specs) {
-    const className = spec.replace(/\.java$/, '');
+  const generatedBases = fs.existsSync(javaDir)
+    ? fs.readdirSync(javaDir).filter((name) => name.endsWith('Spec.java'))
+    : [];
+  if (generatedBases.length === 0) throw new Error(`no generated Java base class in ${javaDir}`);
+  for (const base of generatedBases) {
+    const className = base.replace(/\.java$/, '');
     const implementation = sources.find((source) => new RegExp(`(:|extends)\\s*${className}\\b`).test(source));
     if (!implementation) throw new Error(`nothing in the library extends ${className}`);
-    const generated = fs.readFileSync(path.join(javaDir, spec), 'utf8');
+    const generated = fs.readFileSync(path.join(javaDir, base), 'utf8');
     const abstract = [...generated.matchAll(/^\s*(?:public|protected) abstract [^(\n]*?(\w+)\(/gm)].map((m) => m[1]);
     const missing = abstract.filter((method) => !new RegExp(`override fun ${method}\\(`).test(implementation));
     if (missing.length > 0)
@@ -454,7 +456,7 @@ step('notify-kit TurboModule spec generates, as the Gradle plugin runs codegen',
     throw new Error(`jni/CMakeLists.txt defines no react_codegen_${codegenConfig.name}`);
   if (!jni(`${codegenConfig.name}.h`).includes(`${codegenConfig.name}_ModuleProvider`))
     throw new Error(`jni/${codegenConfig.name}.h has no module provider`);
-  console.log(`      ${codegenConfig.name}: ${specs.join(', ')} (${modules.length} module(s))`);
+  console.log(`      ${codegenConfig.name}: ${generatedBases.join(', ')} (${modules.length} module(s))`);
 });
 
 // 4. The Hermes bundle for Android.
@@ -474,7 +476,7 @@ if (
     bundleBytes > 0 && bundleBytes <= MAX_BUNDLE_BYTES,
     `${bundleBytes.toLocaleString('en-US')} bytes`,
   );
-  // The web view's view config comes from its codegen spec at bundle time: without the event in
+  // The web view's view config comes from its codegen definition at bundle time: without the event in
   // it, the link the patch cancels natively would never reach the app.
   const bytecode = bundles.map((name) => fs.readFileSync(path.join(jsDir, name)).toString('latin1')).join('');
   check(
@@ -666,7 +668,7 @@ if (prebuilt) {
   );
 
   // Gradle's autolinking (the command settings.gradle runs) must point the app's CMake build at
-  // the folder the library's codegen writes, under the spec's name.
+  // the folder the library's codegen writes, under the definition's name.
   step('autolinking links the generated NotifeeSpec', () => {
     const { codegenConfig } = require(path.join(NOTIFY_KIT, 'package.json'));
     const androidDir = path.join(project, 'android');
