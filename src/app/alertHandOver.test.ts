@@ -8,9 +8,10 @@ import { createAlertSocket } from '../alerts/alertSocket';
 import { closePeers, settle, startDemoRealtime, until, type DemoRealtime } from '../alerts/testing/socketPeers';
 import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
 import { createHostEndpoint, SERVICE_NOTIFICATION_ID } from '../host/hostEndpoint.android';
-import { _SupportWebPanelScreenState, StoredSettings } from '../panel/supportWebPanelState';
+import { _SupportWebPanelScreenState } from '../panel/supportWebPanelState';
 import { FakeController } from '../panel/testing/fakePlatform';
 import { buildPlatform, MemoryPreferences } from '../platform/buildPlatform';
+import { StoredSettings } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 
 type Shown = Record<string, unknown> & { id: string; body?: string; android?: { channelId?: string } };

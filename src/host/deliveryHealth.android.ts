@@ -1,8 +1,7 @@
 import notifee, { AuthorizationStatus } from 'react-native-notify-kit';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
-import type { DeliveryHealth, DeliveryHealthReport } from '../platform/interfaces';
-import type { AppActivity } from './hostEndpoint.android';
+import type { AppActivity, DeliveryHealth, DeliveryHealthReport } from '../platform/interfaces';
 import { ALERTS_CHANNEL, CALLS_CHANNEL } from './notificationPresentation.android';
 
 /** The channels that carry what the operator must not miss: alerts and calls. */

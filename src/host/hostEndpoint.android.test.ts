@@ -1,13 +1,9 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 
+import type { AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import { createDeliveryHealth } from './deliveryHealth.android';
-import {
-  createHostEndpoint,
-  handleBackgroundNotificationEvent,
-  SERVICE_NOTIFICATION_ID,
-  type AppActivity,
-} from './hostEndpoint.android';
+import { createHostEndpoint, handleBackgroundNotificationEvent, SERVICE_NOTIFICATION_ID } from './hostEndpoint.android';
 import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationPresentation.android';
 
 type FakeNotifee = {

@@ -56,8 +56,6 @@ function routeOf(notification: Notification | undefined): string | null {
   return typeof route === 'string' && route !== '' ? route : null;
 }
 
-export type { AppActivity };
-
 // Notification presses that arrive through the library's background handler, which
 // must be registered when the bundle loads (see registerHostTasks), go to the
 // endpoint the app created; presses before there is one wait for it.

@@ -7,7 +7,8 @@ import { io as connect } from 'socket.io-client';
 
 import { createAlertSocket } from '../alerts/alertSocket';
 import { until } from '../alerts/testing/socketPeers';
-import { _SupportWebPanelScreenState, StoredSettings } from './supportWebPanelState';
+import { StoredSettings } from '../platform/interfaces';
+import { _SupportWebPanelScreenState } from './supportWebPanelState';
 import { createFakePlatform } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 

@@ -40,8 +40,6 @@ import { isExternalAddress } from './linkPolicy';
 import type { NavigationDecision } from './PanelWebView.types';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
-export { StoredSettings };
-
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY = 800;
 
