@@ -3,7 +3,10 @@
 // blank Expo + react-native-paper page with the same title, both built with
 // `expo export -p web` and measured in Chromium over alternating runs.
 //
-//   node scripts/first-frame-bench.js [--runs 9]
+//   node scripts/first-frame-bench.js [--runs 21]
+//
+// 21 pairs by default: on a shared machine the median of 9 swung from 0.98 to
+// 1.30 for one and the same build.
 //
 // Chromium as the browser tests find it (e2e/support/chromium.js).
 const { spawn } = require('node:child_process');
@@ -26,7 +29,7 @@ const BLANK_PROJECT = path.join(WORK, 'blank');
 const BLANK_DIST = path.join(WORK, 'blank-dist');
 
 const argRuns = process.argv.indexOf('--runs');
-const RUNS = argRuns >= 0 ? Number(process.argv[argRuns + 1]) : 9;
+const RUNS = argRuns >= 0 ? Number(process.argv[argRuns + 1]) : 21;
 
 /** A one-screen Expo app: Paper's provider and app bar with the same title, nothing else. */
 function writeBlankProject() {
