@@ -267,13 +267,7 @@ export class _SupportWebPanelScreenState {
       // A host without the alert service (or failing it) skips the pending route too.
     }
 
-    if (this._ownerId) {
-      try {
-        this._connectAlertSocket();
-      } catch {
-        // The connection status says the address is unusable.
-      }
-    }
+    this._reconnectAlerts();
     this._reportStatusToHost();
     this._requestRedraw();
   }
@@ -458,13 +452,7 @@ export class _SupportWebPanelScreenState {
     }
     // A new owner always reconnects, even when a later step failed: the socket
     // must not keep authenticating as the previous operator.
-    if ((changed || ownerChanged) && this._ownerId) {
-      try {
-        this._connectAlertSocket();
-      } catch {
-        // An unusable API address leaves the app without a socket until the next change.
-      }
-    }
+    if (changed || ownerChanged) this._reconnectAlerts();
   }
 
   // ---- server dialog -------------------------------------------------------
@@ -584,12 +572,16 @@ export class _SupportWebPanelScreenState {
     socket.onState((link) => this._onLinkState(link));
   }
 
-  /** "Reconectar": a new socket, also after the server ended or refused the last one. */
+  /**
+   * A new socket for the current owner (none without one), also after the
+   * server ended or refused the last one: "Reconectar", start-up, a new
+   * session. An unusable address is told by the connection status.
+   */
   _reconnectAlerts(): void {
     try {
       this._connectAlertSocket();
     } catch {
-      // The connection status says the address is unusable.
+      // The status says the address is unusable; the app stays without a socket until the next change.
     }
   }
 
