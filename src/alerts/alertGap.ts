@@ -28,3 +28,37 @@ export function gapNotification(from: number, to: number): NotificationRequest {
 export function isSilentGap(outage: { from: number; to: number; recovered: boolean }): boolean {
   return !outage.recovered && outage.to - outage.from >= GAP_NOTIFICATION_MIN_OUTAGE_MS;
 }
+
+/** A connection outage: from the drop of a connected socket until a socket connects again. */
+export interface Outage {
+  from: number;
+  /** Absent while it lasts. */
+  to?: number;
+  /** Whether the server recovered the session (so nothing was missed). */
+  recovered?: boolean;
+}
+
+/** Times the outages of one connection and posts the gap notification after a silent one. */
+export class OutageWatch {
+  private _from: number | undefined;
+
+  constructor(
+    private readonly _now: () => number,
+    private readonly _notify: (request: NotificationRequest) => void,
+  ) {}
+
+  /** A connected socket dropped: the outage starts, unless one is running already. */
+  dropped(): Outage {
+    this._from ??= this._now();
+    return { from: this._from };
+  }
+
+  /** A socket connected: the outage that ended with it, if one was running. */
+  reconnected(recovered: boolean): Outage | undefined {
+    if (this._from === undefined) return undefined;
+    const outage = { from: this._from, to: this._now(), recovered };
+    this._from = undefined;
+    if (isSilentGap(outage)) this._notify(gapNotification(outage.from, outage.to));
+    return outage;
+  }
+}

@@ -2,7 +2,7 @@
 // lives (the operator swiped the app away; the foreground service keeps the
 // process), the host holds the one alert socket for the stored owner and posts
 // its notifications itself. A screen that starts again takes the connection back.
-import { gapNotification, isSilentGap } from '../alerts/alertGap';
+import { OutageWatch } from '../alerts/alertGap';
 import {
   callRingingNotification,
   criticalAlertNotification,
@@ -64,9 +64,12 @@ export function createServiceAlerts(deps: ServiceAlertsDeps): ServiceAlerts {
     socket = next;
     deps.setStatus({ kind: 'connecting' });
     let connected = false;
-    let outageFrom: number | undefined;
+    const outages = new OutageWatch(
+      () => deps.now(),
+      (request) => deps.notify(request),
+    );
     next.on('disconnect', () => {
-      if (socket === next && connected) outageFrom ??= deps.now();
+      if (socket === next && connected) outages.dropped();
       connected = false;
     });
     next.on('help:call_ringing', (payload) => deps.notify(callRingingNotification(payload)));
@@ -74,11 +77,7 @@ export function createServiceAlerts(deps: ServiceAlertsDeps): ServiceAlerts {
     next.onState((link) => {
       if (link.kind === 'connected') {
         connected = true;
-        if (outageFrom !== undefined) {
-          const outage = { from: outageFrom, to: deps.now(), recovered: link.recovered };
-          outageFrom = undefined;
-          if (isSilentGap(outage)) deps.notify(gapNotification(outage.from, outage.to));
-        }
+        outages.reconnected(link.recovered);
       }
       deps.setStatus(statusOfLink(link));
     });

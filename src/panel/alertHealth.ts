@@ -1,7 +1,7 @@
 // The alert health sheet and banner: every link between the real-time server
 // and the operator, its state, and the one action that mends it. Pure: the
 // state object hands in what it knows, the view shows what comes out.
-import { clockTime } from '../alerts/alertGap';
+import { clockTime, type Outage } from '../alerts/alertGap';
 import { connectionStatusText, isAlertLinkDown, isFinalStatus, type ConnectionStatus } from '../alerts/alertStatus';
 import type { DeliveryHealthReport } from '../platform/interfaces';
 
@@ -24,15 +24,6 @@ export const HEALTH_ACTION_LABELS: Record<HealthAction, string> = {
   'open-power-manager': 'Abrir gerenciador de energia',
   'open-sheet': 'Ver estado dos alertas',
 };
-
-/** A connection outage of the current socket. */
-export interface Outage {
-  from: number;
-  /** Absent while it lasts. */
-  to?: number;
-  /** Whether the server recovered the session (so nothing was missed). */
-  recovered?: boolean;
-}
 
 /** What the state object knows about delivery. */
 export interface DeliverySnapshot {

@@ -1,7 +1,7 @@
 // The panel screen's state: every field the screen shows and every behaviour
 // behind it. Free of React and React Native so it runs (and is tested) in
 // plain Node; the host pieces arrive through `PanelPlatform`.
-import { gapNotification, isSilentGap } from '../alerts/alertGap';
+import { OutageWatch, type Outage } from '../alerts/alertGap';
 import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import {
@@ -26,7 +26,6 @@ import {
   withStartupAnswer,
   type DeliverySnapshot,
   type HealthAction,
-  type Outage,
 } from './alertHealth';
 import {
   checkApiAddress,
@@ -119,8 +118,8 @@ export class _SupportWebPanelScreenState {
   _connectionStatus: ConnectionStatus = { kind: 'no-owner' };
   /** When alerts stopped arriving for a known owner; undefined while the socket is up. */
   _linkDownSince: number | undefined = undefined;
-  /** Start of the outage of the connection that is down now, if it was up before. */
-  private _outageFrom: number | undefined = undefined;
+  /** The connection's outages, across its sockets: one can outlive the socket it began on. */
+  private readonly _outages: OutageWatch;
   _lastOutage: Outage | undefined = undefined;
   _lastAlertAt: number | undefined = undefined;
   /** The device's last word on permission, channel, battery and service. */
@@ -164,6 +163,10 @@ export class _SupportWebPanelScreenState {
   constructor(private readonly _platform: PanelPlatform) {
     this._panelUrl = _platform.defaults.panelUrl;
     this._apiUrl = _platform.defaults.apiUrl;
+    this._outages = new OutageWatch(
+      () => _platform.timers.now(),
+      (request) => this._notify(request),
+    );
   }
 
   // ---- redraws -------------------------------------------------------------
@@ -559,10 +562,7 @@ export class _SupportWebPanelScreenState {
     );
     socket.on('disconnect', () => {
       // A socket let go by the app is no outage; one the server or the network dropped is.
-      if (this._alertSocket === socket && this._isSocketConnected) {
-        this._outageFrom ??= this._platform.timers.now();
-        this._lastOutage = { from: this._outageFrom };
-      }
+      if (this._alertSocket === socket && this._isSocketConnected) this._lastOutage = this._outages.dropped();
       this._update(() => {
         this._isSocketConnected = false;
       });
@@ -586,11 +586,9 @@ export class _SupportWebPanelScreenState {
   }
 
   private _onLinkState(link: AlertLinkState): void {
-    if (link.kind === 'connected' && this._outageFrom !== undefined) {
-      const outage = { from: this._outageFrom, to: this._platform.timers.now(), recovered: link.recovered };
-      this._outageFrom = undefined;
-      this._lastOutage = outage;
-      if (isSilentGap(outage)) this._notify(gapNotification(outage.from, outage.to));
+    if (link.kind === 'connected') {
+      const ended = this._outages.reconnected(link.recovered);
+      if (ended) this._lastOutage = ended;
     }
     this._setConnectionStatus(statusOfLink(link));
   }
