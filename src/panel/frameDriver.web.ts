@@ -16,7 +16,7 @@ const PROGRESS_INTERACTIVE = 70;
 const PROGRESS_DONE = 100;
 const READY_STATE_POLL_MS = 50;
 /** Longest wait for the answer to the probe of a page the frame can't read. */
-export const LOAD_PROBE_TIMEOUT_MS = 5_000;
+const LOAD_PROBE_TIMEOUT_MS = 5_000;
 
 /**
  * What a page in the frame may do: run scripts, keep its own origin (its
@@ -37,9 +37,11 @@ export function leavesFrame(target: string): boolean {
   return name !== '' && name !== '_self';
 }
 
-export const NETWORK_FAILURE = 'O servidor não respondeu (erro de rede).';
-export const PAGE_NOT_SHOWN = 'A página não pôde ser exibida.';
-export const httpFailure = (status: number) => `O servidor respondeu com o erro HTTP ${status}.`;
+const NETWORK_FAILURE = 'O servidor não respondeu (erro de rede).';
+const PAGE_NOT_SHOWN = 'A página não pôde ser exibida.';
+/** A 5xx answer is a failed load; the page the server sends with it is its error page. */
+const serverFailure = (status: number) =>
+  status >= 500 ? `O servidor respondeu com o erro HTTP ${status}.` : undefined;
 
 /** The HTTP status of the frame's document, where the browser tells it (0 otherwise). */
 function documentStatus(win: Window): number {
@@ -54,7 +56,7 @@ function documentStatus(win: Window): number {
  * more from here: a network error or a 5xx answer is a failed load. A page
  * of another origin answers opaquely: it counts as loaded.
  */
-export async function probeLoad(url: string, appOrigin: string): Promise<string | undefined> {
+async function probeLoad(url: string, appOrigin: string): Promise<string | undefined> {
   const sameOrigin = isSameOrigin(url, appOrigin);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), LOAD_PROBE_TIMEOUT_MS);
@@ -65,9 +67,8 @@ export async function probeLoad(url: string, appOrigin: string): Promise<string 
       cache: 'no-store',
       signal: abort.signal,
     });
-    if (response.status >= 500) return httpFailure(response.status);
     // A page of the app's own origin that the frame can't read is an error page.
-    return sameOrigin ? PAGE_NOT_SHOWN : undefined;
+    return serverFailure(response.status) ?? (sameOrigin ? PAGE_NOT_SHOWN : undefined);
   } catch {
     return abort.signal.aborted ? undefined : NETWORK_FAILURE;
   } finally {
@@ -260,12 +261,7 @@ export class FrameDriver implements WebViewController {
     this._requestedUrl = undefined;
     this._uninstallPageHooks();
     if (win) this._installPageHooks(win);
-    const status = win ? documentStatus(win) : 0;
-    const failure = win
-      ? status >= 500
-        ? httpFailure(status)
-        : undefined
-      : await probeLoad(url, window.location.origin);
+    const failure = win ? serverFailure(documentStatus(win)) : await probeLoad(url, window.location.origin);
     if (load !== this._loads || frame !== this._frame) return;
     this._shownUrl = url;
     // A load the app did not start, in a frame it cannot watch (another origin

@@ -29,7 +29,6 @@ export interface Address {
   port: number | undefined;
   /** "scheme://host[:port]" for http, https, ws, wss and ftp; undefined for an opaque origin. */
   origin: string | undefined;
-  hasCredentials: boolean;
   /** The address as a browser writes it back. */
   href: string;
 }
@@ -64,7 +63,6 @@ export function parseAddress(address: string): Address | undefined {
     host: hostname,
     port: url.port === '' ? undefined : Number(url.port),
     origin: TUPLE_ORIGIN_SCHEMES.includes(scheme) ? `${url.protocol}//${host}` : undefined,
-    hasCredentials,
     href,
   };
 }
@@ -95,7 +93,7 @@ export function isWebAddress(address: string): boolean {
  */
 export function isPanelPage(page: string | undefined, panelUrl: string): boolean {
   const parsed = page === undefined ? undefined : parseAddress(page);
-  return parsed !== undefined && WEB_SCHEMES.includes(parsed.scheme) && isSameOrigin(page, panelUrl);
+  return parsed?.origin !== undefined && WEB_SCHEMES.includes(parsed.scheme) && parsed.origin === originOf(panelUrl);
 }
 
 /** The answer of an address check: the address to use, or why there is none. */
@@ -127,7 +125,7 @@ export function checkPanelAddress(address: string): AddressCheck {
 }
 
 /** Socket.IO's address parser refuses longer addresses (by throwing a string). */
-export const MAX_API_ADDRESS_LENGTH = 8000;
+const MAX_API_ADDRESS_LENGTH = 8000;
 
 /**
  * The API address must be an absolute http, https, ws or wss address with a
