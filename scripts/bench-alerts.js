@@ -33,7 +33,8 @@ require.extensions['.ts'] = (module, filename) => {
 const { io: connect } = require('socket.io-client');
 const { attachRealtime } = require('../demo/realtime');
 const { buildAlertSocketOptions, createAlertSocket } = require('../src/alerts/alertSocket.ts');
-const { _SupportWebPanelScreenState, StoredSettings } = require('../src/panel/supportWebPanelState.ts');
+const { _SupportWebPanelScreenState } = require('../src/panel/supportWebPanelState.ts');
+const { StoredSettings } = require('../src/platform/interfaces.ts');
 const { buildPlatform, MemoryPreferences } = require('../src/platform/buildPlatform.ts');
 
 // ---- settings ----------------------------------------------------------------
