@@ -8,8 +8,8 @@ import {
   eventPayload,
   MAX_BACKOFF_EXPONENT,
   SocketIoAlertSocket,
-  validateAlertSocketAddress,
 } from './alertSocket';
+import { validateAlertSocketAddress } from './alertSocketAddress';
 import {
   afterTest,
   closePeers,

@@ -9,8 +9,6 @@ import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../platf
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import type { AlertLinkState } from './alertStatus';
 
-export { validateAlertSocketAddress };
-
 export const OPERATOR_ROLE = 'OPERATOR';
 export const RECONNECTION_DELAY_MS = 2500;
 export const RECONNECTION_DELAY_MAX_MS = 5000;

@@ -1,6 +1,7 @@
 import notifee, { AuthorizationStatus } from 'react-native-notify-kit';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
+import { NOTIFICATION_PERMISSION_API_LEVEL } from '../platform/devices.android';
 import type { AppActivity, DeliveryHealth, DeliveryHealthReport } from '../platform/interfaces';
 import { ALERTS_CHANNEL, CALLS_CHANNEL } from './notificationPresentation.android';
 
@@ -12,9 +13,6 @@ async function blockedLoudChannel(): Promise<string | undefined> {
   for (const id of LOUD_CHANNEL_IDS) if (await notifee.isChannelBlocked(id)) return id;
   return undefined;
 }
-
-/** Android 13 (API 33) made posting notifications a runtime permission. */
-const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 
 /** One probe's answer, or undefined when it fails: a broken probe costs only its row. */
 async function probe<T>(read: () => Promise<T>): Promise<T | undefined> {

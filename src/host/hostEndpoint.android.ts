@@ -9,6 +9,7 @@ import {
   callToCancel,
   createNotificationPresenter,
   NOTIFICATION_ICON,
+  OPEN_APP,
   opensRoute,
   SERVICE_CHANNEL,
   tapKey,
@@ -29,7 +30,9 @@ export const SERVICE_NOTIFICATION_ID = 'velbrano-servico-alertas';
 
 /** The service notification's text for a connection status. */
 export function serviceNotificationBody(statusText: string): string {
-  return statusText === 'Conectado' ? 'Conectado: recebendo alertas e chamadas em tempo real.' : statusText;
+  return statusText === connectionStatusText({ kind: 'connected' })
+    ? 'Conectado: recebendo alertas e chamadas em tempo real.'
+    : statusText;
 }
 
 /** The ongoing notification of the alert service, showing the alert connection's status. */
@@ -48,8 +51,6 @@ export function serviceNotification(statusText: string): Notification {
     },
   };
 }
-
-const OPEN_APP = { id: 'default', launchActivity: 'default' } as const;
 
 function routeOf(notification: Notification | undefined): string | null {
   const route = notification?.data?.route;
@@ -123,7 +124,7 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   let callApp: CallApp | undefined;
   let screenAttached = false;
   let serviceRunning = false;
-  let statusText = 'Conectando…';
+  let statusText = connectionStatusText({ kind: 'connecting' });
   // Ids of notifications whose route already reached the app, by a press event
   // or by consumePendingRoute: each tap opens its route once.
   const delivered = new Set<string>();

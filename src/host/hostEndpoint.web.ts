@@ -86,7 +86,8 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
     notification.onclick = () => {
       env.focusWindow();
       notification.close();
-      void callApp?.('openRoute', request.route);
+      // With no screen (the app torn down) the tap only brings the page forward.
+      callApp?.('openRoute', request.route).catch(() => undefined);
     };
   };
 

@@ -148,7 +148,8 @@ export function requestKind(request: NotificationRequest): RequestKind {
   return request.route === CALL_RINGING_ROUTE ? 'call' : 'alert';
 }
 
-const OPEN_APP = { id: 'default', launchActivity: 'default' } as const;
+/** A tap brings up the app's activity. */
+export const OPEN_APP = { id: 'default', launchActivity: 'default' } as const;
 export const ANSWER_ACTION_ID = 'atender';
 export const DECLINE_ACTION_ID = 'recusar';
 

@@ -33,8 +33,6 @@ export interface ServiceAlerts {
   resume(): void;
   /** A screen is attached: let go of the socket at once. */
   pause(): void;
-  /** Whether the service holds a socket now. */
-  readonly active: boolean;
 }
 
 export function createServiceAlerts(deps: ServiceAlertsDeps): ServiceAlerts {
@@ -99,9 +97,6 @@ export function createServiceAlerts(deps: ServiceAlertsDeps): ServiceAlerts {
     pause() {
       turn += 1;
       close();
-    },
-    get active() {
-      return socket !== undefined;
     },
   };
 }
