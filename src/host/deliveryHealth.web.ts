@@ -1,3 +1,4 @@
+import { noDeliveryHealth } from '../platform/buildPlatform';
 import type { DeliveryHealth } from '../platform/interfaces';
 
 /** The part of the browser the web host's health view reads. */
@@ -38,14 +39,14 @@ function browserHealthEnvironment(): WebHealthEnvironment {
   };
 }
 
-const nothing = async () => undefined;
-
 /**
  * In a browser only the notification permission stands between an alert and
- * the operator (no channels, battery optimisation or background service).
+ * the operator (no channels, battery optimisation or background service to
+ * open: those stay as without a device).
  */
 export function createDeliveryHealth(env: WebHealthEnvironment = browserHealthEnvironment()): DeliveryHealth {
   return {
+    ...noDeliveryHealth,
     async read() {
       const permission = env.Notification?.permission;
       if (permission !== 'granted' && permission !== 'denied' && permission !== 'default') return {};
@@ -55,9 +56,6 @@ export function createDeliveryHealth(env: WebHealthEnvironment = browserHealthEn
     async requestNotificationPermission() {
       if (env.Notification?.permission === 'default') await env.Notification.requestPermission();
     },
-    openAlertChannelSettings: nothing,
-    openBatteryOptimizationSettings: nothing,
-    openPowerManagerSettings: nothing,
     onForeground: (listener) => env.onVisible(listener),
   };
 }

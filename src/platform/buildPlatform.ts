@@ -39,7 +39,7 @@ export const systemTimers: Timers = {
 const nothing = async () => undefined;
 
 /** Without a device there is nothing to read or mend. */
-const noDeliveryHealth: DeliveryHealth = {
+export const noDeliveryHealth: DeliveryHealth = {
   read: async () => ({}),
   requestNotificationPermission: nothing,
   openAlertChannelSettings: nothing,
