@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { AlertConnection } from '../alerts/alertConnection';
 import type { PanelPlatform } from '../platform/interfaces';
 import { connectionStatusLabel } from '../alerts/alertStatus';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
@@ -21,11 +22,13 @@ const AlertHealthSheet = lazy(() => import('./AlertHealthSheet').then((m) => ({ 
 
 export interface SupportWebPanelScreenProps {
   platform: PanelPlatform;
+  /** The app's alert connection; without one the screen makes its own. */
+  alerts?: AlertConnection;
 }
 
 /** The app's one screen: creates its state object, follows its redraws, starts and disposes of it. */
-export function SupportWebPanelScreen({ platform }: SupportWebPanelScreenProps) {
-  const [state] = useState(() => new _SupportWebPanelScreenState(platform));
+export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScreenProps) {
+  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts));
   // Redraws as ordinary state updates: React batches the many of start-up into
   // one render, in a task of its own, instead of one blocking render each.
   const [, setRevision] = useState(state.getRevision());
@@ -95,18 +98,18 @@ function SupportWebPanelView({
           )}
         </PanelKeyboardArea>
       </SafeAreaView>
-      <MountOnceShown shown={state._isConfigDialogOpen}>
+      <MountOnceShown shown={state._dialog.isOpen}>
         <ServerConfigDialog
-          visible={state._isConfigDialogOpen}
-          panelUrl={state._panelUrlDraft ?? ''}
-          apiUrl={state._apiUrlDraft ?? ''}
+          visible={state._dialog.isOpen}
+          panelUrl={state._dialog.panelDraft ?? ''}
+          apiUrl={state._dialog.apiDraft ?? ''}
           panelHint={defaults.panelUrl}
           apiHint={defaults.apiUrl}
-          panelError={state._panelUrlError}
-          apiError={state._apiUrlError}
-          onChangePanelUrl={(text) => state._setPanelUrlDraft(text)}
-          onChangeApiUrl={(text) => state._setApiUrlDraft(text)}
-          onClose={(value) => state._closeConfigDialog(value)}
+          panelError={state._dialog.panelError}
+          apiError={state._dialog.apiError}
+          onChangePanelUrl={(text) => state._dialog.setPanelDraft(text)}
+          onChangeApiUrl={(text) => state._dialog.setApiDraft(text)}
+          onClose={(value) => state._dialog.close(value)}
         />
       </MountOnceShown>
       <MountOnceShown shown={state._isHealthSheetOpen}>

@@ -1,11 +1,6 @@
-import {
-  _SupportWebPanelScreenState,
-  API_ADDRESS_ERROR,
-  dialogAddressErrors,
-  PANEL_ADDRESS_ERROR,
-  panelRetryDelay,
-  STARTUP_PERMISSION_TIMEOUT_MS,
-} from './supportWebPanelState';
+import { panelRetryDelay } from './panelRetry';
+import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './serverDialog';
+import { _SupportWebPanelScreenState, STARTUP_PERMISSION_TIMEOUT_MS } from './supportWebPanelState';
 import { createFakePlatform, FakeController, FakeSocket } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 
@@ -398,15 +393,15 @@ describe('server dialog', () => {
 
   it('opens pre-filled with the current addresses', async () => {
     const { state } = await openDialog();
-    expect(state._isConfigDialogOpen).toBe(true);
-    expect([state._panelUrlDraft, state._apiUrlDraft]).toEqual(['https://painel.test', 'https://api.test']);
+    expect(state._dialog.isOpen).toBe(true);
+    expect([state._dialog.panelDraft, state._dialog.apiDraft]).toEqual(['https://painel.test', 'https://api.test']);
   });
 
   it('saves trimmed addresses, reconnects and reloads the panel', async () => {
     const ctx = await openDialog();
-    ctx.state._setPanelUrlDraft('  https://novo-painel.test/app//  ');
-    ctx.state._setApiUrlDraft(' https://novo-rt.test/ ');
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft('  https://novo-painel.test/app//  ');
+    ctx.state._dialog.setApiDraft(' https://novo-rt.test/ ');
+    ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([
       ['panel_url', 'https://novo-painel.test/app'],
@@ -416,7 +411,7 @@ describe('server dialog', () => {
     expect(lastSocket(ctx.platform).apiUrl).toBe('https://novo-rt.test');
     expect(ctx.controller.calls).toEqual(['load https://novo-painel.test/app']);
     expect(ctx.state.panelOrigin).toBe('https://novo-painel.test');
-    expect([ctx.state._isConfigDialogOpen, ctx.state._panelUrlDraft, ctx.state._apiUrlDraft]).toEqual([
+    expect([ctx.state._dialog.isOpen, ctx.state._dialog.panelDraft, ctx.state._dialog.apiDraft]).toEqual([
       false,
       undefined,
       undefined,
@@ -425,7 +420,7 @@ describe('server dialog', () => {
 
   it('saving without edits writes the same values, reconnects and reloads', async () => {
     const ctx = await openDialog();
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([
       ['panel_url', 'https://painel.test'],
@@ -440,9 +435,9 @@ describe('server dialog', () => {
     ['slashes only', '///', '//'],
   ])('fields of %s keep the previous addresses', async (_case, panel, api) => {
     const ctx = await openDialog();
-    ctx.state._setPanelUrlDraft(panel);
-    ctx.state._setApiUrlDraft(api);
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft(panel);
+    ctx.state._dialog.setApiDraft(api);
+    ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([]);
     expect([ctx.state._panelUrl, ctx.state._apiUrl]).toEqual(['https://painel.test', 'https://api.test']);
@@ -454,18 +449,18 @@ describe('server dialog', () => {
     ['dismiss', undefined],
   ])('%s changes nothing and does not reconnect', async (_case, value) => {
     const ctx = await openDialog();
-    ctx.state._setPanelUrlDraft('https://outro.test');
-    ctx.state._closeConfigDialog(value);
+    ctx.state._dialog.setPanelDraft('https://outro.test');
+    ctx.state._dialog.close(value);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([]);
     expect(ctx.reconnects()).toBe(0);
     expect(ctx.controller.calls).toEqual([]);
-    expect(ctx.state._panelUrlDraft).toBeUndefined();
+    expect(ctx.state._dialog.panelDraft).toBeUndefined();
   });
 
   it('without a web view it stores and reconnects, loading nothing', async () => {
     const ctx = await openDialog({ owner_id: 'own-1' }, false);
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toHaveLength(2);
     expect(ctx.reconnects()).toBe(1);
@@ -478,12 +473,12 @@ describe('server dialog', () => {
   ])('%s keeps the dialog open with the error and changes nothing', async (_case, panel, api, errors) => {
     const ctx = await openDialog();
     const working = ctx.state._alertSocket as FakeSocket;
-    ctx.state._setPanelUrlDraft(panel);
-    ctx.state._setApiUrlDraft(api);
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft(panel);
+    ctx.state._dialog.setApiDraft(api);
+    ctx.state._dialog.close(true);
     await Promise.resolve();
-    expect(ctx.state._isConfigDialogOpen).toBe(true);
-    expect({ panel: ctx.state._panelUrlError, api: ctx.state._apiUrlError }).toEqual({
+    expect(ctx.state._dialog.isOpen).toBe(true);
+    expect({ panel: ctx.state._dialog.panelError, api: ctx.state._dialog.apiError }).toEqual({
       panel: undefined,
       api: undefined,
       ...errors,
@@ -495,12 +490,12 @@ describe('server dialog', () => {
     expect(working.disposed).toBe(false);
 
     // Editing a field takes its error away; good addresses then save as usual.
-    ctx.state._setPanelUrlDraft('https://novo.test');
-    expect(ctx.state._panelUrlError).toBeUndefined();
-    ctx.state._setApiUrlDraft('https://novo-rt.test');
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft('https://novo.test');
+    expect(ctx.state._dialog.panelError).toBeUndefined();
+    ctx.state._dialog.setApiDraft('https://novo-rt.test');
+    ctx.state._dialog.close(true);
     await ctx.done;
-    expect(ctx.state._isConfigDialogOpen).toBe(false);
+    expect(ctx.state._dialog.isOpen).toBe(false);
     expect(lastSocket(ctx.platform).apiUrl).toBe('https://novo-rt.test');
     expect(ctx.controller.calls).toEqual(['load https://novo.test']);
   });
@@ -523,8 +518,8 @@ describe('server dialog', () => {
   it('a failing store keeps the new address held', async () => {
     const ctx = await openDialog();
     ctx.platform.store.failWrites = true;
-    ctx.state._setPanelUrlDraft('https://novo.test');
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft('https://novo.test');
+    ctx.state._dialog.close(true);
     await expect(ctx.done).rejects.toThrow('store unavailable');
     expect(ctx.state._panelUrl).toBe('https://novo.test');
     expect(ctx.state._apiUrl).toBe('https://api.test');
