@@ -15,7 +15,8 @@ import {
   SERVICE_CHANNEL,
   tapKey,
 } from './notificationPresentation.android';
-import { createServiceAlerts, type StoredSession } from './serviceAlerts';
+import type { StoredSession } from '../platform/storedSession';
+import { createServiceAlerts } from './serviceAlerts';
 
 // The Android host's side of the host channel, on react-native-notify-kit
 // (the maintained fork of notifee, whose API it keeps): system

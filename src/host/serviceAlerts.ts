@@ -4,12 +4,7 @@
 // posts its notifications itself. Only a service started without any screen
 // (nothing has connected yet) connects it, for the session stored last.
 import type { AlertConnection } from '../alerts/alertConnection';
-
-/** The stored session the service connects with. */
-export interface StoredSession {
-  ownerId?: string;
-  apiUrl: string;
-}
+import type { StoredSession } from '../platform/storedSession';
 
 export interface ServiceAlertsDeps {
   /** The owner and API address the screen last stored. */

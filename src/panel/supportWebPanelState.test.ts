@@ -1,3 +1,4 @@
+import { gapNotification } from '../alerts/alertGap';
 import { panelRetryDelay } from './panelRetry';
 import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './serverDialog';
 import { _SupportWebPanelScreenState, STARTUP_PERMISSION_TIMEOUT_MS } from './supportWebPanelState';
@@ -167,7 +168,7 @@ describe('start-up', () => {
     expect(controller.calls).toEqual(['load https://painel.test/central']);
   });
 
-  it('a failing alert service skips the pending route but still connects', async () => {
+  it('a failing alert service still opens the pending route, and the socket connects', async () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.startAlertService = new Error('no service');
     platform.hostAnswers.consumePendingRoute = '/central';
@@ -175,8 +176,8 @@ describe('start-up', () => {
     state._onWebViewCreated(controller);
     platform.advance(1000);
     await Promise.resolve();
-    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService']);
-    expect(controller.calls).toEqual([]);
+    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
+    expect(controller.calls).toEqual(['load https://painel.test/central']);
     expect(platform.sockets).toHaveLength(1);
   });
 
@@ -186,7 +187,8 @@ describe('start-up', () => {
     await expect(state._initApp()).rejects.toThrow('no store');
     expect(state._initialPanelUrl).toBe('https://painel.test');
     expect(platform.hostHandler()).toBeUndefined();
-    expect(platform.hostCalls).toEqual([]);
+    // Only the status the connection has from the start: no operator known.
+    expect(platform.hostCalls.map(([method]) => method)).toEqual(['updateAlertStatus']);
   });
 
   it.each<[string, unknown, string[]]>([
@@ -226,10 +228,14 @@ describe('alert socket', () => {
     expect(state._isSocketConnected).toBe(false);
   });
 
-  it('two calls in a row leave one live socket; the first one goes amber first', async () => {
+  it('a second call for the same session keeps its socket; a new owner replaces it, the first going amber first', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     const first = lastSocket(platform);
     first.emit('connect');
+    state._connectAlertSocket();
+    expect(platform.sockets).toHaveLength(1);
+    expect(state._isSocketConnected).toBe(true);
+    state._ownerId = 'own-2';
     state._connectAlertSocket();
     expect(state._isSocketConnected).toBe(false);
     expect(first.disposed).toBe(true);
@@ -418,7 +424,7 @@ describe('server dialog', () => {
     ]);
   });
 
-  it('saving without edits writes the same values, reconnects and reloads', async () => {
+  it('saving without edits writes the same values, keeps the socket and reloads', async () => {
     const ctx = await openDialog();
     ctx.state._dialog.close(true);
     await ctx.done;
@@ -426,7 +432,7 @@ describe('server dialog', () => {
       ['panel_url', 'https://painel.test'],
       ['api_url', 'https://api.test'],
     ]);
-    expect(ctx.reconnects()).toBe(1);
+    expect(ctx.reconnects()).toBe(0);
     expect(ctx.controller.calls).toEqual(['load https://painel.test']);
   });
 
@@ -441,7 +447,7 @@ describe('server dialog', () => {
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([]);
     expect([ctx.state._panelUrl, ctx.state._apiUrl]).toEqual(['https://painel.test', 'https://api.test']);
-    expect(ctx.reconnects()).toBe(1);
+    expect(ctx.reconnects()).toBe(0);
   });
 
   it.each([
@@ -460,6 +466,7 @@ describe('server dialog', () => {
 
   it('without a web view it stores and reconnects, loading nothing', async () => {
     const ctx = await openDialog({ owner_id: 'own-1' }, false);
+    ctx.state._dialog.setApiDraft('https://novo-rt.test');
     ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toHaveLength(2);
@@ -545,11 +552,12 @@ describe('alert delivery: status, health, gaps', () => {
     seen.push(state._connectionStatus.kind);
     expect(seen).toEqual(['connecting', 'connected', 'retrying', 'refused']);
     expect(statusReports(platform)).toEqual([
+      'Nenhum operador identificado — entre no painel',
       'Conectando…',
       'Conectado',
       'Sem conexão — nova tentativa em 3 s (transport close)',
       'Conectando…',
-      'Conexão recusada pelo servidor (recusado)',
+      'Conexão recusada pelo servidor — nova tentativa em 1 min (recusado)',
     ]);
   });
 
@@ -565,7 +573,7 @@ describe('alert delivery: status, health, gaps', () => {
     await state._initApp();
     expect(platform.sockets).toHaveLength(0);
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
-    expect(statusReports(platform)).toEqual([text]);
+    expect(statusReports(platform).at(-1)).toBe(text);
     expect(redraws()).toBeGreaterThan(0);
   });
 
@@ -586,22 +594,23 @@ describe('alert delivery: status, health, gaps', () => {
 
   it.each<[string, number, boolean, number]>([
     ['a 6 s outage the server did not recover', 6000, false, 1],
-    ['a 4 s outage', 4000, false, 0],
+    ['a 1 s outage the server did not recover', 1000, false, 1],
     ['a recovered outage', 60_000, true, 0],
   ])('%s: %i gap notices', async (_case, outageMs, recovered, expected) => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     const socket = lastSocket(platform);
     socket.connectNow();
     platform.clock.now += 60_000;
-    socket.dropNow();
+    // The last ping arrives; then the path goes quiet for 30 s before the client notices.
+    socket.hear();
+    const heardAt = platform.clock.now;
+    platform.clock.now += 30_000;
+    socket.dropNow('ping timeout');
     platform.clock.now += outageMs;
     socket.connectNow(recovered);
     const gaps = notices(platform).filter((request) => (request as { tag?: string }).tag);
-    expect(gaps).toHaveLength(expected);
-    if (expected) {
-      expect(gaps[0]).toMatchObject({ title: 'Alertas podem ter sido perdidos', route: '/notificacoes' });
-    }
-    expect(state._lastOutage).toEqual({ from: expect.any(Number), to: platform.clock.now, recovered });
+    expect(gaps).toEqual(expected ? [gapNotification(heardAt, platform.clock.now)] : []);
+    expect(state._lastOutage).toEqual({ from: heardAt, to: platform.clock.now, recovered });
   });
 
   it('an outage that outlives its socket is closed by the next one, which the server cannot have recovered', async () => {
@@ -657,12 +666,13 @@ describe('alert delivery: status, health, gaps', () => {
     expect(state._connectionStatus).toEqual({ kind: 'connected' });
   });
 
-  it('an unanswered permission request holds start-up only until its wait is over', async () => {
+  it('an unanswered permission request holds start-up only until its wait is over; the socket does not wait', async () => {
     const { platform, state } = setup({ owner_id: 'own-1' });
     platform.startupPermissionRequest = () => new Promise(() => {});
     const init = state._initApp();
     await new Promise(setImmediate);
-    expect(platform.sockets).toHaveLength(0);
+    expect(platform.sockets).toHaveLength(1);
+    expect(requestsOf(platform)).toEqual([]);
     const wait = platform.timersPending.find((t) => t.ms === STARTUP_PERMISSION_TIMEOUT_MS);
     wait?.run();
     await init;
