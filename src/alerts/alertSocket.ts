@@ -7,7 +7,7 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../platform/interfaces';
 import { validateAlertSocketAddress } from './alertSocketAddress';
-import type { AlertLinkState } from './alertStatus';
+import { isIncompatibleServer, type AlertLinkState } from './alertStatus';
 
 export const OPERATOR_ROLE = 'OPERATOR';
 export const RECONNECTION_DELAY_MS = 2500;
@@ -111,7 +111,8 @@ export class SocketIoAlertSocket implements AlertSocket {
       // short) would otherwise be emitted again beside the next replay.
       socket.receiveBuffer = [];
       if (reason === 'io server disconnect') this._report({ kind: 'ended' });
-      else this._lastError = reason;
+      // A server of an older protocol stays the reason, whatever closes its connection.
+      else if (!isIncompatibleServer(this._lastError)) this._lastError = reason;
     });
     socket.on('connect_error', (error) => {
       // An inactive socket after a connect error is one the server refused;
