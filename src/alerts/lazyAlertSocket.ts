@@ -16,7 +16,7 @@ export const CLIENT_LOAD_RETRY_MS = 5000;
 export function lazyAlertSocketFactory(
   load: () => Promise<{ createAlertSocket: AlertSocketFactory }>,
   timers: Pick<Timers, 'setTimeout'>,
-): AlertSocketFactory {
+): AlertSocketFactory & { preload(): void } {
   let loading: Promise<AlertSocketFactory> | undefined;
   const factory = () => {
     loading ??= load().then(
@@ -28,10 +28,12 @@ export function lazyAlertSocketFactory(
     );
     return loading;
   };
-  return (apiUrl, ownerId) => {
+  const create: AlertSocketFactory = (apiUrl, ownerId) => {
     validateAlertSocketAddress(apiUrl);
     return new LazyAlertSocket(factory, timers, apiUrl, ownerId);
   };
+  // Fetched ahead (after the first frame), so that it is cached before an owner is known.
+  return Object.assign(create, { preload: () => void factory().catch(() => undefined) });
 }
 
 type Listener = { event: AlertSocketEvent; listener: (payload: unknown) => void; undo?: () => void };

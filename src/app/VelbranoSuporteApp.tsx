@@ -1,16 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
-import { createApp, type AppParts } from './createPlatform';
+import { createApp, type RunningApp } from './createPlatform';
 import { velbranoTheme } from './theme';
 
 // Created with the first render and kept for the process: remounting the root
 // (a fast refresh in development) must not open a second host bridge or a
 // second alert connection.
-let app: AppParts | undefined;
+let app: RunningApp | undefined;
 
 /**
  * The window's insets before they are measured: the device's own on Android;
@@ -26,7 +27,9 @@ const startMetrics = (): Metrics =>
 
 /** The app: one theme, one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
-  const { platform, alerts } = (app ??= createApp());
+  const running = (app ??= createApp());
+  const { platform, alerts } = running;
+  useEffect(() => running.preload(), [running]);
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={velbranoTheme}>

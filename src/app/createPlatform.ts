@@ -6,17 +6,19 @@ import { asyncStoragePreferences } from '../platform/preferences';
 import { assembleApp, type AppParts } from './assembleApp';
 import { DEFAULT_API_URL, DEFAULT_PANEL_URL } from './config';
 
-export type { AppParts };
+/** The running app, and what it fetches once its first frame is up. */
+export type RunningApp = AppParts & { preload(): void };
 
 /**
  * The running host's real pieces (Android or web, picked by the bundler): the
  * device's from platform/, the host, the alert socket; the clock is the
  * JavaScript one.
  */
-export function createApp(): AppParts {
-  return assembleApp({
-    // The Socket.IO client is loaded with the first socket, after the first frame (its own bundle on the web).
-    createAlertSocket: lazyAlertSocketFactory(() => import('../alerts/alertSocket'), systemTimers),
+export function createApp(): RunningApp {
+  // The Socket.IO client is loaded after the first frame (its own bundle on the web).
+  const createAlertSocket = lazyAlertSocketFactory(() => import('../alerts/alertSocket'), systemTimers);
+  const parts = assembleApp({
+    createAlertSocket,
     preferences: async () => asyncStoragePreferences,
     timers: systemTimers,
     createHost,
@@ -25,4 +27,5 @@ export function createApp(): AppParts {
     launcher,
     onAppEnd,
   });
+  return { ...parts, preload: createAlertSocket.preload };
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,14 +11,21 @@ import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
 import { PanelOfflinePage } from './PanelOfflinePage';
 import { PanelTitleBar } from './PanelTitleBar';
+import { retryableLazy } from './retryableLazy';
 import { _SupportWebPanelScreenState } from './supportWebPanelState';
 
 // In bundles of their own on the web, so the first frame doesn't wait for them: the panel view (created
-// once the stored address is read), the dialog and the sheet (when first opened).
-const loadPanelWebView = () => import('./PanelWebView');
-const PanelWebView = lazy(() => loadPanelWebView().then((m) => ({ default: m.PanelWebView })));
-const ServerConfigDialog = lazy(() => import('./ServerConfigDialog').then((m) => ({ default: m.ServerConfigDialog })));
-const AlertHealthSheet = lazy(() => import('./AlertHealthSheet').then((m) => ({ default: m.AlertHealthSheet })));
+// once the stored address is read), the dialog and the sheet. All are fetched right after the first
+// frame, so they are cached by the time they are used; one that fails to load says so in its place.
+const PanelWebView = retryableLazy(() => import('./PanelWebView').then((m) => m.PanelWebView), 'Painel');
+const ServerConfigDialog = retryableLazy(
+  () => import('./ServerConfigDialog').then((m) => m.ServerConfigDialog),
+  'Configuração do servidor',
+);
+const AlertHealthSheet = retryableLazy(
+  () => import('./AlertHealthSheet').then((m) => m.AlertHealthSheet),
+  'Estado dos alertas',
+);
 
 export interface SupportWebPanelScreenProps {
   platform: PanelPlatform;
@@ -34,7 +41,10 @@ export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScree
   const [, setRevision] = useState(state.getRevision());
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setRevision(state.getRevision()));
-    void loadPanelWebView(); // fetched while the stored settings are read
+    // The panel view is fetched while the stored settings are read, the rest after it.
+    PanelWebView.preload();
+    ServerConfigDialog.preload();
+    AlertHealthSheet.preload();
     state.start();
     return () => {
       unsubscribe();
@@ -80,18 +90,16 @@ function SupportWebPanelView({
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <PanelKeyboardArea>
           {state._initialPanelUrl !== undefined && (
-            <Suspense fallback={null}>
-              <PanelWebView
-                initialUrl={state._initialPanelUrl}
-                panelOrigin={state.panelOrigin}
-                onCreated={(controller) => state._onWebViewCreated(controller)}
-                onLoadStarted={(url) => state._onLoadStarted(url)}
-                onLoadStopped={(url) => void state._onLoadStopped(url)}
-                onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
-                onProgressChanged={(progress) => state._onProgressChanged(progress)}
-                onNavigation={(url) => state._onNavigation(url)}
-              />
-            </Suspense>
+            <PanelWebView
+              initialUrl={state._initialPanelUrl}
+              panelOrigin={state.panelOrigin}
+              onCreated={(controller) => state._onWebViewCreated(controller)}
+              onLoadStarted={(url) => state._onLoadStarted(url)}
+              onLoadStopped={(url) => void state._onLoadStopped(url)}
+              onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
+              onProgressChanged={(progress) => state._onProgressChanged(progress)}
+              onNavigation={(url) => state._onNavigation(url)}
+            />
           )}
           {state._loadFailure && (
             <PanelOfflinePage failure={state._loadFailure} onRetry={() => void state._retryPanelLoad()} />
