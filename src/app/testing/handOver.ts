@@ -5,7 +5,8 @@
 import { createAlertSocket } from '../../alerts/alertSocket';
 import { startDelayProxy } from '../../alerts/testing/delayProxy';
 import { settle, startDemoRealtime, until } from '../../alerts/testing/socketPeers';
-import { _SupportWebPanelScreenState } from '../../panel/supportWebPanelState';
+import type { AlertConnection } from '../../alerts/alertConnection';
+import { _SupportWebPanelScreenState, ownAlertConnection } from '../../panel/supportWebPanelState';
 import { MemoryPreferences, systemTimers } from '../../platform/buildPlatform';
 import { StoredSettings, type WebViewController } from '../../platform/interfaces';
 import { assembleApp, type HostFactory } from '../assembleApp';
@@ -23,6 +24,12 @@ export interface HandOverRun {
   alertEveryMs?: number;
   /** How long the last screen stays after the alerts stop (its start-up's timers run meanwhile). */
   lingerMs?: number;
+  /**
+   * The baseline the bench compares with: each owner its own socket, as
+   * before the app had one connection. The screen's closes with it, and a
+   * service socket for the stored session stands in until the next screen.
+   */
+  separateSockets?: boolean;
   /** A fresh web view controller for each screen. */
   controller?: () => WebViewController;
 }
@@ -62,8 +69,11 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
     permissions: { requestStartupPermissions: () => settle(permissionAnswerMs).then(() => undefined) },
   });
   const ownerSockets = () => realtime.connections().filter((c) => c.ownerId === HAND_OVER_OWNER).length;
+  let serviceSocket: AlertConnection | undefined;
   const newScreen = () => {
-    const screen = new _SupportWebPanelScreenState(app.platform, app.alerts);
+    serviceSocket?.close();
+    serviceSocket = undefined;
+    const screen = new _SupportWebPanelScreenState(app.platform, run.separateSockets ? undefined : app.alerts);
     screen._onWebViewCreated(run.controller?.() ?? noController);
     screen.start();
     return screen;
@@ -87,6 +97,10 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
       // The operator swipes the app away: the process (and the service) lives on.
       let leftAt = Date.now();
       screen.dispose();
+      if (run.separateSockets) {
+        serviceSocket = ownAlertConnection(app.platform);
+        serviceSocket.use(proxy.url, HAND_OVER_OWNER);
+      }
       await settle(100);
       handOverMs += Date.now() - leftAt - 100;
       // ... and opens it again.
