@@ -74,7 +74,10 @@ export class AbsenceWatch {
   /** The app is back after a clean end (a page restored from the browser's cache). */
   resume(): void {
     this._stopped = false;
-    void this._deps.preferences().then((store) => store.setString(ABSENCE_KEYS.cleanEnd, '0')).catch(() => undefined);
+    void this._deps
+      .preferences()
+      .then((store) => store.setString(ABSENCE_KEYS.cleanEnd, '0'))
+      .catch(() => undefined);
     this._beat();
   }
 

@@ -6,7 +6,13 @@
 import type { AlertSocket, AlertSocketFactory, Timers } from '../platform/interfaces';
 import { OutageWatch, type Outage } from './alertGap';
 import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
-import { connectionStatusText, isFinalStatus, statusOfLink, type AlertLinkState, type ConnectionStatus } from './alertStatus';
+import {
+  connectionStatusText,
+  isFinalStatus,
+  statusOfLink,
+  type AlertLinkState,
+  type ConnectionStatus,
+} from './alertStatus';
 
 /** Waits before a new socket after the server ended or refused one: 1, 2, 5 minutes, then every 5. */
 export const FINAL_RETRY_DELAYS_MS = [60_000, 120_000, 300_000] as const;
@@ -221,4 +227,24 @@ export class AlertConnection {
   private _changed(): void {
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/** The pieces of a connection whose notices and status go out through the host channel. */
+export interface HostedConnectionParts {
+  createAlertSocket: AlertSocketFactory;
+  timers: Timers;
+  /** An app → host call ("showNotification", "updateAlertStatus"), fired, not awaited. */
+  call(method: 'showNotification' | 'updateAlertStatus', argument: unknown): void;
+  onForeground?(listener: () => void): () => void;
+}
+
+/** An alert connection that posts through the host: the app's, or a screen's own where there is no app. */
+export function hostedAlertConnection(parts: HostedConnectionParts): AlertConnection {
+  return new AlertConnection({
+    createAlertSocket: parts.createAlertSocket,
+    notify: (request) => parts.call('showNotification', request),
+    reportStatus: (text) => parts.call('updateAlertStatus', text),
+    timers: parts.timers,
+    onForeground: parts.onForeground,
+  });
 }

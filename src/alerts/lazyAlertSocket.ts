@@ -64,7 +64,8 @@ class LazyAlertSocket implements AlertSocket {
         const socket = create(this._apiUrl, this._ownerId);
         this._socket = socket;
         for (const entry of this._listeners) entry.undo = socket.on(entry.event, entry.listener);
-        for (const listener of this._stateListeners.keys()) this._stateListeners.set(listener, socket.onState(listener));
+        for (const listener of this._stateListeners.keys())
+          this._stateListeners.set(listener, socket.onState(listener));
         for (const listener of this._activityListeners.keys())
           this._activityListeners.set(listener, socket.onActivity(listener));
       },

@@ -41,17 +41,21 @@ describe('the alert connection between the screen and the alert service', () => 
     ['on loopback', 0, 0],
     ['with 50 ms each way', 50, 0],
     ['with a start-up permission answer that takes 3 s', 0, 3000],
-  ])('hands over %s: nothing lost, nothing doubled, one socket, no reconnection', async (_case, delayMs, answerMs) => {
-    const result = await runHandOvers({
-      makeHost: androidHost,
-      delayMs,
-      permissionAnswerMs: answerMs,
-      cycles: answerMs > 0 ? 2 : 4,
-    });
-    expect(result).toMatchObject({ lost: 0, doubled: 0, reconnections: 0, mostSockets: 1 });
-    expect(result.sent).toBeGreaterThan(50);
-    expect(serviceBody()).toMatch(/^Conectado/);
-  }, 30_000);
+  ])(
+    'hands over %s: nothing lost, nothing doubled, one socket, no reconnection',
+    async (_case, delayMs, answerMs) => {
+      const result = await runHandOvers({
+        makeHost: androidHost,
+        delayMs,
+        permissionAnswerMs: answerMs,
+        cycles: answerMs > 0 ? 2 : 4,
+      });
+      expect(result).toMatchObject({ lost: 0, doubled: 0, reconnections: 0, mostSockets: 1 });
+      expect(result.sent).toBeGreaterThan(50);
+      expect(serviceBody()).toMatch(/^Conectado/);
+    },
+    30_000,
+  );
 
   it('a tap while no screen is attached opens its route on the next screen', async () => {
     const controllers: FakeController[] = [];
@@ -73,6 +77,10 @@ describe('the alert connection between the screen and the alert service', () => 
         return controller;
       },
     });
-    await until(() => controllers[1]?.calls.includes('load https://painel.test/central') === true, 'the held tap', 2000);
+    await until(
+      () => controllers[1]?.calls.includes('load https://painel.test/central') === true,
+      'the held tap',
+      2000,
+    );
   }, 15_000);
 });

@@ -1,5 +1,5 @@
 import { AbsenceWatch } from '../alerts/absenceWatch';
-import { AlertConnection } from '../alerts/alertConnection';
+import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
 import type { HostEndpoint } from '../host/hostBridge';
 import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
 import { buildPlatform } from '../platform/buildPlatform';
@@ -52,17 +52,16 @@ export function assembleApp(pieces: AppPieces): AppParts {
   // The connection posts through the bridge, which needs the host, which needs
   // the connection: calls made before the bridge exists wait for it.
   let bridge: HostBridge | undefined;
-  const early: [string, unknown][] = [];
-  const call = (method: string, argument: unknown) => {
+  const early: ['showNotification' | 'updateAlertStatus', unknown][] = [];
+  const call = (method: 'showNotification' | 'updateAlertStatus', argument: unknown) => {
     if (!bridge) early.push([method, argument]);
     else void bridge.invokeMethod(method, argument).catch(() => undefined);
   };
   let health: DeliveryHealth | undefined;
-  const alerts = new AlertConnection({
+  const alerts = hostedAlertConnection({
     createAlertSocket: pieces.createAlertSocket,
-    notify: (request) => call('showNotification', request),
-    reportStatus: (text) => call('updateAlertStatus', text),
     timers,
+    call,
     onForeground: (listener) => health?.onForeground(listener) ?? (() => undefined),
   });
   const host = pieces.createHost({

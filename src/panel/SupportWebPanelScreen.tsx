@@ -70,16 +70,16 @@ function SupportWebPanelView({
     return () => subscription.remove();
   }, [state]);
 
-  const snapshot = state.deliverySnapshot;
+  const snapshot = state._delivery.snapshot;
   const banner = deliveryBanner(snapshot);
-  const runHealthAction = (action: Parameters<typeof state._runHealthAction>[0]) => void state._runHealthAction(action);
+  const runHealthAction = (action: Parameters<typeof state._delivery.run>[0]) => void state._delivery.run(action);
 
   return (
     <View style={styles.screen}>
       <PanelTitleBar
         isSocketConnected={state._isSocketConnected}
         statusLabel={connectionStatusLabel(state._connectionStatus)}
-        onOpenStatus={() => state._openHealthSheet()}
+        onOpenStatus={() => state._delivery.openSheet()}
         isLoading={state._isLoading}
         loadProgress={state._loadProgress}
         onOpenCentral={() => void state._openCentral()}
@@ -120,13 +120,13 @@ function SupportWebPanelView({
           onClose={(value) => state._dialog.close(value)}
         />
       </MountOnceShown>
-      <MountOnceShown shown={state._isHealthSheetOpen}>
+      <MountOnceShown shown={state._delivery.isSheetOpen}>
         <AlertHealthSheet
-          visible={state._isHealthSheetOpen}
-          rows={state._isHealthSheetOpen ? deliveryHealthRows(snapshot) : []}
+          visible={state._delivery.isSheetOpen}
+          rows={state._delivery.isSheetOpen ? deliveryHealthRows(snapshot) : []}
           onAction={runHealthAction}
           onSendTest={() => state._sendTestNotification()}
-          onClose={() => state._closeHealthSheet()}
+          onClose={() => state._delivery.closeSheet()}
         />
       </MountOnceShown>
     </View>

@@ -53,7 +53,7 @@ function permissionState(state: 'granted' | 'denied' | 'default'): string {
 
 function outageState(outage: Outage): string {
   if (outage.to === undefined) return `Desde ${clockTime(outage.from)}`;
-  const span = `Por ${outageSpan(outage.from, outage.to).slice("por ".length)}`;
+  const span = `Por ${outageSpan(outage.from, outage.to).slice('por '.length)}`;
   return outage.recovered ? `${span}, sessão recuperada` : `${span}, sem recuperação: confira o painel`;
 }
 

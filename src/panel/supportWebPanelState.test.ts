@@ -585,7 +585,7 @@ describe('alert delivery: status, health, gaps', () => {
       first.connectNow();
       first.report({ kind });
       expect(platform.sockets).toHaveLength(1);
-      await state._runHealthAction('reconnect');
+      await state._delivery.run('reconnect');
       expect(platform.sockets).toHaveLength(2);
       expect(first.disposed).toBe(true);
       expect(state._connectionStatus).toEqual({ kind: 'connecting' });
@@ -637,11 +637,11 @@ describe('alert delivery: status, health, gaps', () => {
   it('shows the banner once a known owner has had no socket for over 10 s', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     lastSocket(platform).dropNow();
-    expect(state.deliverySnapshot.linkDownSince).toBe(platform.clock.now);
+    expect(state._delivery.snapshot.linkDownSince).toBe(platform.clock.now);
     const bannerTimer = platform.timersPending.find((t) => t.ms > 10_000);
     expect(bannerTimer).toBeDefined();
     lastSocket(platform).connectNow();
-    expect(state.deliverySnapshot.linkDownSince).toBeUndefined();
+    expect(state._delivery.snapshot.linkDownSince).toBeUndefined();
     expect(platform.timersPending).not.toContain(bannerTimer);
   });
 
@@ -651,18 +651,18 @@ describe('alert delivery: status, health, gaps', () => {
     const reads = () => platform.healthCalls.filter((call) => call === 'read').length;
     const atStart = reads();
     expect(atStart).toBeGreaterThanOrEqual(1);
-    expect(state._health).toEqual({ notificationPermission: { state: 'granted', canAsk: true } });
+    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'granted', canAsk: true } });
 
     platform.healthReport = { notificationPermission: { state: 'denied', canAsk: true }, alertChannelBlocked: 'no' };
     platform.foreground();
     await new Promise(setImmediate);
-    expect(state._health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
+    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
 
     platform.healthReport = new Error('probe failed');
     lastSocket(platform).connectNow();
     await new Promise(setImmediate);
     expect(reads()).toBe(atStart + 2);
-    expect(state._health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
+    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
     expect(state._connectionStatus).toEqual({ kind: 'connected' });
   });
 
@@ -678,12 +678,12 @@ describe('alert delivery: status, health, gaps', () => {
     await init;
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
     expect(platform.sockets).toHaveLength(1);
-    expect(state._startupPermissionAnswer).toBeUndefined();
+    expect(state._delivery.startupAnswer).toBeUndefined();
   });
 
   it('keeps the start-up answer and cancels its wait', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
-    expect(state._startupPermissionAnswer).toEqual({ 'android.permission.CAMERA': 'granted' });
+    expect(state._delivery.startupAnswer).toEqual({ 'android.permission.CAMERA': 'granted' });
     expect(platform.timersPending.find((t) => t.ms === STARTUP_PERMISSION_TIMEOUT_MS)).toBeUndefined();
   });
 
@@ -699,7 +699,7 @@ describe('alert delivery: status, health, gaps', () => {
       'open-battery-settings',
       'open-power-manager',
     ] as const) {
-      await state._runHealthAction(action);
+      await state._delivery.run(action);
     }
     expect(platform.healthCalls.filter((call) => call !== 'read')).toEqual([
       'request-permission',

@@ -3,26 +3,13 @@
 // plain Node; the host pieces arrive through `PanelPlatform`. Its separate jobs
 // are small collaborators it owns: the offline retry and the server dialog;
 // the alert connection is the app's, and the state attaches to it.
-import { AlertConnection } from '../alerts/alertConnection';
+import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
 import type { Outage } from '../alerts/alertGap';
 import type { NotificationRequest } from '../alerts/alertNotifications';
-import { isAlertLinkDown, type ConnectionStatus } from '../alerts/alertStatus';
-import {
-  StoredSettings,
-  type AlertSocket,
-  type DeliveryHealth,
-  type DeliveryHealthReport,
-  type PanelPlatform,
-  type StartupPermissionAnswer,
-  type WebViewController,
-} from '../platform/interfaces';
-import {
-  LINK_DOWN_BANNER_DELAY_MS,
-  sanitizeHealthReport,
-  withStartupAnswer,
-  type DeliverySnapshot,
-  type HealthAction,
-} from './alertHealth';
+import type { ConnectionStatus } from '../alerts/alertStatus';
+import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
+import { DeliveryWatch } from './deliveryWatch';
+import { withinWait } from './withinWait';
 import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
 import { isExternalAddress } from './linkPolicy';
 import { PanelRetry, type PanelLoadFailure } from './panelRetry';
@@ -41,14 +28,6 @@ export const PENDING_ROUTE_DELAY = 800;
  */
 export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
 
-/** The device's mend for each health action that the device carries out. */
-const DEVICE_HEALTH_ACTIONS = {
-  'request-permission': 'requestNotificationPermission',
-  'open-channel-settings': 'openAlertChannelSettings',
-  'open-battery-settings': 'openBatteryOptimizationSettings',
-  'open-power-manager': 'openPowerManagerSettings',
-} as const satisfies Record<Exclude<HealthAction, 'reconnect' | 'open-sheet'>, keyof DeliveryHealth>;
-
 /** The local notification of "Enviar notificação de teste": an alert's path, an alert's route. */
 export const TEST_NOTIFICATION: NotificationRequest = {
   title: 'Notificação de teste',
@@ -58,12 +37,10 @@ export const TEST_NOTIFICATION: NotificationRequest = {
 
 /** The alert connection of a state that was given none: its own, closed with it (tests, the bench). */
 export function ownAlertConnection(platform: PanelPlatform): AlertConnection {
-  const bridge = platform.hostBridge;
-  return new AlertConnection({
+  return hostedAlertConnection({
     createAlertSocket: platform.createAlertSocket,
-    notify: (request) => void bridge.invokeMethod('showNotification', request).catch(() => undefined),
-    reportStatus: (text) => void bridge.invokeMethod('updateAlertStatus', text).catch(() => undefined),
     timers: platform.timers,
+    call: (method, argument) => void platform.hostBridge.invokeMethod(method, argument).catch(() => undefined),
     onForeground: (listener) => platform.health.onForeground(listener),
   });
 }
@@ -82,17 +59,11 @@ export class _SupportWebPanelScreenState {
   readonly _panelRetry: PanelRetry;
   /** The server dialog's texts and checks. */
   readonly _dialog: ServerDialog;
+  /** The health sheet and banner: the device's side of delivery. */
+  readonly _delivery: DeliveryWatch;
 
-  /** When alerts stopped arriving for a known owner; undefined while the socket is up. */
-  _linkDownSince: number | undefined = undefined;
-  /** The device's last word on permission, channel, battery and service. */
-  _health: DeliveryHealthReport | undefined = undefined;
-  _startupPermissionAnswer: StartupPermissionAnswer | undefined = undefined;
-  _isHealthSheetOpen = false;
-  private _cancelLinkDownRedraw: (() => void) | undefined;
   /** What the screen last drew of the connection. */
   private _seen: { status?: ConnectionStatus; connected?: boolean; outage?: Outage } = {};
-  private _healthReads = 0;
 
   /**
    * Address the web view is created on. Unset until the stored settings were
@@ -124,6 +95,7 @@ export class _SupportWebPanelScreenState {
       () => this._requestRedraw(),
     );
     this._dialog = new ServerDialog(() => this._requestRedraw());
+    this._delivery = new DeliveryWatch(_platform, this._alerts, () => this._requestRedraw());
     this._own(this._alerts.subscribe(() => this._onAlertsChanged()));
     this._onAlertsChanged();
   }
@@ -189,7 +161,7 @@ export class _SupportWebPanelScreenState {
   dispose(): void {
     this._attached = false;
     if (this._ownsAlerts) this._alerts.close();
-    this._cancelLinkDownRedraw?.();
+    this._delivery.dispose();
     this._panelRetry.dispose();
     while (this._undo.length > 0) this._undo.pop()?.();
     this._dialog.dispose();
@@ -226,18 +198,23 @@ export class _SupportWebPanelScreenState {
       this._requestRedraw();
     }
     this._own(bridge.setMethodCallHandler((method, argument) => this._onHostCall(method, argument)));
-    this._own(this._platform.health.onForeground(() => void this._refreshHealth()));
+    this._own(this._platform.health.onForeground(() => void this._delivery.refresh()));
     // The socket the alert service may hold for this session is taken over as
     // it is; otherwise one connects now, not after the permission dialog.
     this._reconnectAlerts();
 
     try {
-      this._startupPermissionAnswer =
-        (await this._withinStartupWait(this._platform.permissions.requestStartupPermissions())) ?? undefined;
+      this._delivery.startupAnswer =
+        (await withinWait(
+          this._platform.timers,
+          this._platform.permissions.requestStartupPermissions(),
+          STARTUP_PERMISSION_TIMEOUT_MS,
+          (cancel) => this._own(cancel),
+        )) ?? undefined;
     } catch {
       // A failed request is an unanswered one: the health view shows what the device now says.
     }
-    void this._refreshHealth();
+    void this._delivery.refresh();
 
     try {
       await bridge.invokeMethod('startAlertService');
@@ -257,24 +234,6 @@ export class _SupportWebPanelScreenState {
       // No route to open.
     }
     this._requestRedraw();
-  }
-
-  /** `request`'s answer, or undefined once the start-up wait is over. */
-  private _withinStartupWait<T>(request: Promise<T>): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve, reject) => {
-      const cancel = this._platform.timers.setTimeout(() => resolve(undefined), STARTUP_PERMISSION_TIMEOUT_MS);
-      this._own(cancel);
-      request.then(
-        (answer) => {
-          cancel();
-          resolve(answer);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error);
-        },
-      );
-    });
   }
 
   /** Calls from the host: only "openRoute" with a string route does anything. */
@@ -460,83 +419,13 @@ export class _SupportWebPanelScreenState {
     if (!this._attached) return;
     const seen = this._seen;
     const { status, isConnected, lastOutage } = this._alerts;
-    const kindChanged = status.kind !== seen.status?.kind;
     const shownChanged = status !== seen.status || isConnected !== seen.connected || lastOutage !== seen.outage;
+    // The server is reachable again: so, likely, is the panel.
+    if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._panelRetry.serverReachable();
     this._seen = { status, connected: isConnected, outage: lastOutage };
-    if (!isAlertLinkDown(status)) {
-      this._linkDownSince = undefined;
-      this._cancelLinkDownRedraw?.();
-      this._cancelLinkDownRedraw = undefined;
-    } else if (this._linkDownSince === undefined) {
-      this._linkDownSince = this._platform.timers.now();
-      // The banner appears once the link has been down for long enough.
-      this._cancelLinkDownRedraw = this._platform.timers.setTimeout(() => {
-        this._cancelLinkDownRedraw = undefined;
-        this._requestRedraw();
-      }, LINK_DOWN_BANNER_DELAY_MS + 1);
-    }
-    if (kindChanged && status.kind === 'connected') this._panelRetry.serverReachable();
-    if (kindChanged) void this._refreshHealth();
+    this._delivery.followStatus(status);
     // An alert alone changes only the sheet's last-alert row.
-    if (shownChanged || this._isHealthSheetOpen) this._requestRedraw();
-  }
-
-  // ---- delivery health -----------------------------------------------------
-
-  /** Reads the device's side of delivery again; a failed or garbled probe keeps the last answer. */
-  async _refreshHealth(): Promise<void> {
-    if (!this._attached) return;
-    const read = ++this._healthReads;
-    let report: DeliveryHealthReport;
-    try {
-      report = sanitizeHealthReport(await this._platform.health.read());
-    } catch {
-      return;
-    }
-    if (read !== this._healthReads) return; // a newer read is on its way
-    this._update(() => {
-      this._health = report;
-    });
-  }
-
-  /** Everything the health sheet and banner show. */
-  get deliverySnapshot(): DeliverySnapshot {
-    return {
-      status: this._alerts.status,
-      linkDownSince: this._linkDownSince,
-      health: withStartupAnswer(this._health, this._startupPermissionAnswer),
-      lastAlertAt: this._alerts.lastAlertAt,
-      lastOutage: this._alerts.lastOutage,
-      now: this._platform.timers.now(),
-    };
-  }
-
-  _openHealthSheet(): void {
-    this._update(() => {
-      this._isHealthSheetOpen = true;
-    });
-    void this._refreshHealth();
-  }
-
-  _closeHealthSheet(): void {
-    this._update(() => {
-      this._isHealthSheetOpen = false;
-    });
-  }
-
-  /** The action of a health row or the banner; the health is read again afterwards. */
-  async _runHealthAction(action: HealthAction): Promise<void> {
-    if (action === 'open-sheet') {
-      this._openHealthSheet();
-      return;
-    }
-    try {
-      if (action === 'reconnect') this._alerts.reconnect();
-      else await this._platform.health[DEVICE_HEALTH_ACTIONS[action]]();
-    } catch {
-      // Settings that will not open leave the row as it is; it still tells what is wrong.
-    }
-    await this._refreshHealth();
+    if (shownChanged || this._delivery.isSheetOpen) this._requestRedraw();
   }
 
   /** "Enviar notificação de teste": through the host exactly as an alert goes. */

@@ -19,9 +19,13 @@ export async function freePort(): Promise<number> {
 /** A throw-away redis-server on a free loopback port, nothing saved to disk. */
 export async function startRedis(): Promise<{ url: string }> {
   const port = await freePort();
-  const redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const redis = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let failed: Error | undefined;
   redis.on('error', (error) => {
     failed = new Error(`redis-server could not start (${error.message}); .ci/run installs it`);

@@ -58,7 +58,10 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
   const { cycles = 5, alertEveryMs = 5, permissionAnswerMs = 0, delayMs } = run;
   const { realtime, url: direct } = await startDemoRealtime();
   const proxy = await startDelayProxy(Number(new URL(direct).port), { delayMs });
-  const store = new MemoryPreferences({ [StoredSettings.ownerId]: HAND_OVER_OWNER, [StoredSettings.apiUrl]: proxy.url });
+  const store = new MemoryPreferences({
+    [StoredSettings.ownerId]: HAND_OVER_OWNER,
+    [StoredSettings.apiUrl]: proxy.url,
+  });
   const bodies: string[] = [];
   const app = assembleApp({
     createAlertSocket,
