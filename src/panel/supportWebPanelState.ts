@@ -8,6 +8,7 @@ import type { Outage } from '../alerts/alertGap';
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
 import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
+import { readStoredSettings } from '../platform/storedSession';
 import { DeliveryWatch } from './deliveryWatch';
 import { withinWait } from './withinWait';
 import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
@@ -179,12 +180,7 @@ export class _SupportWebPanelScreenState {
   async _initApp(): Promise<void> {
     const bridge = this._platform.hostBridge;
     try {
-      const preferences = await this._platform.preferences();
-      const [panelUrl, apiUrl, ownerId] = await Promise.all([
-        preferences.getString(StoredSettings.panelUrl),
-        preferences.getString(StoredSettings.apiUrl),
-        preferences.getString(StoredSettings.ownerId),
-      ]);
+      const { panelUrl, apiUrl, ownerId } = await readStoredSettings(await this._platform.preferences());
       // A panel address the dialog would refuse (stored by an older version:
       // ".", "javascript:…") would load the app inside itself: the built-in
       // one is shown instead. An unusable API address stays, and the
