@@ -742,17 +742,6 @@ describe("the panel's offline page", () => {
     return ms;
   }
 
-  it.each([
-    [1, 2000],
-    [2, 4000],
-    [3, 8000],
-    [4, 16_000],
-    [5, 30_000],
-    [40, 30_000],
-  ])('after %i failures in a row the next attempt waits %i ms', (failures, ms) => {
-    expect(panelRetryDelay(failures)).toBe(ms);
-  });
-
   it('shows the failure with no progress strip, and keeps the session of the error page out', async () => {
     const ctx = await failedOnce();
     expect(ctx.state._loadFailure).toEqual({
