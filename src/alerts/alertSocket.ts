@@ -137,6 +137,7 @@ export class SocketIoAlertSocket implements AlertSocket {
       // Events the client held for a CONNECT that never came (a replay cut
       // short) would otherwise be emitted again beside the next replay.
       socket.receiveBuffer = [];
+      this._droppedBeforeConnect = false;
       if (reason === 'io server disconnect') this._report({ kind: 'ended' });
       // A server of an older protocol, or one that never answered, stays the
       // reason, whatever closes its connection then.

@@ -213,6 +213,8 @@ describe('start-up', () => {
     const running = state._initApp();
     state.dispose();
     await running;
+    // The tapped route stays with the host for the next screen.
+    expect(requestsOf(platform).map(([m]) => m)).not.toContain('consumePendingRoute');
     expect(platform.sockets).toHaveLength(0);
     expect(platform.hostHandler()).toBeUndefined();
     expect(platform.timersPending).toHaveLength(0);
@@ -627,7 +629,9 @@ describe('alert delivery: status, health, gaps', () => {
   it('replacing a connected socket is no outage', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     lastSocket(platform).connectNow();
+    state._ownerId = 'own-2';
     state._connectAlertSocket();
+    expect(platform.sockets).toHaveLength(2);
     platform.clock.now += 30_000;
     lastSocket(platform).connectNow();
     expect(state._lastOutage).toBeUndefined();

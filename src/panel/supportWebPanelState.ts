@@ -211,6 +211,8 @@ export class _SupportWebPanelScreenState {
       // A failed request is an unanswered one: the health view shows what the device now says.
     }
     void this._delivery.refresh();
+    // Torn down meanwhile: a tapped route stays with the host for the next screen.
+    if (!this._attached) return;
 
     try {
       await bridge.invokeMethod('startAlertService');
