@@ -18,6 +18,9 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { COMPONENT_OVERRIDES, PERMISSIONS } = require('../plugins/manifestDecisions');
+const { mergeManifests, permissionFaults } = require('./android/manifestMerge');
+
 /** The Hermes bundle's ceiling (2.9 MB). */
 const MAX_BUNDLE_BYTES = 2_900_000;
 
@@ -80,6 +83,14 @@ console.log(`scratch folder: ${scratch}`);
   const missing = markers.filter(([file, marker]) => !read(file).includes(marker)).map(([file]) => file);
   check('react-native-webview patch applied', missing.length === 0, missing.join(', '));
 }
+{
+  const notifyKit = path.join(ROOT, 'node_modules/react-native-notify-kit/android/src/main/java/app/notifee/core');
+  const markers = [['ForegroundService.java', 'velbrano-current-service-notification']];
+  const missing = markers
+    .filter(([file, marker]) => !fs.readFileSync(path.join(notifyKit, file), 'utf8').includes(marker))
+    .map(([file]) => file);
+  check('react-native-notify-kit patch applied', missing.length === 0, missing.join(', '));
+}
 
 // 2. React Native's codegen as the React Native Gradle plugin runs it for a library with a
 //    codegenConfig (its generateCodegenSchemaFromJavaScript and generateCodegenArtifactsFromSchema
@@ -137,14 +148,15 @@ function javaFilesUnder(dir) {
 }
 
 const WEBVIEW = path.join(ROOT, 'node_modules/react-native-webview');
+const NOTIFY_KIT = path.join(ROOT, 'node_modules/react-native-notify-kit');
 const WEBVIEW_JAVA = path.join(WEBVIEW, 'android/src/main/java/com/reactnativecommunity/webview');
 const ANDROID_TOOLS = path.join(__dirname, 'android');
 
-/** Files the web view patch touches, relative to the library. */
-function patchedWebViewFiles() {
-  const { version } = require(path.join(WEBVIEW, 'package.json'));
-  const patch = fs.readFileSync(path.join(ROOT, `patches/react-native-webview+${version}.patch`), 'utf8');
-  return [...patch.matchAll(/^diff --git a\/node_modules\/react-native-webview\/(\S+) /gm)].map((m) => m[1]);
+/** Files a library's patch touches, relative to the library. */
+function patchedFiles(library) {
+  const { name, version } = require(path.join(library, 'package.json'));
+  const patch = fs.readFileSync(path.join(ROOT, `patches/${name}+${version}.patch`), 'utf8');
+  return [...patch.matchAll(new RegExp(`^diff --git a/node_modules/${name}/(\\S+) `, 'gm'))].map((m) => m[1]);
 }
 
 const KOTLIN_TO_JAVA = { Boolean: 'boolean', Int: 'int', Long: 'long', Float: 'float', Double: 'double', Unit: 'void' };
@@ -385,8 +397,13 @@ step('patched web view manager and clients compile against the generated interfa
 });
 
 step('every patched Java file parses; patched Kotlin brackets pair up', () => {
-  const patched = patchedWebViewFiles();
-  const java = patched.filter((file) => file.endsWith('.java')).map((file) => path.join(WEBVIEW, file));
+  const patched = patchedFiles(WEBVIEW);
+  const java = [
+    ...patched.filter((file) => file.endsWith('.java')).map((file) => path.join(WEBVIEW, file)),
+    ...patchedFiles(NOTIFY_KIT)
+      .filter((file) => file.endsWith('.java'))
+      .map((file) => path.join(NOTIFY_KIT, file)),
+  ];
   if (java.length === 0) throw new Error('the patch touches no Java file');
   jdk('java', [path.join(ANDROID_TOOLS, 'JavaSyntax.java'), ...java]);
   for (const file of patched.filter((name) => name.endsWith('.kt'))) {
@@ -419,7 +436,6 @@ step("web view's native link rule gives the app's answers (java)", () => {
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
 //    its codegen definition (package.json codegenConfig) in the library's project, and the app's autolinking
 //    links the generated C++ by the definition's name.
-const NOTIFY_KIT = path.join(ROOT, 'node_modules/react-native-notify-kit');
 step('notify-kit TurboModule definition generates, as the Gradle plugin runs codegen', () => {
   const { codegenConfig, schema, out } = gradleCodegen(NOTIFY_KIT, path.join(scratch, 'notify-kit-codegen'));
   const modules = Object.values(schema.modules ?? {});
@@ -483,6 +499,40 @@ if (
     'bundle maps the web view event topExternalLink to onExternalLink',
     bytecode.includes('topExternalLink') && bytecode.includes('onExternalLink'),
   );
+}
+
+/** The manifests of every library autolinking puts in the Android build (React Native's and Expo's modules). */
+function autolinkedManifests(projectRoot) {
+  const androidDir = path.join(projectRoot, 'android');
+  const autolinking = (...args) =>
+    JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          '--no-warnings',
+          '--eval',
+          "require('expo/bin/autolinking')",
+          'expo-modules-autolinking',
+          ...args,
+          '--platform',
+          'android',
+          '--json',
+        ],
+        { cwd: androidDir, encoding: 'utf8', timeout: 2 * 60 * 1000 },
+      ),
+    );
+  const reactNative = autolinking('react-native-config', '--project-root', projectRoot, '--source-dir', androidDir);
+  const expoModules = autolinking('resolve', '--project-root', projectRoot);
+  const sourceDirs = [
+    ...Object.entries(reactNative.dependencies ?? {}).map(([name, dep]) => [name, dep.platforms?.android?.sourceDir]),
+    ...expoModules.modules.flatMap((module) =>
+      module.projects.map((project) => [module.packageName, project.sourceDir]),
+    ),
+  ];
+  return sourceDirs
+    .map(([source, dir]) => [source, dir && path.join(dir, 'src/main/AndroidManifest.xml')])
+    .filter(([, file]) => file && fs.existsSync(file))
+    .map(([source, file]) => ({ source, xml: fs.readFileSync(file, 'utf8') }));
 }
 
 // 5. Prebuild into a scratch copy of the project, on the SDK's own template
@@ -666,6 +716,31 @@ if (prebuilt) {
     prebuiltCore.length === 0 && fs.existsSync(coreSources),
     prebuiltCore.join('; ') || (fs.existsSync(coreSources) ? '' : 'no core sources in the library'),
   );
+
+  // The merged manifest, as Gradle's manifest merger builds it from prebuild's and every
+  // autolinked library's: each permission decided (plugins/manifestDecisions.js), no attribute
+  // conflict, notify-kit's tap trampoline not exported.
+  step('merged manifest: every permission decided, the tap receiver not exported', () => {
+    const libraries = autolinkedManifests(project);
+    const merged = mergeManifests(xml, libraries);
+    const problems = [...merged.conflicts, ...permissionFaults(merged, PERMISSIONS)];
+    for (const { name, attributes } of COMPONENT_OVERRIDES) {
+      const component = merged.components.get(name);
+      if (!component) problems.push(`no ${name} in any manifest`);
+      for (const [attribute, value] of Object.entries(attributes)) {
+        if (component && component.attributes[attribute] !== value)
+          problems.push(`${name} ${attribute}="${component.attributes[attribute]}"`);
+      }
+    }
+    // Checked by name too: an override dropped from the decisions must not pass unnoticed.
+    const tapReceiver = merged.components.get('app.notifee.core.NotificationReceiverActivity');
+    if (tapReceiver?.attributes['android:exported'] !== 'false') problems.push('the tap receiver is exported');
+    if (problems.length > 0) throw new Error(problems.join('; '));
+    const removed = [...merged.removedPermissions].map((name) => name.replace('android.permission.', ''));
+    console.log(
+      `      ${libraries.length} library manifests; ${merged.permissions.size} permissions kept, removed: ${removed.join(', ')}`,
+    );
+  });
 
   // Gradle's autolinking (the command settings.gradle runs) must point the app's CMake build at
   // the folder the library's codegen writes, under the definition's name.

@@ -282,6 +282,15 @@ describe('the alert service notification and the app notices', () => {
     await expect(endpoint.handle('updateAlertStatus', 7)).rejects.toThrow(TypeError);
   });
 
+  it('escapes the status like every other text: notify-kit renders it as HTML', async () => {
+    const { endpoint } = connectedEndpoint();
+    await endpoint.handle('startAlertService', undefined);
+    await endpoint.handle('updateAlertStatus', 'Endereço da API inválido: http://a/?x=1&y=<2>');
+    expect(fakeNotifee.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
+      'Endereço da API inválido: http://a/?x=1&amp;y=&lt;2&gt;',
+    );
+  });
+
   it('replaces a notice of the same tag on the quiet channel; alerts stack', async () => {
     const { endpoint } = connectedEndpoint();
     const notice = { title: 'Alertas podem ter sido perdidos', body: 'b', route: '/notificacoes', tag: 'gap' };

@@ -8,6 +8,7 @@ import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 import {
   callToCancel,
   createNotificationPresenter,
+  exactText,
   NOTIFICATION_ICON,
   OPEN_APP,
   opensRoute,
@@ -40,7 +41,8 @@ export function serviceNotification(statusText: string): Notification {
   return {
     id: SERVICE_NOTIFICATION_ID,
     title: 'Velbrano Suporte',
-    body: serviceNotificationBody(statusText),
+    // An API address in the status ("Endereço da API inválido: …") may hold "&" or "<".
+    body: exactText(serviceNotificationBody(statusText)),
     android: {
       channelId: SERVICE_CHANNEL.id,
       asForegroundService: true,

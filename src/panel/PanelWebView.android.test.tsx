@@ -47,6 +47,8 @@ describe('PanelWebView settings', () => {
       // window.open reaches onOpenWindow, and only from a tap.
       setSupportMultipleWindows: true,
       javaScriptCanOpenWindowsAutomatically: false,
+      // A remote panel reads no file:// page.
+      allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',

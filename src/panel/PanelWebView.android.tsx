@@ -148,7 +148,8 @@ const PANEL_SETTINGS = {
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   scalesPageToFit: true,
-  allowFileAccess: true,
+  // A remote panel reads no file:// page or content:// provider (content access is off in the library).
+  allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   saveFormDataDisabled: false,
