@@ -8,16 +8,12 @@ import { createAlertSocket } from '../alerts/alertSocket';
 import { closePeers, settle, startDemoRealtime, until, type DemoRealtime } from '../alerts/testing/socketPeers';
 import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
 import { createHostEndpoint, SERVICE_NOTIFICATION_ID } from '../host/hostEndpoint.android';
+import { fakeNotifyKit } from '../host/testing/fakeNotifyKit';
 import { _SupportWebPanelScreenState } from '../panel/supportWebPanelState';
 import { FakeController } from '../panel/testing/fakePlatform';
 import { buildPlatform, MemoryPreferences } from '../platform/buildPlatform';
 import { StoredSettings } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
-
-type Shown = Record<string, unknown> & { id: string; body?: string; android?: { channelId?: string } };
-const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as {
-  fakeNotifee: { state: { displayed: Map<string, Shown> }; emitForeground(event: unknown): void };
-};
 
 const OWNER = 'owner-turno';
 const ALERT_EVERY_MS = 10;
@@ -64,15 +60,15 @@ function alertsFlowing(realtime: DemoRealtime) {
 }
 
 function alertsShown(): number[] {
-  return [...fakeNotifee.state.displayed.values()]
+  return [...fakeNotifyKit.state.displayed.values()]
     .map((shown) => /^#(\d+)$/.exec(shown.body ?? '')?.[1])
     .filter((n): n is string => n !== undefined)
     .map(Number);
 }
 
-const serviceBody = () => fakeNotifee.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body;
+const serviceBody = () => fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body;
 
-beforeEach(() => fakeNotifee.state.displayed.clear());
+beforeEach(() => fakeNotifyKit.state.displayed.clear());
 
 describe('the alert socket between the screen and the alert service', () => {
   it('keeps alerts coming through screen → service → screen, one socket at a time', async () => {
@@ -94,7 +90,7 @@ describe('the alert socket between the screen and the alert service', () => {
     await settle(100);
 
     // A tap while no screen is attached waits for the next start.
-    fakeNotifee.emitForeground({
+    fakeNotifyKit.emitForeground({
       type: EventType.PRESS,
       detail: { notification: { id: 'tapped-1', data: { route: '/central' } } },
     });

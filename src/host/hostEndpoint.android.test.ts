@@ -4,23 +4,8 @@ import type { AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import { createDeliveryHealth } from './deliveryHealth.android';
 import { createHostEndpoint, handleBackgroundNotificationEvent, SERVICE_NOTIFICATION_ID } from './hostEndpoint.android';
+import { fakeNotifyKit } from './testing/fakeNotifyKit';
 import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationPresentation.android';
-
-type FakeNotifee = {
-  state: {
-    displayed: Map<string, Record<string, unknown>>;
-    channels: Map<string, unknown>;
-    foreground: Set<unknown>;
-    blockedChannels: Set<string>;
-    batteryOptimized: boolean;
-    powerManagerActivity: string | null;
-    settingsOpened: string[];
-  };
-  setInitialNotification(initial: unknown): void;
-  allowNotifications(allowed: boolean): void;
-  emitForeground(event: unknown): void;
-};
-const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as { fakeNotifee: FakeNotifee };
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -45,15 +30,7 @@ const press = (id: string, data: Record<string, unknown> = { route: '/central' }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  fakeNotifee.state.displayed.clear();
-  fakeNotifee.state.channels.clear();
-  fakeNotifee.state.foreground.clear();
-  fakeNotifee.setInitialNotification(null);
-  fakeNotifee.allowNotifications(true);
-  fakeNotifee.state.blockedChannels.clear();
-  fakeNotifee.state.batteryOptimized = false;
-  fakeNotifee.state.powerManagerActivity = null;
-  fakeNotifee.state.settingsOpened.length = 0;
+  fakeNotifyKit.reset();
 });
 
 describe('showNotification', () => {
@@ -74,8 +51,8 @@ describe('showNotification', () => {
     const { endpoint } = connectedEndpoint();
     const request = { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' };
     await expect(endpoint.handle('showNotification', request)).resolves.toBeNull();
-    expect(fakeNotifee.state.channels.get(ALERTS_CHANNEL.id)).toMatchObject({ importance: AndroidImportance.HIGH });
-    const [shown] = fakeNotifee.state.displayed.values();
+    expect(fakeNotifyKit.state.channels.get(ALERTS_CHANNEL.id)).toMatchObject({ importance: AndroidImportance.HIGH });
+    const [shown] = fakeNotifyKit.state.displayed.values();
     expect(shown).toMatchObject({
       title: request.title,
       body: request.body,
@@ -95,15 +72,15 @@ describe('showNotification', () => {
       () => jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('busy')),
       'busy',
     ],
-    ['notifications were not allowed', () => fakeNotifee.allowNotifications(false), 'POST_NOTIFICATIONS'],
+    ['notifications were not allowed', () => fakeNotifyKit.allowNotifications(false), 'POST_NOTIFICATIONS'],
   ])('an alert that failed because %s rejects, and the next alert is shown', async (_case, fail, message) => {
     const { endpoint } = connectedEndpoint();
     const request = { title: 't', body: 'b', route: '/notificacoes' };
     fail();
     await expect(endpoint.handle('showNotification', request)).rejects.toThrow(message);
-    fakeNotifee.allowNotifications(true);
+    fakeNotifyKit.allowNotifications(true);
     await expect(endpoint.handle('showNotification', request)).resolves.toBeNull();
-    expect(fakeNotifee.state.displayed.size).toBe(1);
+    expect(fakeNotifyKit.state.displayed.size).toBe(1);
   });
 });
 
@@ -114,7 +91,7 @@ it('rejects an unknown method, naming it', async () => {
 
 describe('notification taps', () => {
   it.each([
-    ['in the foreground', (event: unknown) => fakeNotifee.emitForeground(event)],
+    ['in the foreground', (event: unknown) => fakeNotifyKit.emitForeground(event)],
     ['in the background', (event: unknown) => void handleBackgroundNotificationEvent(event as never)],
   ])('a press %s opens its route', async (_case, emit) => {
     const { callApp } = connectedEndpoint();
@@ -130,7 +107,7 @@ describe('notification taps', () => {
     ['a press with a numeric route', press('n1', { route: 7 })],
   ])('ignores %s', async (_case, event) => {
     const { callApp } = connectedEndpoint();
-    fakeNotifee.emitForeground(event);
+    fakeNotifyKit.emitForeground(event);
     await flush();
     expect(callApp).not.toHaveBeenCalled();
   });
@@ -141,7 +118,7 @@ describe('notification taps', () => {
   });
 
   it.each([
-    ['in the foreground', (event: unknown) => fakeNotifee.emitForeground(event)],
+    ['in the foreground', (event: unknown) => fakeNotifyKit.emitForeground(event)],
     ['in the background', (event: unknown) => void handleBackgroundNotificationEvent(event as never)],
   ])('"Atender" %s opens the call’s route and stops the ring; "Recusar" only stops it', async (_case, emit) => {
     const { callApp } = connectedEndpoint();
@@ -159,17 +136,17 @@ describe('notification taps', () => {
 
   it('a notification posted again under its id (a notice, the alert summary) opens its route at each tap', async () => {
     const { callApp } = connectedEndpoint();
-    fakeNotifee.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k1' }));
+    fakeNotifyKit.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k1' }));
     await flush();
-    fakeNotifee.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k1' }));
-    fakeNotifee.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k2' }));
+    fakeNotifyKit.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k1' }));
+    fakeNotifyKit.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k2' }));
     await flush();
     expect(callApp).toHaveBeenCalledTimes(2);
   });
 
   it('opens each tap once', async () => {
     const { callApp } = connectedEndpoint();
-    fakeNotifee.emitForeground(press('n1'));
+    fakeNotifyKit.emitForeground(press('n1'));
     void handleBackgroundNotificationEvent(press('n1') as never);
     await flush();
     expect(callApp).toHaveBeenCalledTimes(1);
@@ -185,7 +162,7 @@ describe('notification taps', () => {
   it('stops delivering once disconnected', async () => {
     const { callApp, disconnect } = connectedEndpoint();
     disconnect();
-    fakeNotifee.emitForeground(press('n1'));
+    fakeNotifyKit.emitForeground(press('n1'));
     await flush();
     expect(callApp).not.toHaveBeenCalled();
   });
@@ -198,7 +175,7 @@ describe('consumePendingRoute', () => {
   });
 
   it('returns the launching tap once', async () => {
-    fakeNotifee.setInitialNotification({
+    fakeNotifyKit.setInitialNotification({
       notification: tapped('n1', { route: '/notificacoes' }),
       pressAction: { id: 'default' },
     });
@@ -213,15 +190,15 @@ describe('consumePendingRoute', () => {
   ])(
     'opens the launching tap once when the library also reports its press %s the start-up asks',
     async (_case, pressFirst) => {
-      fakeNotifee.setInitialNotification({
+      fakeNotifyKit.setInitialNotification({
         notification: tapped('n1', { route: '/notificacoes' }),
         pressAction: { id: 'default' },
       });
       const { endpoint, callApp } = connectedEndpoint();
-      if (pressFirst) fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
+      if (pressFirst) fakeNotifyKit.emitForeground(press('n1', { route: '/notificacoes' }));
       await flush();
       await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
-      fakeNotifee.emitForeground(press('n1', { route: '/notificacoes' }));
+      fakeNotifyKit.emitForeground(press('n1', { route: '/notificacoes' }));
       await flush();
       expect(callApp).not.toHaveBeenCalled();
     },
@@ -249,7 +226,7 @@ describe('startAlertService', () => {
 
   // Start-up asks for the launching tap only after this answers, and skips it when it fails.
   it('starts while notifications are not allowed: its own notification is exempt', async () => {
-    fakeNotifee.allowNotifications(false);
+    fakeNotifyKit.allowNotifications(false);
     const { endpoint } = connectedEndpoint();
     await expect(endpoint.handle('startAlertService', null)).resolves.toBeNull();
     expect(serviceStarts()).toHaveLength(1);
@@ -274,9 +251,9 @@ describe('the alert service notification and the app notices', () => {
     const { endpoint } = connectedEndpoint();
     await endpoint.handle('updateAlertStatus', 'Conectando…');
     await endpoint.handle('startAlertService', undefined);
-    expect(fakeNotifee.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe('Conectando…');
+    expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe('Conectando…');
     await endpoint.handle('updateAlertStatus', 'Conectado');
-    expect(fakeNotifee.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
+    expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
       'Conectado: recebendo alertas e chamadas em tempo real.',
     );
     await expect(endpoint.handle('updateAlertStatus', 7)).rejects.toThrow(TypeError);
@@ -286,7 +263,7 @@ describe('the alert service notification and the app notices', () => {
     const { endpoint } = connectedEndpoint();
     await endpoint.handle('startAlertService', undefined);
     await endpoint.handle('updateAlertStatus', 'Endereço da API inválido: http://a/?x=1&y=<2>');
-    expect(fakeNotifee.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
+    expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
       'Endereço da API inválido: http://a/?x=1&amp;y=&lt;2&gt;',
     );
   });
@@ -299,16 +276,16 @@ describe('the alert service notification and the app notices', () => {
     const alert = { title: 'Alerta Crítico Velbrano Smart', body: 'x', route: '/notificacoes' };
     await endpoint.handle('showNotification', alert);
     await endpoint.handle('showNotification', alert);
-    const shown = [...fakeNotifee.state.displayed.values()];
+    const shown = [...fakeNotifyKit.state.displayed.values()];
     expect(shown.filter((n) => n.id === 'gap').map((n) => n.body)).toEqual(['b2']);
     expect(shown.filter((n) => n.body === 'x')).toHaveLength(2);
-    expect(fakeNotifee.state.displayed.get('gap')?.android).toMatchObject({ channelId: NOTICES_CHANNEL.id });
+    expect(fakeNotifyKit.state.displayed.get('gap')?.android).toMatchObject({ channelId: NOTICES_CHANNEL.id });
   });
 
   it('holds a tap that finds no screen for the next start', async () => {
     const { endpoint, callApp } = connectedEndpoint();
     endpoint.screenChanged?.(false);
-    fakeNotifee.emitForeground(press('n-held', { route: '/notificacoes' }));
+    fakeNotifyKit.emitForeground(press('n-held', { route: '/notificacoes' }));
     await flush();
     expect(callApp).not.toHaveBeenCalled();
     endpoint.screenChanged?.(true);
@@ -321,10 +298,10 @@ describe('delivery health on Android', () => {
   it('reads permission, channel, battery, power manager and service, and opens their settings', async () => {
     const { endpoint } = connectedEndpoint();
     const health = createDeliveryHealth({ isAlertServiceRunning: endpoint.isAlertServiceRunning, apiLevel: 34 });
-    fakeNotifee.allowNotifications(false);
-    fakeNotifee.state.blockedChannels.add(ALERTS_CHANNEL.id);
-    fakeNotifee.state.batteryOptimized = true;
-    fakeNotifee.state.powerManagerActivity = 'com.maker/.PowerManager';
+    fakeNotifyKit.allowNotifications(false);
+    fakeNotifyKit.state.blockedChannels.add(ALERTS_CHANNEL.id);
+    fakeNotifyKit.state.batteryOptimized = true;
+    fakeNotifyKit.state.powerManagerActivity = 'com.maker/.PowerManager';
     await expect(health.read()).resolves.toEqual({
       notificationPermission: { state: 'denied', canAsk: true },
       alertChannelBlocked: true,
@@ -334,15 +311,15 @@ describe('delivery health on Android', () => {
     await health.openAlertChannelSettings();
     await health.openBatteryOptimizationSettings();
     await health.openPowerManagerSettings();
-    expect(fakeNotifee.state.settingsOpened).toEqual([`channel ${ALERTS_CHANNEL.id}`, 'battery', 'power manager']);
+    expect(fakeNotifyKit.state.settingsOpened).toEqual([`channel ${ALERTS_CHANNEL.id}`, 'battery', 'power manager']);
   });
 
   it('a blocked calls channel counts too, and its settings open', async () => {
     const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-    fakeNotifee.state.blockedChannels.add(CALLS_CHANNEL.id);
+    fakeNotifyKit.state.blockedChannels.add(CALLS_CHANNEL.id);
     await expect(health.read()).resolves.toMatchObject({ alertChannelBlocked: true });
     await health.openAlertChannelSettings();
-    expect(fakeNotifee.state.settingsOpened).toEqual([`channel ${CALLS_CHANNEL.id}`]);
+    expect(fakeNotifyKit.state.settingsOpened).toEqual([`channel ${CALLS_CHANNEL.id}`]);
   });
 
   it('a probe that fails costs only its row', async () => {
@@ -367,6 +344,6 @@ describe('delivery health on Android', () => {
     ).default;
     native.requestPermission.mockResolvedValueOnce(answer);
     await health.requestNotificationPermission();
-    expect(fakeNotifee.state.settingsOpened).toEqual(opened);
+    expect(fakeNotifyKit.state.settingsOpened).toEqual(opened);
   });
 });

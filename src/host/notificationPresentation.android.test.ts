@@ -39,20 +39,11 @@ import {
   setUpChannels,
   tapKey,
 } from './notificationPresentation.android';
-
-type FakeNotifee = {
-  state: { displayed: Map<string, Record<string, unknown>>; channels: Map<string, unknown> };
-  allowNotifications(allowed: boolean): void;
-  allowFullScreen(allowed: boolean): void;
-};
-const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as { fakeNotifee: FakeNotifee };
+import { fakeNotifyKit } from './testing/fakeNotifyKit';
 
 beforeEach(() => {
   jest.clearAllMocks();
-  fakeNotifee.state.displayed.clear();
-  fakeNotifee.state.channels.clear();
-  fakeNotifee.allowNotifications(true);
-  fakeNotifee.allowFullScreen(true);
+  fakeNotifyKit.reset();
 });
 
 /**
@@ -173,11 +164,11 @@ describe('channels', () => {
   });
 
   it('set-up deletes the retired channels and the notifications on them, and creates the current ones', async () => {
-    fakeNotifee.state.channels.set('velbrano-alertas', { id: 'velbrano-alertas' });
-    fakeNotifee.state.displayed.set('old', { id: 'old', android: { channelId: 'velbrano-alertas' } });
+    fakeNotifyKit.state.channels.set('velbrano-alertas', { id: 'velbrano-alertas' });
+    fakeNotifyKit.state.displayed.set('old', { id: 'old', android: { channelId: 'velbrano-alertas' } });
     await setUpChannels(notifee);
-    expect([...fakeNotifee.state.channels.keys()].sort()).toEqual(CHANNELS.map(({ channel }) => channel.id).sort());
-    expect(fakeNotifee.state.displayed.size).toBe(0);
+    expect([...fakeNotifyKit.state.channels.keys()].sort()).toEqual(CHANNELS.map(({ channel }) => channel.id).sort());
+    expect(fakeNotifyKit.state.displayed.size).toBe(0);
     expect(notifee.deleteChannel).toHaveBeenCalledWith('velbrano-avisos');
   });
 });
@@ -313,7 +304,7 @@ describe('the notification presenter', () => {
     };
     return { shown, ringOut };
   }
-  const displayed = () => [...fakeNotifee.state.displayed.values()] as Notification[];
+  const displayed = () => [...fakeNotifyKit.state.displayed.values()] as Notification[];
 
   it('shows two identical alerts as two notifications, and a summary from the third on', async () => {
     const { shown } = presenter();
@@ -341,7 +332,7 @@ describe('the notification presenter', () => {
     [true, { id: 'default', launchActivity: 'default' }],
     [false, undefined],
   ])('a call where full screen is allowed (%j) asks for it: %j', async (allowed, fullScreenAction) => {
-    fakeNotifee.allowFullScreen(allowed);
+    fakeNotifyKit.allowFullScreen(allowed);
     const { shown } = presenter();
     await shown.show(callRingingNotification({ terminalName: 'T1' }));
     expect(displayed()[0].android?.fullScreenAction).toEqual(fullScreenAction);
@@ -353,7 +344,7 @@ describe('the notification presenter', () => {
     await shown.show(callRingingNotification({ terminalName: 'T1' }));
     await shown.show(callRingingNotification({ terminalName: 'T2' }));
     const [first, second] = displayed();
-    fakeNotifee.state.displayed.delete(second.id!); // answered, declined or dismissed
+    fakeNotifyKit.state.displayed.delete(second.id!); // answered, declined or dismissed
     await ringOut();
     expect(displayed()).toEqual([
       expect.objectContaining({ id: first.id, android: expect.objectContaining({ channelId: NOTICES_CHANNEL.id }) }),

@@ -3,6 +3,7 @@ import {
   API_ADDRESS_ERROR,
   dialogAddressErrors,
   PANEL_ADDRESS_ERROR,
+  PENDING_ROUTE_DELAY,
   panelRetryDelay,
   STARTUP_PERMISSION_TIMEOUT_MS,
 } from './supportWebPanelState';
@@ -172,7 +173,7 @@ describe('start-up', () => {
     expect(controller.calls).toEqual(['load https://painel.test/central']);
   });
 
-  it('a failing alert service skips the pending route but still connects', async () => {
+  it('a failing alert service still opens the pending route and connects', async () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.startAlertService = new Error('no service');
     platform.hostAnswers.consumePendingRoute = '/central';
@@ -180,9 +181,22 @@ describe('start-up', () => {
     state._onWebViewCreated(controller);
     platform.advance(1000);
     await Promise.resolve();
-    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService']);
-    expect(controller.calls).toEqual([]);
+    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
+    expect(controller.calls).toEqual(['load https://painel.test/central']);
     expect(platform.sockets).toHaveLength(1);
+  });
+
+  it('a tap that comes before the web view opens once the view exists, after its first load began', async () => {
+    const { platform, state, controller } = setup({ owner_id: 'own-1' });
+    await state._initApp();
+    await platform.hostHandler()?.('openRoute', '/notificacoes');
+    await platform.hostHandler()?.('openRoute', '/central');
+    state._onWebViewCreated(controller);
+    await Promise.resolve();
+    expect(controller.calls).toEqual([]);
+    platform.advance(PENDING_ROUTE_DELAY);
+    await Promise.resolve();
+    expect(controller.calls).toEqual(['load https://painel.test/central']);
   });
 
   it('a failing store ends start-up, but the panel is still shown on the default', async () => {

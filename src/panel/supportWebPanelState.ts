@@ -106,6 +106,7 @@ export const TEST_NOTIFICATION: NotificationRequest = {
 
 export class _SupportWebPanelScreenState {
   _webViewController: WebViewController | undefined = undefined;
+  private _routeAwaitingView: string | undefined;
   _panelUrl: string;
   _apiUrl: string;
   _ownerId: string | undefined = undefined;
@@ -258,16 +259,14 @@ export class _SupportWebPanelScreenState {
 
     try {
       await bridge.invokeMethod('startAlertService');
-      const route = await bridge.invokeMethod('consumePendingRoute');
-      if (typeof route === 'string' && route !== '') {
-        this._own(
-          this._platform.timers.setTimeout(() => {
-            void this._navigatePanelRoute(route);
-          }, PENDING_ROUTE_DELAY),
-        );
-      }
     } catch {
-      // A host without the alert service (or failing it) skips the pending route too.
+      // A host without the alert service, or failing it: the tap that launched the app still opens.
+    }
+    try {
+      const route = await bridge.invokeMethod('consumePendingRoute');
+      if (typeof route === 'string' && route !== '') this._openRouteSoon(route);
+    } catch {
+      // No pending route to be had.
     }
 
     this._reconnectAlerts();
@@ -303,9 +302,22 @@ export class _SupportWebPanelScreenState {
 
   // ---- navigation ----------------------------------------------------------
 
+  /** Opens `route` after the panel's first load has begun. */
+  private _openRouteSoon(route: string): void {
+    this._own(
+      this._platform.timers.setTimeout(() => {
+        void this._navigatePanelRoute(route);
+      }, PENDING_ROUTE_DELAY),
+    );
+  }
+
   async _navigatePanelRoute(route: string): Promise<void> {
     const controller = this._webViewController;
-    if (!controller) return;
+    if (!controller) {
+      // A tap that came before the web view: it opens once the view exists (the latest one wins).
+      this._routeAwaitingView = route;
+      return;
+    }
     // A route that climbs out of the panel's path, or out of its origin, is dropped.
     const target = panelRouteAddress(this._panelUrl, route);
     if (target === undefined) return;
@@ -338,6 +350,9 @@ export class _SupportWebPanelScreenState {
 
   _onWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
+    const route = this._routeAwaitingView;
+    this._routeAwaitingView = undefined;
+    if (route !== undefined) this._openRouteSoon(route);
   }
 
   _onLoadStarted(_url: string): void {
