@@ -9,7 +9,7 @@
 // deleting a channel takes its notifications away. jest.setup.ts installs it.
 
 type Observer = (event: unknown) => unknown;
-type Shown = Record<string, unknown> & { id: string; android?: Record<string, unknown> };
+type Shown = Record<string, unknown> & { id: string; title?: string; body?: string; android?: Record<string, unknown> };
 
 function freshState() {
   return {
