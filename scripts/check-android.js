@@ -85,7 +85,11 @@ console.log(`scratch folder: ${scratch}`);
 }
 {
   const notifyKit = path.join(ROOT, 'node_modules/react-native-notify-kit/android/src/main/java/app/notifee/core');
-  const markers = [['ForegroundService.java', 'velbrano-current-service-notification']];
+  const markers = [
+    ['ForegroundService.java', 'velbrano-current-service-notification'],
+    ['ChannelManager.java', 'ChannelAudio.usageOf(channelModel.getAudioUsage())'],
+    ['Notifee.java', 'velbrano-dnd-access'],
+  ];
   const missing = markers
     .filter(([file, marker]) => !fs.readFileSync(path.join(notifyKit, file), 'utf8').includes(marker))
     .map(([file]) => file);
@@ -431,6 +435,34 @@ step("web view's native link rule gives the app's answers (java)", () => {
   const wrong = cases.filter(([, expected], index) => answers[index] !== String(expected)).map(([address]) => address);
   if (wrong.length > 0) throw new Error(`disagrees on ${wrong.join(', ')}`);
   console.log(`      ${cases.length} addresses`);
+});
+
+// The channel audio usage the notify-kit patch adds: alarms on the alarm stream, calls on the
+// ringtone stream (AudioAttributes values from the platform), anything else as before.
+step("notify-kit's channel audio usage gives each channel its stream (java)", () => {
+  const cases = [
+    ['alarm', 4],
+    ['ringtone', 6],
+    ['notification', 5],
+    ['-', 5],
+    ['ALARM', 5],
+  ];
+  const out = path.join(scratch, 'channel-audio');
+  jdk('javac', [
+    '-proc:none',
+    '-d',
+    out,
+    path.join(ANDROID_TOOLS, 'stubs/android/media/AudioAttributes.java'),
+    path.join(NOTIFY_KIT, 'android/src/main/java/app/notifee/core/ChannelAudio.java'),
+    path.join(ANDROID_TOOLS, 'ChannelAudioProbe.java'),
+  ]);
+  const answers = jdk('java', ['-cp', out, 'ChannelAudioProbe'], {
+    input: cases.map(([usage]) => usage).join('\n') + '\n',
+  })
+    .trim()
+    .split('\n');
+  const wrong = cases.filter(([, usage], index) => answers[index] !== String(usage)).map(([name]) => name);
+  if (wrong.length > 0) throw new Error(`wrong usage for ${wrong.join(', ')}`);
 });
 
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over

@@ -3,7 +3,7 @@ import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import { NOTIFICATION_PERMISSION_API_LEVEL } from '../platform/devices.android';
 import type { AppActivity, DeliveryHealth, DeliveryHealthReport } from '../platform/interfaces';
-import { ALERTS_CHANNEL, CALLS_CHANNEL } from './notificationPresentation.android';
+import { ALERTS_CHANNEL, CALLS_CHANNEL } from './notificationChannels.android';
 
 /** The channels that carry what the operator must not miss: alerts and calls. */
 const LOUD_CHANNEL_IDS = [ALERTS_CHANNEL.id, CALLS_CHANNEL.id];

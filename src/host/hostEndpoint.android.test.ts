@@ -1,18 +1,22 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 
+import { MemoryPreferences } from '../platform/buildPlatform';
 import type { AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import { createDeliveryHealth } from './deliveryHealth.android';
 import { createHostEndpoint, handleBackgroundNotificationEvent, SERVICE_NOTIFICATION_ID } from './hostEndpoint.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
-import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationPresentation.android';
+import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationChannels.android';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const disconnects: (() => void)[] = [];
 
+let preferences: MemoryPreferences;
+let clock: number;
+
 function connectedEndpoint(appState: AppActivity = fakeAppActivity('active')) {
-  const endpoint = createHostEndpoint({ appState });
+  const endpoint = createHostEndpoint({ appState, preferences: async () => preferences, now: () => clock });
   const callApp = jest.fn(async (_method: string, _argument: unknown): Promise<unknown> => null);
   const disconnect = endpoint.connect(callApp);
   endpoint.screenChanged?.(true);
@@ -31,6 +35,8 @@ const press = (id: string, data: Record<string, unknown> = { route: '/central' }
 beforeEach(() => {
   jest.clearAllMocks();
   fakeNotifyKit.reset();
+  preferences = new MemoryPreferences();
+  clock = Date.UTC(2026, 0, 5, 8);
 });
 
 describe('showNotification', () => {
@@ -169,19 +175,40 @@ describe('notification taps', () => {
 });
 
 describe('consumePendingRoute', () => {
+  /** Posts an alert through an endpoint of an earlier run and returns its notification as the launching tap. */
+  async function launchedBy(request = { title: 'Alerta', body: 'b', route: '/notificacoes' }) {
+    const { endpoint } = connectedEndpoint();
+    await endpoint.handle('showNotification', request);
+    const [notification] = fakeNotifyKit.state.displayed.values();
+    fakeNotifyKit.setInitialNotification({ notification, pressAction: { id: 'default' } });
+    return notification;
+  }
+
   it('is null when no tap launched the app', async () => {
     const { endpoint } = connectedEndpoint();
     await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
   });
 
   it('returns the launching tap once', async () => {
-    fakeNotifyKit.setInitialNotification({
-      notification: tapped('n1', { route: '/notificacoes' }),
-      pressAction: { id: 'default' },
-    });
+    await launchedBy();
     const { endpoint } = connectedEndpoint();
     await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
     await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
+  });
+
+  // The main activity is exported and notify-kit reads a launching tap from the intent's extras:
+  // another app can start ours with any route in them.
+  it.each([
+    ['one this app never posted', () => tapped('n1', { route: '/central', shown: 'forged' }), 0],
+    ['one without the key of a posting', () => tapped('n1', { route: '/central' }), 0],
+    ['one of ours, posted over a day ago', null, 24 * 60 * 60 * 1000],
+  ])('a launching tap counts only when it is ours: not %s', async (_case, forged, laterMs) => {
+    const ours = await launchedBy({ title: 'Chamada', body: 'b', route: '/central' });
+    if (forged) fakeNotifyKit.setInitialNotification({ notification: forged(), pressAction: { id: 'default' } });
+    clock += laterMs;
+    const { endpoint } = connectedEndpoint();
+    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
+    expect(ours.data).toMatchObject({ route: '/central' });
   });
 
   it.each([
@@ -190,15 +217,13 @@ describe('consumePendingRoute', () => {
   ])(
     'opens the launching tap once when the library also reports its press %s the start-up asks',
     async (_case, pressFirst) => {
-      fakeNotifyKit.setInitialNotification({
-        notification: tapped('n1', { route: '/notificacoes' }),
-        pressAction: { id: 'default' },
-      });
+      const notification = await launchedBy();
       const { endpoint, callApp } = connectedEndpoint();
-      if (pressFirst) fakeNotifyKit.emitForeground(press('n1', { route: '/notificacoes' }));
+      const pressed = { type: EventType.PRESS, detail: { notification } };
+      if (pressFirst) fakeNotifyKit.emitForeground(pressed);
       await flush();
       await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
-      fakeNotifyKit.emitForeground(press('n1', { route: '/notificacoes' }));
+      fakeNotifyKit.emitForeground(pressed);
       await flush();
       expect(callApp).not.toHaveBeenCalled();
     },

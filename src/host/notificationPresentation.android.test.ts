@@ -3,41 +3,36 @@ import path from 'path';
 
 import notifee, {
   AndroidCategory,
-  AndroidImportance,
+  AndroidStyle,
   AndroidVisibility,
-  EventType,
   type DisplayedNotification,
-  type Event,
   type Notification,
 } from 'react-native-notify-kit';
-import validateAndroidChannel from 'react-native-notify-kit/dist/validators/validateAndroidChannel.js';
 import validateNotification from 'react-native-notify-kit/dist/validators/validateNotification.js';
 
 import appConfig, { NOTIFICATION_ICON as CONFIG_ICON, NOTIFICATION_SOUNDS } from '../../app.config';
 import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
 import { gapNotification } from '../alerts/alertGap';
+import { serviceNotification } from './alertService.android';
 import {
   ALARM_SOUND,
-  ALERT_GROUP_ID,
-  ALERT_SUMMARY_FROM,
   ALERTS_CHANNEL,
-  alertSummary,
   CALLS_CHANNEL,
-  callToCancel,
-  channelId,
   CHANNELS,
-  createNotificationPresenter,
-  exactText,
   NOTICES_CHANNEL,
   NOTIFICATION_ICON,
-  opensRoute,
+  RING_SOUND,
+  SERVICE_CHANNEL,
+} from './notificationChannels.android';
+import {
+  ALERT_GROUP_ID,
+  ALERT_SUMMARY_FROM,
+  alertSummary,
+  createNotificationPresenter,
+  exactText,
   presentation,
   requestKind,
-  retiredChannelIds,
-  RING_SOUND,
   RING_TIMEOUT_MS,
-  setUpChannels,
-  tapKey,
 } from './notificationPresentation.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
 
@@ -114,63 +109,6 @@ describe('requestKind', () => {
     // Unknown routes are not quieter than alerts.
     ['another route', { title: 't', body: 'b', route: '/outra' }, 'alert'],
   ])('%s → %s', (_case, request, kind) => expect(requestKind(request)).toBe(kind));
-});
-
-describe('channels', () => {
-  it.each([
-    [[{ base: 'a', version: 1 }], []],
-    [[{ base: 'a', version: 3 }], ['a', 'a-v2']],
-    [
-      [
-        { base: 'a', version: 2 },
-        { base: 'b', version: 1 },
-      ],
-      ['a'],
-    ],
-  ])('retired ids of %j: %j', (channels, retired) => {
-    const versions = channels.map(({ base, version }) => ({ base, version, channel: { id: '', name: '' } }));
-    expect(retiredChannelIds(versions)).toEqual(retired);
-  });
-
-  it('gives the current channels the id of their version, retiring the first alerts and notices ids', () => {
-    expect(CHANNELS.map(({ channel }) => channel.id)).toEqual(
-      CHANNELS.map(({ base, version }) => channelId(base, version)),
-    );
-    expect(retiredChannelIds(CHANNELS)).toEqual(['velbrano-alertas', 'velbrano-avisos']);
-    // The service channel's id is the one running services already use.
-    expect(CHANNELS.map(({ channel }) => channel.id)).toContain('velbrano-servico');
-  });
-
-  it.each(CHANNELS.map(({ channel }) => [channel.id, channel]))(
-    '%s passes the library’s validation',
-    (_id, channel) => {
-      expect(() => validateAndroidChannel(channel)).not.toThrow();
-    },
-  );
-
-  it.each([
-    ['alerts', ALERTS_CHANNEL, ALARM_SOUND],
-    ['calls', CALLS_CHANNEL, RING_SOUND],
-  ])('the %s channel is loud on the lock screen and through Do Not Disturb', (_case, channel, sound) => {
-    expect(channel).toMatchObject({
-      importance: AndroidImportance.HIGH,
-      sound,
-      vibration: true,
-      vibrationPattern: expect.any(Array),
-      lights: true,
-      visibility: AndroidVisibility.PUBLIC,
-      bypassDnd: true,
-    });
-  });
-
-  it('set-up deletes the retired channels and the notifications on them, and creates the current ones', async () => {
-    fakeNotifyKit.state.channels.set('velbrano-alertas', { id: 'velbrano-alertas' });
-    fakeNotifyKit.state.displayed.set('old', { id: 'old', android: { channelId: 'velbrano-alertas' } });
-    await setUpChannels(notifee);
-    expect([...fakeNotifyKit.state.channels.keys()].sort()).toEqual(CHANNELS.map(({ channel }) => channel.id).sort());
-    expect(fakeNotifyKit.state.displayed.size).toBe(0);
-    expect(notifee.deleteChannel).toHaveBeenCalledWith('velbrano-avisos');
-  });
 });
 
 describe('presentation', () => {
@@ -266,31 +204,33 @@ describe('alertSummary', () => {
   });
 });
 
-describe('events', () => {
-  const event = (type: EventType, action?: string): Event => ({
-    type,
-    detail: { notification: { id: 'c1' }, ...(action ? { pressAction: { id: action } } : {}) },
-  });
-
-  it.each([
-    ['a tap', event(EventType.PRESS, 'default'), true, null],
-    ['"Atender"', event(EventType.ACTION_PRESS, 'atender'), true, 'c1'],
-    ['"Recusar"', event(EventType.ACTION_PRESS, 'recusar'), false, 'c1'],
-    ['another action', event(EventType.ACTION_PRESS, 'outra'), false, null],
-    ['a dismissal', event(EventType.DISMISSED), false, null],
-    ['a delivery', event(EventType.DELIVERED), false, null],
-  ])('%s: opens its route %j, takes the call off the shade %j', (_case, e, opens, cancel) => {
-    expect(opensRoute(e)).toBe(opens);
-    expect(callToCancel(e)).toBe(cancel);
-  });
-
-  it.each([
-    [undefined, undefined],
-    [{ title: 't' }, undefined],
-    [{ id: 'n1' }, 'n1'],
-    [{ id: 'n1', data: { shown: 'k2' } }, 'n1@k2'],
-  ] as [Notification | undefined, string | undefined][])('tapKey(%j) = %j', (notification, key) => {
-    expect(tapKey(notification)).toBe(key);
+// One row per kind of notification the app posts: the channel decides how it sounds, the
+// expanded text is what a long alert is read in, escaped like the body.
+describe('each notification: its channel and its expanded text', () => {
+  const options = { id: 'n1', shown: 'k1' };
+  const alert = criticalAlertNotification({ message: 'Porta <cofre> & sala\n2' });
+  const call = callRingingNotification({ terminalName: 'Recepção & <Caixa>' });
+  const shownAlerts = Array.from({ length: ALERT_SUMMARY_FROM }, (_, i) => ({
+    id: `a${i}`,
+    notification: presentation(alert, { id: `a${i}`, shown: `a${i}` }),
+    trigger: {} as never,
+  }));
+  it.each<[string, () => Notification | null, string, string | undefined]>([
+    ['a critical alert', () => presentation(alert, options), ALERTS_CHANNEL.id, exactText(alert.body)],
+    ['a ringing call', () => presentation(call, options), CALLS_CHANNEL.id, exactText(call.body)],
+    [
+      'a call gone quiet',
+      () => presentation(call, { ...options, ringing: false }),
+      NOTICES_CHANNEL.id,
+      exactText(call.body),
+    ],
+    ['the gap notice', () => presentation(gapNotification(0, 60_000), options), NOTICES_CHANNEL.id, undefined],
+    ['the alert summary', () => alertSummary(shownAlerts, 'k'), ALERTS_CHANNEL.id, undefined],
+    ['the service notification', () => serviceNotification('Conectado'), SERVICE_CHANNEL.id, undefined],
+  ])('%s', (_case, build, channel, expanded) => {
+    const android = build()?.android;
+    expect(android?.channelId).toBe(channel);
+    expect(android?.style?.type === AndroidStyle.BIGTEXT ? android.style.text : undefined).toBe(expanded);
   });
 });
 
