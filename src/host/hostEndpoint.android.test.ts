@@ -1,4 +1,5 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
+import { Linking } from 'react-native';
 
 import { MemoryPreferences } from '../platform/buildPlatform';
 import type { AppActivity } from '../platform/interfaces';
@@ -332,12 +333,56 @@ describe('delivery health on Android', () => {
       alertChannelBlocked: true,
       batteryOptimization: { enabled: true, powerManager: true },
       alertServiceRunning: false,
+      doNotDisturbAccess: false,
+      fullScreenCalls: true,
     });
     await health.openAlertChannelSettings();
     await health.openBatteryOptimizationSettings();
     await health.openPowerManagerSettings();
     expect(fakeNotifyKit.state.settingsOpened).toEqual([`channel ${ALERTS_CHANNEL.id}`, 'battery', 'power manager']);
   });
+
+  it.each([
+    ['Android 13', 33, true, undefined],
+    ['Android 14, allowed', 34, true, true],
+    ['Android 14, withdrawn', 34, false, false],
+  ])('full-screen calls on %s: %p', async (_case, apiLevel, allowed, row) => {
+    fakeNotifyKit.allowFullScreen(allowed);
+    const report = await createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel }).read();
+    expect(report.fullScreenCalls).toBe(row);
+  });
+
+  // Android clears bypassDnd on a channel created without the access; with it, creating the channel again sets it.
+  it('once Do Not Disturb access is given, the loud channels are created again, once', async () => {
+    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
+    await health.read();
+    expect(notifee.createChannel).not.toHaveBeenCalled();
+    fakeNotifyKit.allowDoNotDisturbAccess(true);
+    await expect(health.read()).resolves.toMatchObject({ doNotDisturbAccess: true });
+    await health.read();
+    await flush();
+    expect(jest.mocked(notifee.createChannel).mock.calls.map(([channel]) => channel.id)).toEqual([
+      ALERTS_CHANNEL.id,
+      CALLS_CHANNEL.id,
+    ]);
+  });
+
+  it.each([
+    ['Do Not Disturb access', 'openDoNotDisturbSettings', 'android.settings.NOTIFICATION_POLICY_ACCESS_SETTINGS'],
+    ['full-screen calls', 'openFullScreenSettings', 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT'],
+  ] as const)(
+    '%s: its settings page, or the app’s notification settings where there is none',
+    async (_case, method, action) => {
+      const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
+      const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValueOnce(undefined);
+      await health[method]();
+      expect(sendIntent).toHaveBeenLastCalledWith(action);
+      expect(fakeNotifyKit.state.settingsOpened).toEqual([]);
+      sendIntent.mockRejectedValueOnce(new Error('no activity'));
+      await health[method]();
+      expect(fakeNotifyKit.state.settingsOpened).toEqual(['notifications']);
+    },
+  );
 
   it('a blocked calls channel counts too, and its settings open', async () => {
     const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });

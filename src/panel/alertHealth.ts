@@ -14,6 +14,8 @@ export type HealthAction =
   | 'open-channel-settings'
   | 'open-battery-settings'
   | 'open-power-manager'
+  | 'open-dnd-settings'
+  | 'open-full-screen-settings'
   | 'open-sheet';
 
 export const HEALTH_ACTION_LABELS: Record<HealthAction, string> = {
@@ -22,6 +24,8 @@ export const HEALTH_ACTION_LABELS: Record<HealthAction, string> = {
   'open-channel-settings': 'Abrir configurações do canal',
   'open-battery-settings': 'Desativar otimização de bateria',
   'open-power-manager': 'Abrir gerenciador de energia',
+  'open-dnd-settings': 'Permitir em Não perturbe',
+  'open-full-screen-settings': 'Permitir tela cheia',
   'open-sheet': 'Ver estado dos alertas',
 };
 
@@ -37,7 +41,16 @@ export interface DeliverySnapshot {
 }
 
 export interface HealthRow {
-  key: 'connection' | 'permission' | 'channel' | 'battery' | 'service' | 'last-alert' | 'last-outage';
+  key:
+    | 'connection'
+    | 'permission'
+    | 'channel'
+    | 'do-not-disturb'
+    | 'full-screen'
+    | 'battery'
+    | 'service'
+    | 'last-alert'
+    | 'last-outage';
   title: string;
   state: string;
   /** false: this link stops or may stop alerts. */
@@ -92,6 +105,30 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
       state: blocked ? 'Bloqueado — os alertas não aparecem' : 'Ativo',
       ok: !blocked,
       action: blocked ? 'open-channel-settings' : undefined,
+    });
+  }
+  if (health?.doNotDisturbAccess !== undefined) {
+    const access = health.doNotDisturbAccess;
+    rows.push({
+      key: 'do-not-disturb',
+      title: 'Não perturbe',
+      state: access
+        ? 'Alertas e chamadas tocam mesmo em Não perturbe'
+        : 'Sem acesso — em Não perturbe, alertas e chamadas ficam em silêncio',
+      ok: access,
+      action: access ? undefined : 'open-dnd-settings',
+    });
+  }
+  if (health?.fullScreenCalls !== undefined) {
+    const allowed = health.fullScreenCalls;
+    rows.push({
+      key: 'full-screen',
+      title: 'Chamadas em tela cheia',
+      state: allowed
+        ? 'Permitidas: a chamada aparece sobre a tela de bloqueio'
+        : 'Não permitidas — com a tela bloqueada, a chamada só aparece como notificação',
+      ok: allowed,
+      action: allowed ? undefined : 'open-full-screen-settings',
     });
   }
   const battery = health?.batteryOptimization;
@@ -189,6 +226,8 @@ export function sanitizeHealthReport(raw: unknown): DeliveryHealthReport {
     alertChannelBlocked,
     batteryOptimization: battery,
     alertServiceRunning,
+    doNotDisturbAccess,
+    fullScreenCalls,
   } = raw as Record<string, unknown>;
   const report: DeliveryHealthReport = {};
   if (typeof permission === 'object' && permission !== null) {
@@ -206,5 +245,7 @@ export function sanitizeHealthReport(raw: unknown): DeliveryHealthReport {
     if (typeof enabled === 'boolean') report.batteryOptimization = { enabled, powerManager: powerManager === true };
   }
   if (typeof alertServiceRunning === 'boolean') report.alertServiceRunning = alertServiceRunning;
+  if (typeof doNotDisturbAccess === 'boolean') report.doNotDisturbAccess = doNotDisturbAccess;
+  if (typeof fullScreenCalls === 'boolean') report.fullScreenCalls = fullScreenCalls;
   return report;
 }

@@ -707,6 +707,8 @@ describe('alert delivery: status, health, gaps', () => {
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
+      'open-dnd-settings',
+      'open-full-screen-settings',
     ] as const) {
       await state._runHealthAction(action);
     }
@@ -715,6 +717,8 @@ describe('alert delivery: status, health, gaps', () => {
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
+      'open-dnd-settings',
+      'open-full-screen-settings',
     ]);
   });
 });
