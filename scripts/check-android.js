@@ -417,8 +417,8 @@ step('every patched Java file parses; patched Kotlin brackets pair up', () => {
   console.log(`      ${java.length} Java, ${patched.filter((name) => name.endsWith('.kt')).length} Kotlin file(s)`);
 });
 
-step("web view's native link rule gives the app's answers (java)", () => {
-  const { cases } = require(path.join(ROOT, 'src/panel/testing/externalLinkTable.json'));
+step("web view's native link rules give the app's answers (java)", () => {
+  const table = require(path.join(ROOT, 'src/panel/testing/externalLinkTable.json'));
   const out = path.join(scratch, 'panel-links');
   jdk('javac', [
     '-proc:none',
@@ -426,15 +426,33 @@ step("web view's native link rule gives the app's answers (java)", () => {
     out,
     path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
     path.join(ANDROID_TOOLS, 'PanelLinksProbe.java'),
+    path.join(ANDROID_TOOLS, 'NavigationProbe.java'),
   ]);
-  const answers = jdk('java', ['-cp', out, 'PanelLinksProbe'], {
-    input: cases.map(([address]) => address).join('\n') + '\n',
-  })
-    .trim()
-    .split('\n');
-  const wrong = cases.filter(([, expected], index) => answers[index] !== String(expected)).map(([address]) => address);
+  const probe = (name, lines) =>
+    jdk('java', ['-cp', out, name], { input: lines.join('\n') + '\n' })
+      .trim()
+      .split('\n');
+  const links = [
+    ...table.cases.map(([a, external]) => [a, external, 'external']),
+    ...table.launcher.map(([a, launcher]) => [a, launcher, 'launcher']),
+  ];
+  const answers = probe(
+    'PanelLinksProbe',
+    links.map(([address]) => address),
+  );
+  const wrong = links
+    .filter(([, expected, rule], index) => answers[index].split('\t')[rule === 'external' ? 0 : 1] !== String(expected))
+    .map(([address, , rule]) => `${rule} ${address}`);
+  const decisions = probe(
+    'NavigationProbe',
+    table.navigations.map(([address, gesture, since]) => [address, gesture, since].join('\t')),
+  );
+  table.navigations.forEach(([address, gesture, since, action, target], index) => {
+    if (decisions[index] !== `${action}\t${target}`)
+      wrong.push(`${address} (gesture ${gesture}, ${since} ms): ${decisions[index].replace('\t', ' ')}`);
+  });
   if (wrong.length > 0) throw new Error(`disagrees on ${wrong.join(', ')}`);
-  console.log(`      ${cases.length} addresses`);
+  console.log(`      ${links.length} addresses, ${table.navigations.length} navigations`);
 });
 
 // The channel audio usage the notify-kit patch adds: alarms on the alarm stream, calls on the

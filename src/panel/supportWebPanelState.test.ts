@@ -3,6 +3,7 @@ import {
   API_ADDRESS_ERROR,
   dialogAddressErrors,
   PANEL_ADDRESS_ERROR,
+  HAND_OFF_INTERVAL_MS,
   PENDING_ROUTE_DELAY,
   panelRetryDelay,
   STARTUP_PERMISSION_TIMEOUT_MS,
@@ -304,6 +305,16 @@ describe('page requests', () => {
     expect(state._onNavigation('https://painel.test/central')).toBe('allow');
     expect(state._onNavigation(undefined)).toBe('allow');
     expect(platform.launched).toEqual(['tel:+5511999999999', 'https://wa.me/55']);
+  });
+
+  it('hands another app at most one address every 2 s, however often a page asks', () => {
+    const { platform, state } = setup();
+    state._handOff('mailto:suporte@velbrano.example');
+    platform.advance(HAND_OFF_INTERVAL_MS - 1);
+    state._handOff('tel:+5511999999999');
+    platform.advance(1);
+    state._handOff('sms:+5511999999999');
+    expect(platform.launched).toEqual(['mailto:suporte@velbrano.example', 'sms:+5511999999999']);
   });
 
   it('a launcher that cannot open the link still cancels the navigation', async () => {

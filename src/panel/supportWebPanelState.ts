@@ -41,6 +41,8 @@ import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY = 800;
+/** At most one address handed to another app in this long (the web view's native rule says the same). */
+export const HAND_OFF_INTERVAL_MS = 2000;
 
 /**
  * Longest wait for the start-up permission answer. A request can stay
@@ -109,6 +111,7 @@ export const TEST_NOTIFICATION: NotificationRequest = {
 export class _SupportWebPanelScreenState {
   _webViewController: WebViewController | undefined = undefined;
   private _routeAwaitingView: string | undefined;
+  private _lastHandOffAt: number | undefined;
   _panelUrl: string;
   _apiUrl: string;
   _ownerId: string | undefined = undefined;
@@ -431,6 +434,18 @@ export class _SupportWebPanelScreenState {
   }
 
   /** Link interception: WhatsApp and phone links leave for their apps. */
+  /**
+   * Android: an address of another app, cancelled by the web view on the
+   * operator's tap. At most one every HAND_OFF_INTERVAL_MS: a page looping on
+   * one must not throw the operator out again and again.
+   */
+  _handOff(url: string): void {
+    const now = this._platform.timers.now();
+    if (this._lastHandOffAt !== undefined && now - this._lastHandOffAt < HAND_OFF_INTERVAL_MS) return;
+    this._lastHandOffAt = now;
+    this._platform.launcher.openExternal(url).catch(() => undefined);
+  }
+
   _onNavigation(url: string | undefined): NavigationDecision {
     if (!url) return 'allow';
     if (!isExternalAddress(url)) return 'allow';
