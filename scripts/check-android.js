@@ -19,6 +19,8 @@ const os = require('os');
 const path = require('path');
 
 const { COMPONENT_OVERRIDES, PERMISSIONS } = require('../plugins/manifestDecisions');
+const { kotlinBracketsBalance, kotlinClassStub, kotlinEventStub } = require('./android/kotlinChecks');
+const { prebuiltManifestChecks } = require('./android/manifestChecks');
 const { mergeManifests, permissionFaults } = require('./android/manifestMerge');
 
 /** The Hermes bundle's ceiling (2.9 MB). */
@@ -161,177 +163,6 @@ function patchedFiles(library) {
   const { name, version } = require(path.join(library, 'package.json'));
   const patch = fs.readFileSync(path.join(ROOT, `patches/${name}+${version}.patch`), 'utf8');
   return [...patch.matchAll(new RegExp(`^diff --git a/node_modules/${name}/(\\S+) `, 'gm'))].map((m) => m[1]);
-}
-
-const KOTLIN_TO_JAVA = { Boolean: 'boolean', Int: 'int', Long: 'long', Float: 'float', Double: 'double', Unit: 'void' };
-const BOXED = { Int: 'Integer', Boolean: 'Boolean', Long: 'Long', Float: 'Float', Double: 'Double', String: 'String' };
-
-function javaType(kotlin) {
-  const type = kotlin.trim().replace(/\?$/, '');
-  if (KOTLIN_TO_JAVA[type]) return KOTLIN_TO_JAVA[type];
-  const map = /^Map<(\w+),\s*(\w+)>$/.exec(type);
-  if (map) return `java.util.Map<${BOXED[map[1]] ?? map[1]}, ${BOXED[map[2]] ?? map[2]}>`;
-  if (/^[A-Z]\w*$/.test(type)) return type;
-  throw new Error(`no Java type for the Kotlin type ${kotlin}`);
-}
-
-function splitTopLevel(text) {
-  const parts = [];
-  let depth = 0;
-  let current = '';
-  for (const c of text) {
-    if (c === '<' || c === '(') depth++;
-    if (c === '>' || c === ')') depth--;
-    if (c === ',' && depth === 0) {
-      parts.push(current);
-      current = '';
-    } else current += c;
-  }
-  if (current.trim()) parts.push(current);
-  return parts;
-}
-
-/**
- * A Java stand-in for a Kotlin class of the library, written from its source: its public
- * functions with their parameter types, and its string constants. A patch that drops or
- * retypes a function the view manager calls then fails to compile here.
- */
-function kotlinClassStub(file, packageName, imports) {
-  const source = fs.readFileSync(file, 'utf8');
-  const name = /^class (\w+)/m.exec(source)?.[1];
-  if (!name) throw new Error(`no class in ${file}`);
-  const constants = [...source.matchAll(/^\s*const val (\w+) = ("(?:[^"\\]|\\.)*")/gm)].map(
-    ([, constant, value]) => `  public static final String ${constant} = ${value};`,
-  );
-  const functions = [...source.matchAll(/^[ \t]*fun (\w+)\(([^)]*)\)\s*(?::\s*([^={\n]+?))?\s*[{=]/gm)].map(
-    ([, fun, params, returns]) => {
-      const args = splitTopLevel(params).map((param, index) => {
-        const [, type] = /^\s*\w+\s*:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param) ?? [];
-        if (!type) throw new Error(`cannot read parameter "${param.trim()}" of ${name}.${fun}`);
-        return `${javaType(type)} a${index}`;
-      });
-      const result = returns ? javaType(returns) : 'void';
-      const body =
-        { void: '', boolean: 'return false;', int: 'return 0;', long: 'return 0;' }[result] ?? 'return null;';
-      return `  public ${result} ${fun}(${args.join(', ')}) { ${body} }`;
-    },
-  );
-  // A constructor whose parameters all have defaults is also callable without arguments.
-  const constructorParams = /^class \w+\(([^)]*)\)/m.exec(source)?.[1] ?? '';
-  const constructors = [`  public ${name}() {}`];
-  const params = splitTopLevel(constructorParams).map((param, index) => {
-    const type = /:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param)?.[1];
-    return `${javaType(type)} a${index}`;
-  });
-  if (params.length > 0) constructors.push(`  public ${name}(${params.join(', ')}) {}`);
-  return {
-    name,
-    text: [
-      `package ${packageName};`,
-      ...imports.map((type) => `import ${type};`),
-      `public class ${name} {`,
-      ...constants,
-      ...constructors,
-      ...functions,
-      '}',
-      '',
-    ].join('\n'),
-  };
-}
-
-/** A Java stand-in for one of the library's Kotlin events: its constructor and its name. */
-function kotlinEventStub(file) {
-  const source = fs.readFileSync(file, 'utf8');
-  const [, name, params] = /^class (\w+)\(([^)]*)\)/m.exec(source) ?? [];
-  const eventName = /const val EVENT_NAME = ("[^"]*")/.exec(source)?.[1];
-  if (!name || !eventName) throw new Error(`no event class in ${file}`);
-  const args = splitTopLevel(params).map((param, index) => {
-    const type = /:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param)?.[1];
-    return `${javaType(type)} a${index}`;
-  });
-  return {
-    name,
-    text: [
-      'package com.reactnativecommunity.webview.events;',
-      'import com.facebook.react.bridge.WritableMap;',
-      'import com.facebook.react.uimanager.events.Event;',
-      `public class ${name} extends Event<${name}> {`,
-      `  public static final String EVENT_NAME = ${eventName};`,
-      `  public ${name}(${args.join(', ')}) { super(a0); }`,
-      '  @Override public String getEventName() { return EVENT_NAME; }',
-      '}',
-      '',
-    ].join('\n'),
-  };
-}
-
-/**
- * What can be checked of a Kotlin file without a Kotlin compiler: its brackets pair up
- * outside strings, characters and comments (so a hunk that lost a line of a block fails).
- */
-function kotlinBracketsBalance(source) {
-  const closing = { ')': '(', ']': '[', '}': '{' };
-  const stack = []; // open brackets, with their lines
-  const templates = []; // for each open "${" of a string: the stack depth and the quote to return to
-  let quote = null; // inside a string: '"' or '"""'
-  let line = 1;
-  let i = 0;
-  const skipTo = (end) => {
-    for (; i < end; i++) if (source[i] === '\n') line++;
-  };
-  while (i < source.length) {
-    const c = source[i];
-    if (quote) {
-      if (source.startsWith(quote, i)) {
-        skipTo(i + quote.length);
-        quote = null;
-      } else if (c === '\\' && quote === '"') {
-        skipTo(i + 2);
-      } else if (source.startsWith('${', i)) {
-        templates.push({ depth: stack.length, quote });
-        stack.push({ bracket: '{', line });
-        quote = null;
-        skipTo(i + 2);
-      } else {
-        skipTo(i + 1);
-      }
-    } else if (source.startsWith('//', i)) {
-      const end = source.indexOf('\n', i);
-      skipTo(end < 0 ? source.length : end);
-    } else if (source.startsWith('/*', i)) {
-      let depth = 0; // Kotlin comments nest
-      do {
-        if (source.startsWith('/*', i)) {
-          depth++;
-          skipTo(i + 2);
-        } else if (source.startsWith('*/', i)) {
-          depth--;
-          skipTo(i + 2);
-        } else {
-          skipTo(i + 1);
-        }
-      } while (depth > 0 && i < source.length);
-    } else if (source.startsWith('"""', i) || c === '"') {
-      quote = source.startsWith('"""', i) ? '"""' : '"';
-      skipTo(i + quote.length);
-    } else if (c === "'") {
-      skipTo(source.indexOf("'", i + (source[i + 1] === '\\' ? 3 : 2)) + 1);
-    } else {
-      if ('([{'.includes(c)) stack.push({ bracket: c, line });
-      if (')]}'.includes(c)) {
-        const open = stack.pop();
-        if (!open || open.bracket !== closing[c]) {
-          return `line ${line}: "${c}" closes ${open ? `"${open.bracket}" of line ${open.line}` : 'nothing'}`;
-        }
-        const template = templates[templates.length - 1];
-        if (c === '}' && template && template.depth === stack.length) quote = templates.pop().quote;
-      }
-      skipTo(i + 1);
-    }
-  }
-  if (quote) return 'a string is never closed';
-  const open = stack[stack.length - 1];
-  return open ? `"${open.bracket}" of line ${open.line} is never closed` : undefined;
 }
 
 let webViewCodegen;
@@ -622,52 +453,8 @@ const prebuilt =
 
 if (prebuilt) {
   const xml = fs.readFileSync(manifestFile, 'utf8');
-  const declared = [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
-  const permissions = new Set(declared);
-  for (const name of [
-    'INTERNET',
-    'CAMERA',
-    'RECORD_AUDIO',
-    'MODIFY_AUDIO_SETTINGS',
-    'POST_NOTIFICATIONS',
-    'FOREGROUND_SERVICE',
-    'FOREGROUND_SERVICE_SPECIAL_USE',
-    // A ringing help-desk call asks to be shown full screen.
-    'USE_FULL_SCREEN_INTENT',
-  ]) {
-    check(`manifest permission ${name}`, permissions.has(`android.permission.${name}`));
-  }
-  const repeated = [...new Set(declared.filter((name, index) => declared.indexOf(name) !== index))];
-  check('manifest declares each permission once', repeated.length === 0, repeated.join(', '));
-
-  // The alert service: notify-kit's foreground service, declared once, with the app's type. The
-  // library's own manifest (merged in by Gradle) must leave the type to the app.
-  const services = [
-    ...xml.matchAll(
-      /<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*?(?:\/>|>([\s\S]*?)<\/service>)/g,
-    ),
-  ];
-  check('one <service> for app.notifee.core.ForegroundService', services.length === 1, `${services.length} found`);
-  const [service] = services;
-  const serviceTag = service ? service[0].slice(0, service[0].indexOf('>') + 1) : '';
-  check(
-    'alert service is foregroundServiceType specialUse',
-    /android:foregroundServiceType="specialUse"/.test(serviceTag),
-  );
-  check(
-    'alert service explains its special use',
-    /<property[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(
-      service?.[1] ?? '',
-    ),
-  );
   const libraryManifest = fs.readFileSync(path.join(NOTIFY_KIT, 'android/src/main/AndroidManifest.xml'), 'utf8');
-  const libraryService =
-    /<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*>/.exec(libraryManifest)?.[0] ?? '';
-  check(
-    "no shortService: none in the manifest, no type in the library's",
-    !xml.includes('shortService') && libraryService !== '' && !libraryService.includes('foregroundServiceType'),
-    libraryService === '' ? 'no service in the library manifest' : '',
-  );
+  for (const { name, ok, detail } of prebuiltManifestChecks(xml, libraryManifest)) check(name, ok, detail);
 
   // The notifications' resources, by the names and from the files app.config.ts declares.
   step('sounds in res/raw and the small icon in each drawable density, kept from shrinking', () => {
@@ -701,26 +488,6 @@ if (prebuilt) {
     if (problems.length > 0) throw new Error(problems.join('; '));
     console.log(`      sounds: ${sounds.map((file) => path.basename(file)).join(', ')}; icon: ${icons[0].name}`);
   });
-
-  const mainActivity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(xml)?.[0] ?? '';
-  check('main activity is singleTask', /android:launchMode="singleTask"/.test(mainActivity));
-
-  // The panel's camera and microphone are optional hardware: the permissions alone would make
-  // store listings hide the app from devices without them (CAMERA implies autofocus too).
-  for (const feature of [
-    'android.hardware.camera',
-    'android.hardware.camera.autofocus',
-    'android.hardware.microphone',
-  ]) {
-    const tags = [
-      ...xml.matchAll(new RegExp(`<uses-feature\\b[^>]*android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`, 'g')),
-    ];
-    check(
-      `uses-feature ${feature} required="false"`,
-      tags.length === 1 && /android:required="false"/.test(tags[0][0]),
-      tags.length === 1 ? '' : `${tags.length} found`,
-    );
-  }
 
   // http:// panel and API addresses work in release builds: the application's network security
   // config permits cleartext (debug builds alone get it from the template's debug manifest).
