@@ -91,6 +91,7 @@ console.log(`scratch folder: ${scratch}`);
     ['ForegroundService.java', 'velbrano-current-service-notification'],
     ['ChannelManager.java', 'ChannelAudio.usageOf(channelModel.getAudioUsage())'],
     ['Notifee.java', 'velbrano-dnd-access'],
+    ['NotificationManager.java', 'velbrano-full-screen-intent'],
   ];
   const missing = markers
     .filter(([file, marker]) => !fs.readFileSync(path.join(notifyKit, file), 'utf8').includes(marker))
@@ -312,6 +313,37 @@ step("notify-kit's channel audio usage gives each channel its stream (java)", ()
     .split('\n');
   const wrong = cases.filter(([, usage], index) => answers[index] !== String(usage)).map(([name]) => name);
   if (wrong.length > 0) throw new Error(`wrong usage for ${wrong.join(', ')}`);
+});
+
+// A ringing call's launch over the lock screen (plugins/native/CallLaunch.java): compiled against
+// the stand-ins and run through launch sequences, at the API levels of both code paths.
+step('a ringing call shows over the lock screen for its launch only (java)', () => {
+  const out = path.join(scratch, 'call-launch');
+  jdk('javac', [
+    '-proc:none',
+    '-nowarn',
+    '-d',
+    out,
+    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/android')),
+    path.join(ROOT, 'plugins/native/CallLaunch.java'),
+    path.join(ANDROID_TOOLS, 'CallLaunchProbe.java'),
+  ]);
+  const cases = [
+    ['call', 'over 1'],
+    ['call,stop', 'over behind 1'],
+    ['call,ring-ends', 'over behind 1'],
+    ['call,other', 'over behind 1'],
+    ['other', 'behind 0'],
+    ['call,other,ring-ends,call', 'over behind behind over 2'],
+  ];
+  const wrong = [];
+  for (const sdk of [34, 26]) {
+    for (const [steps, expected] of cases) {
+      const answer = jdk('java', [`-Dsdk=${sdk}`, '-cp', out, 'CallLaunchProbe', steps]).trim();
+      if (answer !== expected) wrong.push(`API ${sdk} ${steps}: ${answer}`);
+    }
+  }
+  if (wrong.length > 0) throw new Error(wrong.join('; '));
 });
 
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over

@@ -212,6 +212,27 @@ describe('consumePendingRoute', () => {
     expect(ours.data).toMatchObject({ route: '/central' });
   });
 
+  // notify-kit's full-screen intent carries the call (patched), and MainActivity keeps each new intent.
+  it('a call that launches the running app again (its full-screen intent) opens its route once', async () => {
+    const appState = fakeAppActivity('active');
+    const { endpoint, callApp } = connectedEndpoint(appState);
+    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
+    await endpoint.handle('showNotification', { title: 'Chamada', body: 'b', route: '/central' });
+    const [call] = fakeNotifyKit.state.displayed.values();
+    fakeNotifyKit.setInitialNotification({ notification: call, pressAction: { id: 'default' } });
+    appState.change('background');
+    appState.change('active');
+    await flush();
+    appState.change('background');
+    appState.change('active');
+    await flush();
+    expect(callApp.mock.calls).toEqual([['openRoute', '/central']]);
+    // The library may report the same launch as a press too.
+    fakeNotifyKit.emitForeground({ type: EventType.PRESS, detail: { notification: call } });
+    await flush();
+    expect(callApp.mock.calls).toEqual([['openRoute', '/central']]);
+  });
+
   it.each([
     ['before', true],
     ['after', false],

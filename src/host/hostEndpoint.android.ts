@@ -106,7 +106,12 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
       const disconnectTaps = taps.connect(call);
       // A failing "openRoute" is the app's to handle; nothing here can retry it.
       const stopListening = listenToNotificationEvents((event: Event) => void taps.press(event).catch(() => undefined));
+      // A call's full-screen intent or a tap that reaches the running app is a new launch intent.
+      const foreground = appState.addEventListener('change', (state) => {
+        if (state === 'active') void taps.relaunched().catch(() => undefined);
+      });
       return () => {
+        foreground.remove();
         stopListening();
         disconnectTaps();
       };

@@ -16,6 +16,12 @@ export interface TapRouter {
   screenChanged(attached: boolean): void;
   /** The app's side of host calls; returns the undo. */
   connect(callApp: CallApp): () => void;
+  /**
+   * The activity's intent may be a newer launch (a call's full-screen intent
+   * or a tap reaching the running app): read it again, and open its route
+   * if it is a new one of ours.
+   */
+  relaunched(): Promise<void>;
 }
 
 export interface TapRouterOptions {
@@ -31,15 +37,36 @@ export function createTapRouter(options: TapRouterOptions): TapRouter {
   // or by consumePendingRoute: each tap opens its route once.
   const delivered = new Set<string>();
   let heldPress: { id: string | undefined; route: string } | undefined;
-  // The tap that launched this run, when it is one of the app's own postings;
-  // another app's intent with a route in its extras is no tap.
-  const launch = options
-    .initial()
-    .then(async (initial) => {
-      const key = tapKey(initial?.notification);
-      return key !== undefined && (await options.shown.wasShown(key)) ? initial : null;
-    })
-    .catch(() => null);
+  // A launching tap, when it is one of the app's own postings; another app's
+  // intent with a route in its extras is no tap.
+  const readLaunch = () =>
+    options
+      .initial()
+      .then(async (initial) => {
+        const key = tapKey(initial?.notification);
+        return key !== undefined && (await options.shown.wasShown(key)) ? initial : null;
+      })
+      .catch(() => null);
+  // The tap that launched this run (read once; later launches come through relaunched()).
+  const launch = readLaunch();
+
+  const open = async (id: string | undefined, route: string): Promise<void> => {
+    if (id !== undefined && delivered.has(id)) return;
+    const call = callApp;
+    if (!call || !screenAttached) {
+      heldPress = { id, route };
+      return;
+    }
+    if (id !== undefined) delivered.add(id);
+    try {
+      await call('openRoute', route);
+    } catch (error) {
+      // The screen went away meanwhile: the next start opens the route.
+      if (id !== undefined) delivered.delete(id);
+      heldPress = { id, route };
+      throw error;
+    }
+  };
 
   return {
     async press(event) {
@@ -52,21 +79,16 @@ export function createTapRouter(options: TapRouterOptions): TapRouter {
       // also when the library reports it as a press as well.
       const launched = await launch;
       if (id !== undefined && tapKey(launched?.notification) === id) return;
-      if (id !== undefined && delivered.has(id)) return;
-      const call = callApp;
-      if (!call || !screenAttached) {
-        heldPress = { id, route };
-        return;
-      }
-      if (id !== undefined) delivered.add(id);
-      try {
-        await call('openRoute', route);
-      } catch (error) {
-        // The screen went away meanwhile: the next start opens the route.
-        if (id !== undefined) delivered.delete(id);
-        heldPress = { id, route };
-        throw error;
-      }
+      await open(id, route);
+    },
+
+    async relaunched() {
+      const latest = await readLaunch();
+      const route = routeOf(latest?.notification);
+      const id = tapKey(latest?.notification);
+      // The first launch is the start-up's (consumePendingRoute); each tap opens once.
+      if (!route || id === undefined || id === tapKey((await launch)?.notification)) return;
+      await open(id, route);
     },
 
     async consumePendingRoute() {
