@@ -92,6 +92,8 @@ console.log(`scratch folder: ${scratch}`);
     ['ChannelManager.java', 'ChannelAudio.usageOf(channelModel.getAudioUsage())'],
     ['Notifee.java', 'velbrano-dnd-access'],
     ['NotificationManager.java', 'velbrano-full-screen-intent'],
+    ['ForegroundService.java', 'velbrano-service-restart'],
+    ['RebootBroadcastReceiver.java', 'ServiceRestart.restart()'],
   ];
   const missing = markers
     .filter(([file, marker]) => !fs.readFileSync(path.join(notifyKit, file), 'utf8').includes(marker))

@@ -37,12 +37,33 @@ export function serviceNotification(statusText: string): Notification {
 }
 
 let serviceRunnerRegistered = false;
+// What runs when the service starts: the app's wiring (a headless start, after a reboot or a
+// process kill, has no screen to build it), then the endpoints that hold the service.
+let buildApp: (() => void) | undefined;
+let serviceStartSink: (() => void) | undefined;
 
-/** The service's headless runner, which never settles: the service lives as long as the process. */
-export function registerServiceRunner(): void {
+/**
+ * The service's headless runner, which never settles: the service lives as
+ * long as the process. `build` puts the app's wiring together if no screen has.
+ */
+export function registerServiceRunner(build?: () => void): void {
+  buildApp ??= build;
   if (serviceRunnerRegistered) return;
   serviceRunnerRegistered = true;
-  notifee.registerForegroundService(() => new Promise<void>(() => undefined));
+  notifee.registerForegroundService(() => {
+    buildApp?.();
+    serviceStartSink?.();
+    return new Promise<void>(() => undefined);
+  });
+}
+
+/**
+ * Calls `listener` each time the service starts, the app's own start and the
+ * system's restarts alike. One per process: the endpoint the app's wiring
+ * made (a later one takes over).
+ */
+export function onServiceStarted(listener: () => void): void {
+  serviceStartSink = listener;
 }
 
 function whenActive(appState: AppActivity): Promise<void> {
@@ -67,6 +88,8 @@ export interface AlertService {
   /** Whether a start has been asked for (the service runs, or will once the app is in front). */
   wasStarted(): boolean;
   isRunning(): boolean;
+  /** The service is up (started by the system, or by this endpoint's own start). */
+  markRunning(): void;
   /** The status its notification shows; shown at once while it runs, else when it starts. */
   showStatus(text: string): Promise<void>;
 }
@@ -98,8 +121,11 @@ export function createAlertService(appState: AppActivity, presenter: Notificatio
       start.catch(() => undefined);
       return Promise.resolve();
     },
-    wasStarted: () => starting !== undefined,
+    wasStarted: () => starting !== undefined || running,
     isRunning: () => running,
+    markRunning() {
+      running = true;
+    },
     async showStatus(text) {
       if (text === statusText) return;
       statusText = text;

@@ -2,10 +2,16 @@ import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 import { Linking } from 'react-native';
 
 import { MemoryPreferences } from '../platform/buildPlatform';
-import type { AppActivity } from '../platform/interfaces';
+import type { AlertSocket, AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import { createDeliveryHealth } from './deliveryHealth.android';
-import { createHostEndpoint, handleBackgroundNotificationEvent, SERVICE_NOTIFICATION_ID } from './hostEndpoint.android';
+import {
+  createHostEndpoint,
+  handleBackgroundNotificationEvent,
+  registerHostTasks,
+  SERVICE_NOTIFICATION_ID,
+  type AndroidHostEndpoint,
+} from './hostEndpoint.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
 import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationChannels.android';
 
@@ -436,5 +442,40 @@ describe('delivery health on Android', () => {
     native.requestPermission.mockResolvedValueOnce(answer);
     await health.requestNotificationPermission();
     expect(fakeNotifyKit.state.settingsOpened).toEqual(opened);
+  });
+});
+
+describe('a service the system starts again (after a reboot or a process kill)', () => {
+  it('builds the app through its wiring and holds the alert connection for the stored session, with no screen', async () => {
+    const sockets: [string, string][] = [];
+    const socket: AlertSocket = {
+      on: () => () => undefined,
+      onState: () => () => undefined,
+      disconnect: () => undefined,
+      dispose: () => undefined,
+    };
+    let built: AndroidHostEndpoint | undefined;
+    registerHostTasks(() => {
+      built ??= createHostEndpoint({
+        appState: fakeAppActivity('background'),
+        preferences: async () => preferences,
+        readSession: async () => ({ ownerId: 'own-1', apiUrl: 'https://api.test' }),
+        createAlertSocket: (apiUrl, ownerId) => {
+          sockets.push([apiUrl, ownerId]);
+          return socket;
+        },
+      });
+    });
+    expect(built).toBeUndefined();
+    // notify-kit runs the service's headless task when the service starts.
+    void fakeNotifyKit.state.runner?.({ id: SERVICE_NOTIFICATION_ID });
+    await flush();
+    expect(built?.isAlertServiceRunning()).toBe(true);
+    expect(sockets).toEqual([['https://api.test', 'own-1']]);
+    // A screen that starts later takes the connection over; the service keeps running.
+    built?.screenChanged?.(true);
+    void fakeNotifyKit.state.runner?.({ id: SERVICE_NOTIFICATION_ID });
+    await flush();
+    expect(sockets).toHaveLength(1);
   });
 });

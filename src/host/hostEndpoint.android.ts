@@ -5,7 +5,7 @@ import type { NotificationRequest } from '../alerts/alertNotifications';
 import { connectionStatusText, type ConnectionStatus } from '../alerts/alertStatus';
 import type { AlertSocketFactory, AppActivity, PreferenceStore } from '../platform/interfaces';
 import { asyncStoragePreferences } from '../platform/preferences';
-import { createAlertService, registerServiceRunner } from './alertService.android';
+import { createAlertService, onServiceStarted, registerServiceRunner } from './alertService.android';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 import { handleBackgroundNotificationEvent, listenToNotificationEvents, tapKey } from './notificationEvents.android';
 import { createNotificationPresenter } from './notificationPresentation.android';
@@ -25,10 +25,12 @@ export { handleBackgroundNotificationEvent };
 /**
  * What must run when the bundle loads, before the root is registered (index.ts):
  * the library's background event handler and the foreground service's runner.
+ * `buildApp` puts the app's wiring together, for a service the system started
+ * with no screen (after a reboot, or after it killed the process).
  */
-export function registerHostTasks(): void {
+export function registerHostTasks(buildApp?: () => void): void {
   notifee.onBackgroundEvent(handleBackgroundNotificationEvent);
-  registerServiceRunner();
+  registerServiceRunner(buildApp);
 }
 
 export interface AndroidHostOptions {
@@ -71,7 +73,8 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   const showNotification = (request: NotificationRequest): Promise<void> => presenter.show(request);
   const updateAlertStatus = (text: string): Promise<void> => service.showStatus(text);
 
-  // The service's own socket while no screen is attached: one socket per owner.
+  // The one seam between the service and the alert connection: with no screen,
+  // the service holds the connection (its own socket for the stored session).
   const serviceAlerts =
     options.readSession && options.createAlertSocket
       ? createServiceAlerts({
@@ -83,6 +86,17 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
             void updateAlertStatus(connectionStatusText(status)).catch(() => undefined),
         })
       : undefined;
+  let screenAttached = false;
+  const holdWithoutScreen = () => {
+    if (!screenAttached) serviceAlerts?.resume();
+  };
+
+  // A start by the system (no screen yet, maybe none at all) holds the connection at once.
+  onServiceStarted(() => {
+    const wasRunning = service.isRunning();
+    service.markRunning();
+    if (!wasRunning) holdWithoutScreen();
+  });
 
   return {
     handle: (method, argument) =>
@@ -97,9 +111,10 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
         argument,
       ),
     screenChanged(attached) {
+      screenAttached = attached;
       taps.screenChanged(attached);
       if (attached) serviceAlerts?.pause();
-      else if (service.wasStarted()) serviceAlerts?.resume();
+      else if (service.wasStarted()) holdWithoutScreen();
     },
     isAlertServiceRunning: () => service.isRunning(),
     connect(call) {
