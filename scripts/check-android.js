@@ -348,6 +348,26 @@ step('a ringing call shows over the lock screen for its launch only (java)', () 
   if (wrong.length > 0) throw new Error(wrong.join('; '));
 });
 
+// The keyboard's height from the window's IME inset (plugins/native/ImeInsets.java): each frame of
+// its animation and its end, above the navigation bar, in dp.
+step('the IME inset is followed frame by frame, above the navigation bar (java)', () => {
+  const out = path.join(scratch, 'ime-insets');
+  jdk('javac', [
+    '-proc:none',
+    '-nowarn',
+    '-d',
+    out,
+    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/android')),
+    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/androidx')),
+    path.join(ROOT, 'plugins/native/ImeInsets.java'),
+    path.join(ANDROID_TOOLS, 'ImeInsetsProbe.java'),
+  ]);
+  // Opening (0 to 600 px over a 96 px bar), the emoji panel (taller, at its end), hidden.
+  const frames = ['0/96', '300/96', '696/96', 'end:896/96', 'end:0/96', '50/96'];
+  const answer = jdk('java', ['-cp', out, 'ImeInsetsProbe', ...frames]).trim();
+  if (answer !== '0.0 102.0 300.0 400.0 0.0 0.0') throw new Error(`sent ${answer}`);
+});
+
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
 //    its codegen definition (package.json codegenConfig) in the library's project, and the app's autolinking
 //    links the generated C++ by the definition's name.
