@@ -149,6 +149,21 @@ function jdk(tool, args, options = {}) {
   }
 }
 
+/** The JVM Kotlin compiler of npm's kotlin-compiler package; its error output becomes the failure's message. */
+function kotlinc(args) {
+  const compiler = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc-jvm');
+  if (!fs.existsSync(compiler)) throw new Error('no kotlin-compiler in node_modules (npm ci installs it)');
+  try {
+    return execFileSync('bash', [compiler, '-nowarn', ...args], {
+      encoding: 'utf8',
+      stdio: 'pipe',
+      timeout: 4 * 60 * 1000,
+    });
+  } catch (error) {
+    throw new Error(`kotlinc: ${String(error.stderr || error.stdout || error.message).trim()}`);
+  }
+}
+
 function javaFilesUnder(dir) {
   return fs
     .readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -509,6 +524,41 @@ if (prebuilt) {
   const xml = fs.readFileSync(manifestFile, 'utf8');
   const libraryManifest = fs.readFileSync(path.join(NOTIFY_KIT, 'android/src/main/AndroidManifest.xml'), 'utf8');
   for (const { name, ok, detail } of prebuiltManifestChecks(xml, libraryManifest)) check(name, ok, detail);
+
+  // Kotlin compiled where it can be: npm's kotlin-compiler (the JetBrains distribution, JVM compiler
+  // included) compiles prebuild's MainActivity.kt, with the plugins' edits, against the stand-ins.
+  step("MainActivity.kt compiles with the plugins' edits (kotlinc)", () => {
+    const out = path.join(scratch, 'main-activity');
+    const appStubs = path.join(out, 'app-stubs');
+    fs.mkdirSync(appStubs, { recursive: true });
+    // What Gradle generates for the app.
+    fs.writeFileSync(
+      path.join(appStubs, 'BuildConfig.java'),
+      'package com.velbrano.suporte;\npublic final class BuildConfig { public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true; }\n',
+    );
+    fs.writeFileSync(
+      path.join(appStubs, 'R.java'),
+      'package com.velbrano.suporte;\npublic final class R { public static final class style { public static final int AppTheme = 1; } }\n',
+    );
+    const dir = path.join(project, 'android/app/src/main/java/com/velbrano/suporte');
+    const classes = path.join(out, 'classes');
+    jdk('javac', [
+      '-proc:none',
+      '-nowarn',
+      '-d',
+      classes,
+      ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/android')),
+      ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/androidx')),
+      ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/com/facebook/react')).filter(
+        (file) => !file.includes(`${path.sep}uimanager${path.sep}`) && !file.includes(`${path.sep}views${path.sep}`),
+      ),
+      ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/expo')),
+      ...javaFilesUnder(appStubs),
+      path.join(dir, 'CallLaunch.java'),
+      path.join(dir, 'ImeInsets.java'),
+    ]);
+    kotlinc(['-cp', classes, '-d', path.join(out, 'kotlin'), path.join(dir, 'MainActivity.kt')]);
+  });
 
   // The notifications' resources, by the names and from the files app.config.ts declares.
   step('sounds in res/raw and the small icon in each drawable density, kept from shrinking', () => {

@@ -24,4 +24,39 @@ public class Activity extends android.content.Context {
     public Window getWindow() {
         return window;
     }
+
+    // What MainActivity calls (its Kotlin is compiled against these).
+    private android.content.Intent intent;
+
+    public android.content.Intent getIntent() {
+        return intent;
+    }
+
+    public void setIntent(android.content.Intent newIntent) {
+        intent = newIntent;
+    }
+
+    public void setTheme(int resid) {
+    }
+
+    public Application getApplication() {
+        return null;
+    }
+
+    public android.content.res.Resources getResources() {
+        return null;
+    }
+
+    public boolean moveTaskToBack(boolean nonRoot) {
+        return false;
+    }
+
+    protected void onCreate(android.os.Bundle savedInstanceState) {
+    }
+
+    protected void onNewIntent(android.content.Intent intent) {
+    }
+
+    protected void onStop() {
+    }
 }

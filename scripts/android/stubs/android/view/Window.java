@@ -11,4 +11,8 @@ public class Window {
     public void clearFlags(int clear) {
         flags &= ~clear;
     }
+
+    public View getDecorView() {
+        return null;
+    }
 }
