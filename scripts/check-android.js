@@ -149,6 +149,27 @@ function jdk(tool, args, options = {}) {
   }
 }
 
+/**
+ * Compiles `sources` (with the Android stand-ins) into a scratch folder of its own and returns how
+ * to run one of its probes: `run(probe, args, { input, sdk })` gives the probe's output lines.
+ */
+function javaProbes(name, sources) {
+  const out = path.join(scratch, name);
+  jdk('javac', [
+    '-proc:none',
+    '-nowarn',
+    '-d',
+    out,
+    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/android')),
+    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/androidx')),
+    ...sources,
+  ]);
+  return (probe, args = [], { input, sdk } = {}) =>
+    jdk('java', [...(sdk ? [`-Dsdk=${sdk}`] : []), '-cp', out, probe, ...args], input === undefined ? {} : { input })
+      .trim()
+      .split('\n');
+}
+
 /** The JVM Kotlin compiler of npm's kotlin-compiler package; its error output becomes the failure's message. */
 function kotlinc(args) {
   const compiler = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc-jvm');
@@ -268,19 +289,12 @@ step('every patched Java file parses; patched Kotlin brackets pair up', () => {
 
 step("web view's native link rules give the app's answers (java)", () => {
   const table = require(path.join(ROOT, 'src/panel/testing/externalLinkTable.json'));
-  const out = path.join(scratch, 'panel-links');
-  jdk('javac', [
-    '-proc:none',
-    '-d',
-    out,
+  const run = javaProbes('panel-links', [
     path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
     path.join(ANDROID_TOOLS, 'PanelLinksProbe.java'),
     path.join(ANDROID_TOOLS, 'NavigationProbe.java'),
   ]);
-  const probe = (name, lines) =>
-    jdk('java', ['-cp', out, name], { input: lines.join('\n') + '\n' })
-      .trim()
-      .split('\n');
+  const probe = (name, lines) => run(name, [], { input: lines.join('\n') + '\n' });
   const links = [
     ...table.cases.map(([a, external]) => [a, external, 'external']),
     ...table.launcher.map(([a, launcher]) => [a, launcher, 'launcher']),
@@ -314,20 +328,11 @@ step("notify-kit's channel audio usage gives each channel its stream (java)", ()
     ['-', 5],
     ['ALARM', 5],
   ];
-  const out = path.join(scratch, 'channel-audio');
-  jdk('javac', [
-    '-proc:none',
-    '-d',
-    out,
-    path.join(ANDROID_TOOLS, 'stubs/android/media/AudioAttributes.java'),
+  const run = javaProbes('channel-audio', [
     path.join(NOTIFY_KIT, 'android/src/main/java/app/notifee/core/ChannelAudio.java'),
     path.join(ANDROID_TOOLS, 'ChannelAudioProbe.java'),
   ]);
-  const answers = jdk('java', ['-cp', out, 'ChannelAudioProbe'], {
-    input: cases.map(([usage]) => usage).join('\n') + '\n',
-  })
-    .trim()
-    .split('\n');
+  const answers = run('ChannelAudioProbe', [], { input: cases.map(([usage]) => usage).join('\n') + '\n' });
   const wrong = cases.filter(([, usage], index) => answers[index] !== String(usage)).map(([name]) => name);
   if (wrong.length > 0) throw new Error(`wrong usage for ${wrong.join(', ')}`);
 });
@@ -335,13 +340,7 @@ step("notify-kit's channel audio usage gives each channel its stream (java)", ()
 // A ringing call's launch over the lock screen (plugins/native/CallLaunch.java): compiled against
 // the stand-ins and run through launch sequences, at the API levels of both code paths.
 step('a ringing call shows over the lock screen for its launch only (java)', () => {
-  const out = path.join(scratch, 'call-launch');
-  jdk('javac', [
-    '-proc:none',
-    '-nowarn',
-    '-d',
-    out,
-    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/android')),
+  const run = javaProbes('call-launch', [
     path.join(ROOT, 'plugins/native/CallLaunch.java'),
     path.join(ANDROID_TOOLS, 'CallLaunchProbe.java'),
   ]);
@@ -356,7 +355,7 @@ step('a ringing call shows over the lock screen for its launch only (java)', () 
   const wrong = [];
   for (const sdk of [34, 26]) {
     for (const [steps, expected] of cases) {
-      const answer = jdk('java', [`-Dsdk=${sdk}`, '-cp', out, 'CallLaunchProbe', steps]).trim();
+      const [answer] = run('CallLaunchProbe', [steps], { sdk });
       if (answer !== expected) wrong.push(`API ${sdk} ${steps}: ${answer}`);
     }
   }
@@ -366,20 +365,13 @@ step('a ringing call shows over the lock screen for its launch only (java)', () 
 // The keyboard's height from the window's IME inset (plugins/native/ImeInsets.java): each frame of
 // its animation and its end, above the navigation bar, in dp.
 step('the IME inset is followed frame by frame, above the navigation bar (java)', () => {
-  const out = path.join(scratch, 'ime-insets');
-  jdk('javac', [
-    '-proc:none',
-    '-nowarn',
-    '-d',
-    out,
-    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/android')),
-    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/androidx')),
+  const run = javaProbes('ime-insets', [
     path.join(ROOT, 'plugins/native/ImeInsets.java'),
     path.join(ANDROID_TOOLS, 'ImeInsetsProbe.java'),
   ]);
   // Opening (0 to 600 px over a 96 px bar), the emoji panel (taller, at its end), hidden.
   const frames = ['0/96', '300/96', '696/96', 'end:896/96', 'end:0/96', '50/96'];
-  const answer = jdk('java', ['-cp', out, 'ImeInsetsProbe', ...frames]).trim();
+  const [answer] = run('ImeInsetsProbe', frames);
   if (answer !== '0.0 102.0 300.0 400.0 0.0 0.0') throw new Error(`sent ${answer}`);
 });
 

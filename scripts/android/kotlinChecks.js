@@ -186,7 +186,6 @@ function kotlinBracketsBalance(source) {
   return open ? `"${open.bracket}" of line ${open.line} is never closed` : undefined;
 }
 
-
 module.exports = {
   javaType,
   kotlinBracketsBalance,

@@ -2,23 +2,26 @@
 // permissions the app declares itself, the alert service, the main activity and the optional
 // hardware. Each is { name, ok, detail } for the runner's PASS/FAIL line.
 
+/** The permissions the app's own config declares (short names). */
+const APP_PERMISSIONS = [
+  'INTERNET',
+  'CAMERA',
+  'RECORD_AUDIO',
+  'MODIFY_AUDIO_SETTINGS',
+  'POST_NOTIFICATIONS',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_SPECIAL_USE',
+  // A ringing help-desk call asks to be shown full screen.
+  'USE_FULL_SCREEN_INTENT',
+];
+
 /** Every check of prebuild's manifest `xml`, given notify-kit's own manifest. */
 function prebuiltManifestChecks(xml, libraryManifest) {
   const results = [];
   const check = (name, ok, detail = '') => results.push({ name, ok: Boolean(ok), detail });
   const declared = [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
   const permissions = new Set(declared);
-  for (const name of [
-    'INTERNET',
-    'CAMERA',
-    'RECORD_AUDIO',
-    'MODIFY_AUDIO_SETTINGS',
-    'POST_NOTIFICATIONS',
-    'FOREGROUND_SERVICE',
-    'FOREGROUND_SERVICE_SPECIAL_USE',
-    // A ringing help-desk call asks to be shown full screen.
-    'USE_FULL_SCREEN_INTENT',
-  ]) {
+  for (const name of APP_PERMISSIONS) {
     check(`manifest permission ${name}`, permissions.has(`android.permission.${name}`));
   }
   const repeated = [...new Set(declared.filter((name, index) => declared.indexOf(name) !== index))];
@@ -72,7 +75,6 @@ function prebuiltManifestChecks(xml, libraryManifest) {
     );
   }
 
-
   // notify-kit's tap trampoline is exported in the library's manifest; the app's overrides it.
   const receiver =
     /<activity\b[^>]*android:name="app\.notifee\.core\.NotificationReceiverActivity"[^>]*>/.exec(xml)?.[0] ?? '';
@@ -83,4 +85,4 @@ function prebuiltManifestChecks(xml, libraryManifest) {
   return results;
 }
 
-module.exports = { prebuiltManifestChecks };
+module.exports = { APP_PERMISSIONS, prebuiltManifestChecks };

@@ -1,16 +1,7 @@
-const { prebuiltManifestChecks } = require('./manifestChecks');
+const { APP_PERMISSIONS, prebuiltManifestChecks } = require('./manifestChecks');
 
-const PERMISSIONS = [
-  'INTERNET',
-  'CAMERA',
-  'RECORD_AUDIO',
-  'MODIFY_AUDIO_SETTINGS',
-  'POST_NOTIFICATIONS',
-  'FOREGROUND_SERVICE',
-  'FOREGROUND_SERVICE_SPECIAL_USE',
-  'USE_FULL_SCREEN_INTENT',
-];
-const LIBRARY = '<manifest><application><service android:name="app.notifee.core.ForegroundService" android:exported="false" /></application></manifest>';
+const LIBRARY =
+  '<manifest><application><service android:name="app.notifee.core.ForegroundService" android:exported="false" /></application></manifest>';
 const FEATURES = ['camera', 'camera.autofocus', 'microphone'].map(
   (name) => `<uses-feature android:name="android.hardware.${name}" android:required="false"/>`,
 );
@@ -19,7 +10,7 @@ const FEATURES = ['camera', 'camera.autofocus', 'microphone'].map(
 function manifest(change = (text) => text) {
   const text = [
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
-    ...PERMISSIONS.map((name) => `<uses-permission android:name="android.permission.${name}"/>`),
+    ...APP_PERMISSIONS.map((name) => `<uses-permission android:name="android.permission.${name}"/>`),
     ...FEATURES,
     '<application>',
     '<activity android:name=".MainActivity" android:launchMode="singleTask" android:exported="true"/>',
@@ -44,19 +35,46 @@ describe("prebuild's manifest", () => {
   });
 
   it.each([
-    ['a permission missing', (t) => t.replace(/.*USE_FULL_SCREEN_INTENT.*\n/, ''), 'manifest permission USE_FULL_SCREEN_INTENT'],
-    ['a permission twice', (t) => t.replace('<application>', '<uses-permission android:name="android.permission.CAMERA"/>\n<application>'), 'manifest declares each permission once'],
+    [
+      'a permission missing',
+      (t) => t.replace(/.*USE_FULL_SCREEN_INTENT.*\n/, ''),
+      'manifest permission USE_FULL_SCREEN_INTENT',
+    ],
+    [
+      'a permission twice',
+      (t) => t.replace('<application>', '<uses-permission android:name="android.permission.CAMERA"/>\n<application>'),
+      'manifest declares each permission once',
+    ],
     ['no singleTask', (t) => t.replace(' android:launchMode="singleTask"', ''), 'main activity is singleTask'],
-    ['a second service', (t) => t.replace('</application>', '<service android:name="app.notifee.core.ForegroundService"/></application>'), 'one <service> for app.notifee.core.ForegroundService'],
+    [
+      'a second service',
+      (t) => t.replace('</application>', '<service android:name="app.notifee.core.ForegroundService"/></application>'),
+      'one <service> for app.notifee.core.ForegroundService',
+    ],
     [
       'shortService',
       (t) => t.replace('"specialUse"', '"shortService"'),
-      ['alert service is foregroundServiceType specialUse', "no shortService: none in the manifest, no type in the library's"],
+      [
+        'alert service is foregroundServiceType specialUse',
+        "no shortService: none in the manifest, no type in the library's",
+      ],
     ],
     ['no subtype', (t) => t.replace(/<property[^>]*>/, ''), 'alert service explains its special use'],
-    ['the tap receiver exported', (t) => t.replace('android:exported="false" tools:replace', 'android:exported="true" tools:replace'), 'tap receiver overridden: exported="false", tools:replace'],
-    ['the override without tools:replace (the merge would fail)', (t) => t.replace(' tools:replace="android:exported"', ''), 'tap receiver overridden: exported="false", tools:replace'],
-    ['the camera required', (t) => t.replace('camera" android:required="false"', 'camera" android:required="true"'), 'uses-feature android.hardware.camera required="false"'],
+    [
+      'the tap receiver exported',
+      (t) => t.replace('android:exported="false" tools:replace', 'android:exported="true" tools:replace'),
+      'tap receiver overridden: exported="false", tools:replace',
+    ],
+    [
+      'the override without tools:replace (the merge would fail)',
+      (t) => t.replace(' tools:replace="android:exported"', ''),
+      'tap receiver overridden: exported="false", tools:replace',
+    ],
+    [
+      'the camera required',
+      (t) => t.replace('camera" android:required="false"', 'camera" android:required="true"'),
+      'uses-feature android.hardware.camera required="false"',
+    ],
   ])('%s fails', (_case, change, check) => {
     expect(failed(manifest(change))).toEqual([check].flat());
   });

@@ -26,7 +26,11 @@ function readManifest(xml) {
   return { permissions, components };
 }
 
-const toolsList = (value) => (value ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const toolsList = (value) =>
+  (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
 
 /**
  * Merges the app's manifest with the libraries' ({ source, xml } each). Returns the permissions

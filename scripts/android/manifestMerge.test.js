@@ -13,7 +13,10 @@ describe('mergeManifests', () => {
     ['a commented-out permission is none', '<!-- <uses-permission android:name="android.permission.C"/> -->', [], []],
     ['uses-permission-sdk-23 counts', '', ['<uses-permission-sdk-23 android:name="android.permission.D"/>'], ['D']],
   ])('%s', (_, app, libs, expected) => {
-    const merged = mergeManifests(manifest(app), libs.map((body) => library(body)));
+    const merged = mergeManifests(
+      manifest(app),
+      libs.map((body) => library(body)),
+    );
     expect([...merged.permissions.keys()]).toEqual(expected.map((name) => `android.permission.${name}`));
   });
 
@@ -41,12 +44,21 @@ describe('permissionFaults', () => {
   it.each([
     ['all decided', [permission('KEPT')], ''],
     ['one no one decided', [permission('KEPT'), permission('NEW')], 'android.permission.NEW (from lib) is not decided'],
-    ['a removed one that ships', [permission('KEPT'), permission('GONE')], 'android.permission.GONE is decided "removed"'],
+    [
+      'a removed one that ships',
+      [permission('KEPT'), permission('GONE')],
+      'android.permission.GONE is decided "removed"',
+    ],
     ['a kept one that nothing declares', [], 'android.permission.KEPT is decided "kept" but nothing declares it'],
   ])('%s', (_, libs, fault) => {
-    const faults = permissionFaults(mergeManifests(manifest(''), libs.map((body) => library(body))), decisions);
+    const faults = permissionFaults(
+      mergeManifests(
+        manifest(''),
+        libs.map((body) => library(body)),
+      ),
+      decisions,
+    );
     if (fault === '') expect(faults).toEqual([]);
     else expect(faults.join('; ')).toContain(fault);
   });
-
 });
