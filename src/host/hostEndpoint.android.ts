@@ -63,7 +63,8 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
     displayNotification: async (notification: Notification) => {
       const id = await notifee.displayNotification(notification);
       const key = tapKey(notification);
-      if (key !== undefined) await shown.remember(key).catch(() => undefined);
+      // Stored in the background: a slow store must not hold back the next alert.
+      if (key !== undefined) void shown.remember(key).catch(() => undefined);
       return id;
     },
   });
