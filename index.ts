@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { appPlatform } from './src/app/appPlatform';
+import { runningApp } from './src/app/appPlatform';
 import { VelbranoSuporteApp } from './src/app/VelbranoSuporteApp';
 import { registerHostTasks } from './src/host/hostEndpoint';
 
@@ -8,7 +8,7 @@ import { registerHostTasks } from './src/host/hostEndpoint';
 // their handlers have to exist as soon as the bundle loads. A service the
 // system starts again (after a reboot, or after it killed the process) builds
 // the app's wiring itself, the same as the first render does.
-registerHostTasks(() => void appPlatform());
+registerHostTasks(() => void runningApp());
 
 // registerRootComponent sets up the native bindings before the first frame and
 // runs the root in both hosts (AppRegistry on Android, the DOM root on the web).

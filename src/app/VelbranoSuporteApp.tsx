@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
-import { appPlatform } from './appPlatform';
+import { runningApp } from './appPlatform';
 import { velbranoTheme } from './theme';
 
 /**
@@ -21,13 +22,15 @@ const startMetrics = (): Metrics =>
 
 /** The app: one theme, one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
-  const screenPlatform = appPlatform();
+  const running = runningApp();
+  const { platform, alerts } = running;
+  useEffect(() => running.preload(), [running]);
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={velbranoTheme}>
         <View style={styles.page}>
           <StatusBar style="dark" />
-          <SupportWebPanelScreen platform={screenPlatform} />
+          <SupportWebPanelScreen platform={platform} alerts={alerts} />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -2,6 +2,7 @@ import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 import { Linking } from 'react-native';
 
 import { MemoryPreferences } from '../platform/buildPlatform';
+import { AlertConnection } from '../alerts/alertConnection';
 import type { AlertSocket, AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import { createDeliveryHealth } from './deliveryHealth.android';
@@ -451,19 +452,26 @@ describe('a service the system starts again (after a reboot or a process kill)',
     const socket: AlertSocket = {
       on: () => () => undefined,
       onState: () => () => undefined,
+      onActivity: () => () => undefined,
       disconnect: () => undefined,
       dispose: () => undefined,
     };
+    const alerts = new AlertConnection({
+      createAlertSocket: (apiUrl, ownerId) => {
+        sockets.push([apiUrl, ownerId]);
+        return socket;
+      },
+      notify: () => undefined,
+      reportStatus: () => undefined,
+      timers: { setTimeout: () => () => undefined, now: () => clock },
+    });
     let built: AndroidHostEndpoint | undefined;
     registerHostTasks(() => {
       built ??= createHostEndpoint({
         appState: fakeAppActivity('background'),
         preferences: async () => preferences,
         readSession: async () => ({ ownerId: 'own-1', apiUrl: 'https://api.test' }),
-        createAlertSocket: (apiUrl, ownerId) => {
-          sockets.push([apiUrl, ownerId]);
-          return socket;
-        },
+        alerts,
       });
     });
     expect(built).toBeUndefined();

@@ -2,14 +2,15 @@ import notifee, { type Event, type Notification } from 'react-native-notify-kit'
 import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
-import { connectionStatusText, type ConnectionStatus } from '../alerts/alertStatus';
-import type { AlertSocketFactory, AppActivity, PreferenceStore } from '../platform/interfaces';
+import type { AlertConnection } from '../alerts/alertConnection';
+import type { AppActivity, PreferenceStore } from '../platform/interfaces';
 import { asyncStoragePreferences } from '../platform/preferences';
+import type { StoredSession } from '../platform/storedSession';
 import { createAlertService, onServiceStarted, registerServiceRunner } from './alertService.android';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 import { handleBackgroundNotificationEvent, listenToNotificationEvents, tapKey } from './notificationEvents.android';
 import { createNotificationPresenter } from './notificationPresentation.android';
-import { createServiceAlerts, type StoredSession } from './serviceAlerts';
+import { createServiceAlerts } from './serviceAlerts';
 import { createShownNotifications } from './shownNotifications';
 import { createTapRouter } from './tapRouter.android';
 
@@ -35,9 +36,10 @@ export function registerHostTasks(buildApp?: () => void): void {
 
 export interface AndroidHostOptions {
   appState?: AppActivity;
-  /** The stored owner and API address, for the service's own socket while no screen is attached. */
+  /** The stored owner and API address, for a service that connects before any screen did. */
   readSession?: () => Promise<StoredSession>;
-  createAlertSocket?: AlertSocketFactory;
+  /** The app's alert connection, which the service holds while no screen is attached. */
+  alerts?: AlertConnection;
   now?: () => number;
   /** Where the ids of the notifications shown are kept (AsyncStorage by default). */
   preferences?: () => Promise<PreferenceStore>;
@@ -74,22 +76,16 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   const showNotification = (request: NotificationRequest): Promise<void> => presenter.show(request);
   const updateAlertStatus = (text: string): Promise<void> => service.showStatus(text);
 
-  // The one seam between the service and the alert connection: with no screen,
-  // the service holds the connection (its own socket for the stored session).
+  // The one seam between the service and the app's alert connection: with no
+  // screen the service holds it as it is (connecting it for the stored session
+  // when nothing has yet, as after a reboot).
   const serviceAlerts =
-    options.readSession && options.createAlertSocket
-      ? createServiceAlerts({
-          readSession: options.readSession,
-          createAlertSocket: options.createAlertSocket,
-          now,
-          notify: (request) => void showNotification(request).catch(() => undefined),
-          setStatus: (status: ConnectionStatus) =>
-            void updateAlertStatus(connectionStatusText(status)).catch(() => undefined),
-        })
+    options.readSession && options.alerts
+      ? createServiceAlerts({ readSession: options.readSession, connection: options.alerts })
       : undefined;
   let screenAttached = false;
   const holdWithoutScreen = () => {
-    if (!screenAttached) serviceAlerts?.resume();
+    if (!screenAttached) void serviceAlerts?.hold();
   };
 
   // A start by the system (no screen yet, maybe none at all) holds the connection at once.
@@ -114,8 +110,8 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
     screenChanged(attached) {
       screenAttached = attached;
       taps.screenChanged(attached);
-      if (attached) serviceAlerts?.pause();
-      else if (service.wasStarted()) holdWithoutScreen();
+      // The connection is the app's: a screen that goes leaves it to the service as it is.
+      if (!attached && service.wasStarted()) holdWithoutScreen();
     },
     isAlertServiceRunning: () => service.isRunning(),
     connect(call) {

@@ -103,7 +103,7 @@ describe('deliveryHealthRows', () => {
     ]);
     expect(rows[0].state).toBe('Conexão recusada pelo servidor (recusado)');
     expect(rows[7].state).toBe('13:59:07');
-    expect(rows[8].state).toBe('13:00 a 13:02, sem recuperação: confira o painel');
+    expect(rows[8].state).toBe('Por 2 min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
   });
 
   it.each([

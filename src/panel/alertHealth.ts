@@ -1,7 +1,7 @@
 // The alert health sheet and banner: every link between the real-time server
 // and the operator, its state, and the one action that mends it. Pure: the
 // state object hands in what it knows, the view shows what comes out.
-import { clockTime, type Outage } from '../alerts/alertGap';
+import { clockTime, outageSpan, type Outage } from '../alerts/alertGap';
 import { connectionStatusText, isAlertLinkDown, isFinalStatus, type ConnectionStatus } from '../alerts/alertStatus';
 import type { DeliveryHealthReport } from '../platform/interfaces';
 
@@ -58,10 +58,6 @@ export interface HealthRow {
   action?: HealthAction;
 }
 
-function clockTimeWithSeconds(ms: number): string {
-  return `${clockTime(ms)}:${String(new Date(ms).getSeconds()).padStart(2, '0')}`;
-}
-
 function permissionState(state: 'granted' | 'denied' | 'default'): string {
   if (state === 'granted') return 'Permitidas';
   if (state === 'denied') return 'Negadas — os alertas não aparecem';
@@ -70,7 +66,7 @@ function permissionState(state: 'granted' | 'denied' | 'default'): string {
 
 function outageState(outage: Outage): string {
   if (outage.to === undefined) return `Desde ${clockTime(outage.from)}`;
-  const span = `${clockTime(outage.from)} a ${clockTime(outage.to)}`;
+  const span = `Por ${outageSpan(outage.from, outage.to).slice('por '.length)}`;
   return outage.recovered ? `${span}, sessão recuperada` : `${span}, sem recuperação: confira o painel`;
 }
 
@@ -156,7 +152,7 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
   rows.push({
     key: 'last-alert',
     title: 'Último alerta recebido',
-    state: snapshot.lastAlertAt === undefined ? 'Nenhum desde a abertura' : clockTimeWithSeconds(snapshot.lastAlertAt),
+    state: snapshot.lastAlertAt === undefined ? 'Nenhum desde a abertura' : clockTime(snapshot.lastAlertAt),
     ok: true,
   });
   rows.push({
