@@ -14,8 +14,6 @@ import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import type { HostFactory } from './assembleApp';
 import { runHandOvers } from './testing/handOver';
 
-type Shown = Record<string, unknown> & { id: string; body?: string };
-
 afterEach(closePeers);
 beforeEach(() => fakeNotifyKit.state.displayed.clear());
 
