@@ -3,7 +3,8 @@ import notifee, { AndroidForegroundServiceType, type Notification } from 'react-
 import { connectionStatusText } from '../alerts/alertStatus';
 import type { AppActivity } from '../platform/interfaces';
 import { NOTIFICATION_ICON, SERVICE_CHANNEL } from './notificationChannels.android';
-import { exactText, OPEN_APP, type NotificationPresenter } from './notificationPresentation.android';
+import { exactText, OPEN_APP } from './notificationPresentation.android';
+import type { NotificationPresenter } from './notificationPresenter.android';
 
 // The alert service: notify-kit's foreground service, which keeps the process
 // (and so the alert socket) alive while the operator is in other apps, and its

@@ -9,7 +9,7 @@ import type { StoredSession } from '../platform/storedSession';
 import { createAlertService, onServiceStarted, registerServiceRunner } from './alertService.android';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 import { handleBackgroundNotificationEvent, listenToNotificationEvents, tapKey } from './notificationEvents.android';
-import { createNotificationPresenter } from './notificationPresentation.android';
+import { createNotificationPresenter } from './notificationPresenter.android';
 import { createServiceAlerts } from './serviceAlerts';
 import { createShownNotifications } from './shownNotifications';
 import { createTapRouter } from './tapRouter.android';
