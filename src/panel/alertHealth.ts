@@ -70,6 +70,17 @@ function outageState(outage: Outage): string {
   return outage.recovered ? `${span}, sessão recuperada` : `${span}, sem recuperação: confira o painel`;
 }
 
+/** A special access the system gives or withdraws: fine when given, else its setting's button. */
+function accessRow(
+  key: HealthRow['key'],
+  title: string,
+  given: boolean,
+  action: HealthAction,
+  [givenState, withdrawnState]: [string, string],
+): HealthRow {
+  return { key, title, state: given ? givenState : withdrawnState, ok: given, action: given ? undefined : action };
+}
+
 /** The sheet's rows, in the order an alert travels; host-less links are left out. */
 export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
   const { status, health } = snapshot;
@@ -104,28 +115,20 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
     });
   }
   if (health?.doNotDisturbAccess !== undefined) {
-    const access = health.doNotDisturbAccess;
-    rows.push({
-      key: 'do-not-disturb',
-      title: 'Não perturbe',
-      state: access
-        ? 'Alertas e chamadas tocam mesmo em Não perturbe'
-        : 'Sem acesso — em Não perturbe, alertas e chamadas ficam em silêncio',
-      ok: access,
-      action: access ? undefined : 'open-dnd-settings',
-    });
+    rows.push(
+      accessRow('do-not-disturb', 'Não perturbe', health.doNotDisturbAccess, 'open-dnd-settings', [
+        'Alertas e chamadas tocam mesmo em Não perturbe',
+        'Sem acesso — em Não perturbe, alertas e chamadas ficam em silêncio',
+      ]),
+    );
   }
   if (health?.fullScreenCalls !== undefined) {
-    const allowed = health.fullScreenCalls;
-    rows.push({
-      key: 'full-screen',
-      title: 'Chamadas em tela cheia',
-      state: allowed
-        ? 'Permitidas: a chamada aparece sobre a tela de bloqueio'
-        : 'Não permitidas — com a tela bloqueada, a chamada só aparece como notificação',
-      ok: allowed,
-      action: allowed ? undefined : 'open-full-screen-settings',
-    });
+    rows.push(
+      accessRow('full-screen', 'Chamadas em tela cheia', health.fullScreenCalls, 'open-full-screen-settings', [
+        'Permitidas: a chamada aparece sobre a tela de bloqueio',
+        'Não permitidas — com a tela bloqueada, a chamada só aparece como notificação',
+      ]),
+    );
   }
   const battery = health?.batteryOptimization;
   if (battery) {
