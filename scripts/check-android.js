@@ -22,6 +22,8 @@ const { COMPONENT_OVERRIDES, PERMISSIONS } = require('../plugins/manifestDecisio
 const { kotlinBracketsBalance, kotlinClassStub, kotlinEventStub } = require('./android/kotlinChecks');
 const { prebuiltManifestChecks } = require('./android/manifestChecks');
 const { mergeManifests, permissionFaults } = require('./android/manifestMerge');
+const { nativeRuleChecks } = require('./android/nativeRuleChecks');
+const { javaFilesUnder, jdk, kotlinc } = require('./android/toolchain');
 
 /** The Hermes bundle's ceiling (2.9 MB). */
 const MAX_BUNDLE_BYTES = 2_900_000;
@@ -139,59 +141,6 @@ function gradleCodegen(library, out) {
   return { codegenConfig, schema: JSON.parse(fs.readFileSync(schemaFile, 'utf8')), out };
 }
 
-/** Runs a JDK tool; its error output becomes the failure's message. */
-function jdk(tool, args, options = {}) {
-  try {
-    return execFileSync(tool, args, { encoding: 'utf8', stdio: 'pipe', timeout: 2 * 60 * 1000, ...options });
-  } catch (error) {
-    if (error.code === 'ENOENT') throw new Error(`no ${tool}: install a JDK 17 (Debian: openjdk-17-jdk-headless)`);
-    throw new Error(`${tool}: ${String(error.stderr || error.stdout || error.message).trim()}`);
-  }
-}
-
-/**
- * Compiles `sources` (with the Android stand-ins) into a scratch folder of its own and returns how
- * to run one of its probes: `run(probe, args, { input, sdk })` gives the probe's output lines.
- */
-function javaProbes(name, sources) {
-  const out = path.join(scratch, name);
-  jdk('javac', [
-    '-proc:none',
-    '-nowarn',
-    '-d',
-    out,
-    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/android')),
-    ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/androidx')),
-    ...sources,
-  ]);
-  return (probe, args = [], { input, sdk } = {}) =>
-    jdk('java', [...(sdk ? [`-Dsdk=${sdk}`] : []), '-cp', out, probe, ...args], input === undefined ? {} : { input })
-      .trim()
-      .split('\n');
-}
-
-/** The JVM Kotlin compiler of npm's kotlin-compiler package; its error output becomes the failure's message. */
-function kotlinc(args) {
-  const compiler = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc-jvm');
-  if (!fs.existsSync(compiler)) throw new Error('no kotlin-compiler in node_modules (npm ci installs it)');
-  try {
-    return execFileSync('bash', [compiler, '-nowarn', ...args], {
-      encoding: 'utf8',
-      stdio: 'pipe',
-      timeout: 4 * 60 * 1000,
-    });
-  } catch (error) {
-    throw new Error(`kotlinc: ${String(error.stderr || error.stdout || error.message).trim()}`);
-  }
-}
-
-function javaFilesUnder(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
-}
-
 const WEBVIEW = path.join(ROOT, 'node_modules/react-native-webview');
 const NOTIFY_KIT = path.join(ROOT, 'node_modules/react-native-notify-kit');
 const WEBVIEW_JAVA = path.join(WEBVIEW, 'android/src/main/java/com/reactnativecommunity/webview');
@@ -287,93 +236,7 @@ step('every patched Java file parses; patched Kotlin brackets pair up', () => {
   console.log(`      ${java.length} Java, ${patched.filter((name) => name.endsWith('.kt')).length} Kotlin file(s)`);
 });
 
-step("web view's native link rules give the app's answers (java)", () => {
-  const table = require(path.join(ROOT, 'src/panel/testing/externalLinkTable.json'));
-  const run = javaProbes('panel-links', [
-    path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
-    path.join(ANDROID_TOOLS, 'PanelLinksProbe.java'),
-    path.join(ANDROID_TOOLS, 'NavigationProbe.java'),
-  ]);
-  const probe = (name, lines) => run(name, [], { input: lines.join('\n') + '\n' });
-  const links = [
-    ...table.cases.map(([a, external]) => [a, external, 'external']),
-    ...table.launcher.map(([a, launcher]) => [a, launcher, 'launcher']),
-  ];
-  const answers = probe(
-    'PanelLinksProbe',
-    links.map(([address]) => address),
-  );
-  const wrong = links
-    .filter(([, expected, rule], index) => answers[index].split('\t')[rule === 'external' ? 0 : 1] !== String(expected))
-    .map(([address, , rule]) => `${rule} ${address}`);
-  const decisions = probe(
-    'NavigationProbe',
-    table.navigations.map(([address, gesture, since]) => [address, gesture, since].join('\t')),
-  );
-  table.navigations.forEach(([address, gesture, since, action, target], index) => {
-    if (decisions[index] !== `${action}\t${target}`)
-      wrong.push(`${address} (gesture ${gesture}, ${since} ms): ${decisions[index].replace('\t', ' ')}`);
-  });
-  if (wrong.length > 0) throw new Error(`disagrees on ${wrong.join(', ')}`);
-  console.log(`      ${links.length} addresses, ${table.navigations.length} navigations`);
-});
-
-// The channel audio usage the notify-kit patch adds: alarms on the alarm stream, calls on the
-// ringtone stream (AudioAttributes values from the platform), anything else as before.
-step("notify-kit's channel audio usage gives each channel its stream (java)", () => {
-  const cases = [
-    ['alarm', 4],
-    ['ringtone', 6],
-    ['notification', 5],
-    ['-', 5],
-    ['ALARM', 5],
-  ];
-  const run = javaProbes('channel-audio', [
-    path.join(NOTIFY_KIT, 'android/src/main/java/app/notifee/core/ChannelAudio.java'),
-    path.join(ANDROID_TOOLS, 'ChannelAudioProbe.java'),
-  ]);
-  const answers = run('ChannelAudioProbe', [], { input: cases.map(([usage]) => usage).join('\n') + '\n' });
-  const wrong = cases.filter(([, usage], index) => answers[index] !== String(usage)).map(([name]) => name);
-  if (wrong.length > 0) throw new Error(`wrong usage for ${wrong.join(', ')}`);
-});
-
-// A ringing call's launch over the lock screen (plugins/native/CallLaunch.java): compiled against
-// the stand-ins and run through launch sequences, at the API levels of both code paths.
-step('a ringing call shows over the lock screen for its launch only (java)', () => {
-  const run = javaProbes('call-launch', [
-    path.join(ROOT, 'plugins/native/CallLaunch.java'),
-    path.join(ANDROID_TOOLS, 'CallLaunchProbe.java'),
-  ]);
-  const cases = [
-    ['call', 'over 1'],
-    ['call,stop', 'over behind 1'],
-    ['call,ring-ends', 'over behind 1'],
-    ['call,other', 'over behind 1'],
-    ['other', 'behind 0'],
-    ['call,other,ring-ends,call', 'over behind behind over 2'],
-  ];
-  const wrong = [];
-  for (const sdk of [34, 26]) {
-    for (const [steps, expected] of cases) {
-      const [answer] = run('CallLaunchProbe', [steps], { sdk });
-      if (answer !== expected) wrong.push(`API ${sdk} ${steps}: ${answer}`);
-    }
-  }
-  if (wrong.length > 0) throw new Error(wrong.join('; '));
-});
-
-// The keyboard's height from the window's IME inset (plugins/native/ImeInsets.java): each frame of
-// its animation and its end, above the navigation bar, in dp.
-step('the IME inset is followed frame by frame, above the navigation bar (java)', () => {
-  const run = javaProbes('ime-insets', [
-    path.join(ROOT, 'plugins/native/ImeInsets.java'),
-    path.join(ANDROID_TOOLS, 'ImeInsetsProbe.java'),
-  ]);
-  // Opening (0 to 600 px over a 96 px bar), the emoji panel (taller, at its end), hidden.
-  const frames = ['0/96', '300/96', '696/96', 'end:896/96', 'end:0/96', '50/96'];
-  const [answer] = run('ImeInsetsProbe', frames);
-  if (answer !== '0.0 102.0 300.0 400.0 0.0 0.0') throw new Error(`sent ${answer}`);
-});
+for (const [name, run] of nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT })) step(name, run);
 
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
 //    its codegen definition (package.json codegenConfig) in the library's project, and the app's autolinking
