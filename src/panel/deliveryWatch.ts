@@ -23,6 +23,8 @@ const DEVICE_HEALTH_ACTIONS = {
   'open-channel-settings': 'openAlertChannelSettings',
   'open-battery-settings': 'openBatteryOptimizationSettings',
   'open-power-manager': 'openPowerManagerSettings',
+  'open-dnd-settings': 'openDoNotDisturbSettings',
+  'open-full-screen-settings': 'openFullScreenSettings',
 } as const satisfies Record<Exclude<HealthAction, 'reconnect' | 'open-sheet'>, keyof DeliveryHealth>;
 
 export class DeliveryWatch {

@@ -1,7 +1,12 @@
 import { gapNotification } from '../alerts/alertGap';
 import { panelRetryDelay } from './panelRetry';
 import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './serverDialog';
-import { _SupportWebPanelScreenState, STARTUP_PERMISSION_TIMEOUT_MS } from './supportWebPanelState';
+import {
+  _SupportWebPanelScreenState,
+  HAND_OFF_INTERVAL_MS,
+  PENDING_ROUTE_DELAY,
+  STARTUP_PERMISSION_TIMEOUT_MS,
+} from './supportWebPanelState';
 import { createFakePlatform, FakeController, FakeSocket } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 
@@ -181,6 +186,19 @@ describe('start-up', () => {
     expect(platform.sockets).toHaveLength(1);
   });
 
+  it('a tap that comes before the web view opens once the view exists, after its first load began', async () => {
+    const { platform, state, controller } = setup({ owner_id: 'own-1' });
+    await state._initApp();
+    await platform.hostHandler()?.('openRoute', '/notificacoes');
+    await platform.hostHandler()?.('openRoute', '/central');
+    state._onWebViewCreated(controller);
+    await Promise.resolve();
+    expect(controller.calls).toEqual([]);
+    platform.advance(PENDING_ROUTE_DELAY);
+    await Promise.resolve();
+    expect(controller.calls).toEqual(['load https://painel.test/central']);
+  });
+
   it('a failing store ends start-up, but the panel is still shown on the default', async () => {
     const platform = createFakePlatform({ preferences: () => Promise.reject(new Error('no store')) });
     const state = new _SupportWebPanelScreenState(platform);
@@ -293,6 +311,16 @@ describe('page requests', () => {
     expect(state._onNavigation('https://painel.test/central')).toBe('allow');
     expect(state._onNavigation(undefined)).toBe('allow');
     expect(platform.launched).toEqual(['tel:+5511999999999', 'https://wa.me/55']);
+  });
+
+  it('hands another app at most one address every 2 s, however often a page asks', () => {
+    const { platform, state } = setup();
+    state._handOff('mailto:suporte@velbrano.example');
+    platform.advance(HAND_OFF_INTERVAL_MS - 1);
+    state._handOff('tel:+5511999999999');
+    platform.advance(1);
+    state._handOff('sms:+5511999999999');
+    expect(platform.launched).toEqual(['mailto:suporte@velbrano.example', 'sms:+5511999999999']);
   });
 
   it('a launcher that cannot open the link still cancels the navigation', async () => {
@@ -702,6 +730,8 @@ describe('alert delivery: status, health, gaps', () => {
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
+      'open-dnd-settings',
+      'open-full-screen-settings',
     ] as const) {
       await state._delivery.run(action);
     }
@@ -710,6 +740,8 @@ describe('alert delivery: status, health, gaps', () => {
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
+      'open-dnd-settings',
+      'open-full-screen-settings',
     ]);
   });
 });

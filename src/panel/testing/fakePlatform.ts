@@ -94,6 +94,12 @@ export function createFakePlatform(
     async openPowerManagerSettings() {
       platform.healthCalls.push('open-power-manager');
     },
+    async openDoNotDisturbSettings() {
+      platform.healthCalls.push('open-dnd-settings');
+    },
+    async openFullScreenSettings() {
+      platform.healthCalls.push('open-full-screen-settings');
+    },
     onForeground(listener) {
       foregroundListeners.add(listener);
       return () => foregroundListeners.delete(listener);
