@@ -47,18 +47,54 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
   }
 }
 
-/** The label with what the operator can act on: the last error, the server's message, the address. */
+/**
+ * Connection errors as the client library words them, in the operator's words.
+ * Engine.IO and Socket.IO name their errors in English; the raw words stay for
+ * the sheet's technical detail.
+ */
+const CONNECTION_ERROR_SENTENCES: Record<string, string> = {
+  'websocket error': 'erro de rede',
+  'xhr poll error': 'erro de rede',
+  'transport error': 'erro de rede',
+  'transport close': 'a conexão caiu',
+  'ping timeout': 'o servidor não respondeu',
+  timeout: 'tempo esgotado',
+  'server error': 'o servidor recusou o pedido',
+  'parse error': 'resposta inválida do servidor',
+};
+
+/** A sentence for an error of the connection that no table entry names. */
+export const UNKNOWN_CONNECTION_ERROR = 'falha na conexão';
+
+/** A connection error of the client library as a short Portuguese sentence. */
+export function connectionErrorSentence(error: string): string {
+  return CONNECTION_ERROR_SENTENCES[error.trim().toLowerCase()] ?? UNKNOWN_CONNECTION_ERROR;
+}
+
+/** The label with what the operator can act on: the cause of a failed try, the address. */
 export function connectionStatusText(status: ConnectionStatus): string {
   const label = connectionStatusLabel(status);
   const detail =
-    status.kind === 'retrying'
-      ? status.error
-      : status.kind === 'refused'
-        ? status.message
-        : status.kind === 'invalid-address'
-          ? shorten(status.address)
-          : undefined;
+    status.kind === 'retrying' && status.error
+      ? connectionErrorSentence(status.error)
+      : status.kind === 'invalid-address'
+        ? shorten(status.address)
+        : undefined;
   return detail ? `${label} (${detail})` : label;
+}
+
+/** The raw words behind a status (the library's error, the server's message), for the sheet's detail line. */
+export function connectionStatusDetail(status: ConnectionStatus): string | undefined {
+  const raw = status.kind === 'retrying' ? status.error : status.kind === 'refused' ? status.message : undefined;
+  return raw ? shorten(raw) : undefined;
+}
+
+/**
+ * What a screen reader says for the status: the label, except that a wait is
+ * not counted down aloud (the count changes every second).
+ */
+export function connectionStatusSpoken(status: ConnectionStatus): string {
+  return status.kind === 'retrying' ? 'Sem conexão — nova tentativa em instantes' : connectionStatusLabel(status);
 }
 
 const MAX_DETAIL = 80;

@@ -552,9 +552,9 @@ describe('alert delivery: status, health, gaps', () => {
     expect(statusReports(platform)).toEqual([
       'Conectando…',
       'Conectado',
-      'Sem conexão — nova tentativa em 3 s (transport close)',
+      'Sem conexão — nova tentativa em 3 s (a conexão caiu)',
       'Conectando…',
-      'Conexão recusada pelo servidor (recusado)',
+      'Conexão recusada pelo servidor',
     ]);
   });
 
@@ -684,9 +684,12 @@ describe('alert delivery: status, health, gaps', () => {
 
   it("the test notification takes an alert's path; the actions reach the device", async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
-    state._sendTestNotification();
+    await state._sendTestNotification();
+    await state._sendTestNotification();
+    // One tag: the second replaces the first instead of piling up.
     expect(notices(platform)).toEqual([
-      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes' },
+      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes', tag: 'velbrano-teste' },
+      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes', tag: 'velbrano-teste' },
     ]);
     for (const action of [
       'request-permission',
@@ -702,6 +705,31 @@ describe('alert delivery: status, health, gaps', () => {
       'open-battery-settings',
       'open-power-manager',
     ]);
+  });
+});
+
+describe('"Enviar notificação de teste" says what came of it', () => {
+  const at = new Date(2026, 11, 20, 10, 38, 2).getTime();
+  it.each<[string, unknown, unknown, string]>([
+    ['sent', { notificationPermission: { state: 'granted', canAsk: true } }, null, 'enviada às 10:38:02. Se ela'],
+    [
+      'sent to a blocked channel',
+      { notificationPermission: { state: 'granted', canAsk: true }, alertChannelBlocked: true },
+      null,
+      'canal de alertas está bloqueado',
+    ],
+    ['refused by the host', {}, new Error('no channel'), 'Não foi possível enviar'],
+    ['not allowed', { notificationPermission: { state: 'denied', canAsk: false } }, null, 'não estão permitidas'],
+  ])('%s', async (_case, report, answer, result) => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    platform.healthReport = report;
+    await state._refreshHealth();
+    platform.hostAnswers.showNotification = answer;
+    platform.clock.now = at;
+    await state._sendTestNotification();
+    expect(state._testNotificationResult).toContain(result);
+    state._closeHealthSheet();
+    expect(state._testNotificationResult).toBeUndefined();
   });
 });
 

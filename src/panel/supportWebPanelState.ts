@@ -11,6 +11,7 @@ import {
   type AlertLinkState,
   type ConnectionStatus,
 } from '../alerts/alertStatus';
+import { StatusTicker } from '../alerts/statusTicker';
 import {
   StoredSettings,
   type AlertSocket,
@@ -23,6 +24,8 @@ import {
 import {
   LINK_DOWN_BANNER_DELAY_MS,
   sanitizeHealthReport,
+  testNotificationRefusal,
+  testNotificationResult,
   withStartupAnswer,
   type DeliverySnapshot,
   type HealthAction,
@@ -102,6 +105,8 @@ export const TEST_NOTIFICATION: NotificationRequest = {
   title: 'Notificação de teste',
   body: 'Assim chegam os alertas críticos e as chamadas da Central.',
   route: '/notificacoes',
+  // One test notification at a time: a new one replaces the last.
+  tag: 'velbrano-teste',
 };
 
 export class _SupportWebPanelScreenState {
@@ -126,6 +131,10 @@ export class _SupportWebPanelScreenState {
   _health: DeliveryHealthReport | undefined = undefined;
   _startupPermissionAnswer: StartupPermissionAnswer | undefined = undefined;
   _isHealthSheetOpen = false;
+  /** What the last "Enviar notificação de teste" did; cleared when the sheet closes. */
+  _testNotificationResult: string | undefined = undefined;
+  /** The status as shown: a wait counted down each second. */
+  private readonly _statusTicker: StatusTicker;
   private _cancelLinkDownRedraw: (() => void) | undefined;
   private _reportedStatusText: string | undefined;
   private _healthReads = 0;
@@ -163,6 +172,7 @@ export class _SupportWebPanelScreenState {
   constructor(private readonly _platform: PanelPlatform) {
     this._panelUrl = _platform.defaults.panelUrl;
     this._apiUrl = _platform.defaults.apiUrl;
+    this._statusTicker = new StatusTicker(_platform.timers, this._connectionStatus, () => this._requestRedraw());
     this._outages = new OutageWatch(
       () => _platform.timers.now(),
       (request) => this._notify(request),
@@ -209,6 +219,7 @@ export class _SupportWebPanelScreenState {
   dispose(): void {
     this._attached = false;
     this._closeAlertSocket();
+    this._statusTicker.dispose();
     this._cancelLinkDownRedraw?.();
     this._cancelPanelRetry?.();
     while (this._undo.length > 0) this._undo.pop()?.();
@@ -617,6 +628,7 @@ export class _SupportWebPanelScreenState {
     this._update(() => {
       this._connectionStatus = status;
     });
+    this._statusTicker.set(status);
     // The server is reachable again: so, likely, is the panel.
     if (kindChanged && status.kind === 'connected' && this._loadFailure && !this._loadFailure.retrying) {
       void this._retryPanelLoad();
@@ -659,10 +671,15 @@ export class _SupportWebPanelScreenState {
     });
   }
 
+  /** The connection status as the title bar and the sheet show it. */
+  get shownConnectionStatus(): ConnectionStatus {
+    return this._statusTicker.shown;
+  }
+
   /** Everything the health sheet and banner show. */
   get deliverySnapshot(): DeliverySnapshot {
     return {
-      status: this._connectionStatus,
+      status: this._statusTicker.shown,
       linkDownSince: this._linkDownSince,
       health: withStartupAnswer(this._health, this._startupPermissionAnswer),
       lastAlertAt: this._lastAlertAt,
@@ -681,6 +698,7 @@ export class _SupportWebPanelScreenState {
   _closeHealthSheet(): void {
     this._update(() => {
       this._isHealthSheetOpen = false;
+      this._testNotificationResult = undefined;
     });
   }
 
@@ -699,9 +717,26 @@ export class _SupportWebPanelScreenState {
     await this._refreshHealth();
   }
 
-  /** "Enviar notificação de teste": through the host exactly as an alert goes. */
-  _sendTestNotification(): void {
-    this._notify(TEST_NOTIFICATION);
+  /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */
+  async _sendTestNotification(): Promise<void> {
+    const health = this.deliverySnapshot.health;
+    const refusal = testNotificationRefusal(health);
+    if (refusal) {
+      this._update(() => {
+        this._testNotificationResult = refusal;
+      });
+      return;
+    }
+    let outcome: { sentAt: number } | 'failed';
+    try {
+      await this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION);
+      outcome = { sentAt: this._platform.timers.now() };
+    } catch {
+      outcome = 'failed';
+    }
+    this._update(() => {
+      this._testNotificationResult = testNotificationResult(health, outcome);
+    });
   }
 
   private _notify(request: NotificationRequest): void {
