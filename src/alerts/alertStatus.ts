@@ -48,6 +48,15 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
 }
 
 /**
+ * The label in at most about 36 characters, for a title bar too narrow for the
+ * whole one in two lines (a phone under 400 px); the whole label stays the
+ * status's accessible name and shows in the sheet.
+ */
+export function connectionStatusShortLabel(status: ConnectionStatus): string {
+  return status.kind === 'no-owner' ? 'Sem operador — entre no painel' : connectionStatusLabel(status);
+}
+
+/**
  * Connection errors as the client library words them, in the operator's words.
  * Engine.IO and Socket.IO name their errors in English; the raw words stay for
  * the sheet's technical detail.

@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
 import type { PanelPlatform } from '../platform/interfaces';
 import { createPlatform } from './createPlatform';
-import { velbranoTheme } from './theme';
+import { velbranoDarkTheme, velbranoTheme } from './theme';
 
 // Created with the first render and kept for the process: remounting the root
 // (a fast refresh in development) must not open a second host bridge.
@@ -24,14 +24,15 @@ const startMetrics = (): Metrics =>
     frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
   };
 
-/** The app: one theme, one window, one screen, on the host's real pieces. */
+/** The app: one theme (light or dark, as the system is set), one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
   const screenPlatform = (devicePlatform ??= createPlatform());
+  const theme = useColorScheme() === 'dark' ? velbranoDarkTheme : velbranoTheme;
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={velbranoTheme}>
-        <View style={styles.page}>
-          <StatusBar style="dark" />
+      <PaperProvider theme={theme}>
+        <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <SupportWebPanelScreen platform={screenPlatform} />
         </View>
       </PaperProvider>
@@ -40,5 +41,5 @@ export function VelbranoSuporteApp() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: velbranoTheme.colors.background },
+  page: { flex: 1 },
 });

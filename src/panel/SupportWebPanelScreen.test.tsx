@@ -189,6 +189,10 @@ describe("the panel's offline page", () => {
 
     await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
     expect(mockWebView.controller.calls).toEqual([`load ${page}`]);
+    // A quick try is not announced (it would flash); one that lasts a second is.
+    act(() => platform.advance(999));
+    expect(screen.queryByText('Tentando novamente…')).toBeNull();
+    act(() => platform.advance(1));
     expect(screen.getByText('Tentando novamente…')).toBeOnTheScreen();
     act(() => mockWebView.props?.onLoadStarted(page));
     await act(async () => mockWebView.props?.onLoadStopped(page));

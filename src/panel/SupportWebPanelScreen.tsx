@@ -3,7 +3,6 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PanelPlatform } from '../platform/interfaces';
-import { connectionStatusLabel } from '../alerts/alertStatus';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
 import { DeliveryBanner } from './DeliveryBanner';
 import { MountOnceShown } from './MountOnceShown';
@@ -38,15 +37,17 @@ export function SupportWebPanelScreen({ platform }: SupportWebPanelScreenProps) 
       state.dispose();
     };
   }, [state]);
-  return <SupportWebPanelView state={state} defaults={platform.defaults} />;
+  return <SupportWebPanelView state={state} defaults={platform.defaults} timers={platform.timers} />;
 }
 
 function SupportWebPanelView({
   state,
   defaults,
+  timers,
 }: {
   state: _SupportWebPanelScreenState;
   defaults: PanelPlatform['defaults'];
+  timers: PanelPlatform['timers'];
 }) {
   // Back walks the panel's history; the screen itself never closes on it.
   useEffect(() => {
@@ -65,7 +66,7 @@ function SupportWebPanelView({
     <View style={styles.screen}>
       <PanelTitleBar
         isSocketConnected={state._isSocketConnected}
-        statusLabel={connectionStatusLabel(state._connectionStatus)}
+        status={state.shownConnectionStatus}
         onOpenStatus={() => state._openHealthSheet()}
         isLoading={state._isLoading}
         loadProgress={state._loadProgress}
@@ -73,28 +74,34 @@ function SupportWebPanelView({
         onReload={() => void state._reloadPanel()}
         onConfigure={() => void state._openUrlConfigDialog()}
       />
-      {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
-        <PanelKeyboardArea>
-          {state._initialPanelUrl !== undefined && (
-            <Suspense fallback={null}>
-              <PanelWebView
-                initialUrl={state._initialPanelUrl}
-                panelOrigin={state.panelOrigin}
-                onCreated={(controller) => state._onWebViewCreated(controller)}
-                onLoadStarted={(url) => state._onLoadStarted(url)}
-                onLoadStopped={(url) => void state._onLoadStopped(url)}
-                onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
-                onProgressChanged={(progress) => state._onProgressChanged(progress)}
-                onNavigation={(url) => state._onNavigation(url)}
+      <View role="main" style={styles.body}>
+        {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
+        <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+          <PanelKeyboardArea>
+            {state._initialPanelUrl !== undefined && (
+              <Suspense fallback={null}>
+                <PanelWebView
+                  initialUrl={state._initialPanelUrl}
+                  panelOrigin={state.panelOrigin}
+                  onCreated={(controller) => state._onWebViewCreated(controller)}
+                  onLoadStarted={(url) => state._onLoadStarted(url)}
+                  onLoadStopped={(url) => void state._onLoadStopped(url)}
+                  onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
+                  onProgressChanged={(progress) => state._onProgressChanged(progress)}
+                  onNavigation={(url) => state._onNavigation(url)}
+                />
+              </Suspense>
+            )}
+            {state._loadFailure && (
+              <PanelOfflinePage
+                failure={state._loadFailure}
+                onRetry={() => void state._retryPanelLoad()}
+                timers={timers}
               />
-            </Suspense>
-          )}
-          {state._loadFailure && (
-            <PanelOfflinePage failure={state._loadFailure} onRetry={() => void state._retryPanelLoad()} />
-          )}
-        </PanelKeyboardArea>
-      </SafeAreaView>
+            )}
+          </PanelKeyboardArea>
+        </SafeAreaView>
+      </View>
       <MountOnceShown shown={state._isConfigDialogOpen}>
         <ServerConfigDialog
           visible={state._isConfigDialogOpen}
@@ -113,8 +120,9 @@ function SupportWebPanelView({
         <AlertHealthSheet
           visible={state._isHealthSheetOpen}
           rows={state._isHealthSheetOpen ? deliveryHealthRows(snapshot) : []}
+          testResult={state._testNotificationResult}
           onAction={runHealthAction}
-          onSendTest={() => state._sendTestNotification()}
+          onSendTest={() => void state._sendTestNotification()}
           onClose={() => state._closeHealthSheet()}
         />
       </MountOnceShown>
