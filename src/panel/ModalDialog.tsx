@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { webAria } from './ariaProps';
-import { DIALOG_SURFACE_ROLE } from './hostAccessibility';
+import { DIALOG_SURFACE_ROLE, DialogBackdrop } from './hostAccessibility';
 import { panelColors } from './panelColors';
+
+/** Material's scrim under a modal, on both schemes. */
+const SCRIM = 'rgba(0, 0, 0, 0.32)';
 
 /** The backdrop's name: a tap on it closes the dialog. */
 export const BACKDROP_LABEL = 'Fechar janela';
@@ -40,14 +43,7 @@ export function ModalDialog(props: ModalDialogProps) {
       {...webAria({ 'aria-label': props.title })}
     >
       <View style={styles.centre}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={BACKDROP_LABEL}
-          // Not a Tab stop: the dialog's own "Fechar" / "Cancelar" is.
-          focusable={false}
-          onPress={props.onDismiss}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        />
+        <DialogBackdrop label={BACKDROP_LABEL} color={SCRIM} onPress={props.onDismiss} />
         <View
           testID={props.testID}
           role={DIALOG_SURFACE_ROLE}

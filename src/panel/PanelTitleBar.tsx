@@ -10,7 +10,7 @@ import {
 } from '../alerts/alertStatus';
 import { TOUCH_TARGET, webAria } from './ariaProps';
 import { panelColors } from './panelColors';
-import { STATUS_BUTTON_LIVE_REGION, StatusAnnouncer } from './hostAccessibility';
+import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
 
 export const ACTION_LABELS = {
   central: 'Abrir Central WebRTC',
@@ -19,7 +19,6 @@ export const ACTION_LABELS = {
 } as const;
 
 export const STATUS_HINT = 'Abre o estado dos alertas';
-const STATUS_HINT_ID = 'alert-status-hint';
 
 /** Under this window width the status takes its short form (the whole one is its accessible name). */
 export const SHORT_STATUS_BELOW_WIDTH = 400;
@@ -86,10 +85,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
             testID="alert-status"
             onPress={props.onOpenStatus}
             accessibilityRole="button"
-            accessibilityLabel={spoken}
-            accessibilityHint={STATUS_HINT}
-            accessibilityLiveRegion={STATUS_BUTTON_LIVE_REGION}
-            {...webAria({ 'aria-describedby': STATUS_HINT_ID })}
+            {...statusButtonAccessibility(spoken, STATUS_HINT)}
             style={styles.status}
           >
             <View style={styles.statusRow}>
@@ -108,7 +104,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
               </Text>
             </View>
           </TouchableRipple>
-          <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} hintId={STATUS_HINT_ID} />
+          <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} />
         </View>
         <TitleAction
           icon="headset"
