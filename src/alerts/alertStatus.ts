@@ -53,7 +53,14 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
  * status's accessible name and shows in the sheet.
  */
 export function connectionStatusShortLabel(status: ConnectionStatus): string {
-  return status.kind === 'no-owner' ? 'Sem operador — entre no painel' : connectionStatusLabel(status);
+  switch (status.kind) {
+    case 'no-owner':
+      return 'Sem operador — entre no painel';
+    case 'retrying':
+      return `Sem conexão — tenta em ${status.seconds} s`;
+    default:
+      return connectionStatusLabel(status);
+  }
 }
 
 /**
