@@ -47,7 +47,6 @@ export function ModalDialog(props: ModalDialogProps) {
         <View
           testID={props.testID}
           role={DIALOG_SURFACE_ROLE}
-          aria-modal={DIALOG_SURFACE_ROLE !== undefined || undefined}
           accessibilityLabel={DIALOG_SURFACE_ROLE ? props.title : undefined}
           style={[styles.surface, { backgroundColor: colors.dialog, borderRadius: 28 }]}
         >

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   },
   // A touch target as tall as Material's smallest, the dot and text centred in it.
   status: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     borderRadius: 4,
     alignSelf: 'stretch',
