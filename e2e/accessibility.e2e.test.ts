@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
@@ -23,8 +24,6 @@ const WIDTHS = [
   ['desktop', 1280, 800],
 ] as const;
 
-type Scheme = 'light' | 'dark';
-
 interface Opened {
   page: Page;
   panel: FrameLocator;
@@ -36,8 +35,10 @@ interface Opened {
 async function picture(page: Page, name: string, onlyTop = false) {
   if (process.env.VELBRANO_SCREENSHOTS !== '1') return;
   const { width } = page.viewportSize()!;
+  const dir = path.join(REPO_ROOT, 'docs', 'screens');
+  fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({
-    path: path.join(REPO_ROOT, 'docs', 'screens', `${name}.png`),
+    path: path.join(dir, `${name}.png`),
     ...(onlyTop && { clip: { x: 0, y: 0, width, height: 160 } }),
   });
 }
@@ -74,7 +75,10 @@ async function statusReadWhole(page: Page) {
 describeInBrowser('the screen read at a glance and with a screen reader', () => {
   const shared = demoServerAndBrowser();
 
-  async function open(scheme: Scheme, options: { permission?: NotificationPermission } = {}): Promise<Opened> {
+  async function open(
+    scheme: 'light' | 'dark',
+    options: { permission?: NotificationPermission } = {},
+  ): Promise<Opened> {
     const context = await newAppContext(shared.browser);
     if (options.permission) {
       await context.addInitScript(`window.__notificationPermission = ${JSON.stringify(options.permission)};`);
@@ -175,42 +179,49 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
       ],
     ];
 
-  describe.each<Scheme>(['light', 'dark'])('%s scheme', (scheme) => {
-    it.each(STATES)('%s: axe finds nothing, the status reads whole at every width', async (name, setUp, options) => {
-      const opened = await open(scheme, options);
+  // One page per state, read in both schemes (the system's setting changes under it, as on a phone).
+  it.each(STATES)(
+    '%s: axe finds nothing, light and dark; the status reads whole at every width',
+    async (name, setUp, options) => {
+      const opened = await open('light', options);
       let undo: (() => void) | void = undefined;
       try {
         undo = await setUp(opened);
         const { page } = opened;
-        expect(await axeViolations(page)).toEqual([]);
-        for (const [label, width, height] of WIDTHS) {
-          await page.setViewportSize({ width, height });
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await page.setViewportSize({ width: 412, height: 915 });
           await page.waitForTimeout(100);
-          expect(await statusReadWhole(page)).toEqual({
-            text: expect.any(String),
-            cut: false,
-            lines: expect.any(Number),
-          });
-          expect((await statusReadWhole(page)).lines).toBeLessThanOrEqual(2);
-          // The logo and the three actions stay in the bar.
-          for (const locator of [
-            page.getByRole('img').first(),
-            page.getByRole('button', { name: 'Abrir Central WebRTC' }),
-            page.getByRole('button', { name: 'Recarregar Painel' }),
-            page.getByRole('button', { name: 'Configurar Servidor' }),
-          ]) {
-            const box = (await locator.boundingBox())!;
-            expect(box.x + box.width).toBeLessThanOrEqual(width);
+          expect({ scheme, violations: await axeViolations(page) }).toEqual({ scheme, violations: [] });
+          for (const [label, width, height] of WIDTHS) {
+            await page.setViewportSize({ width, height });
+            await page.waitForTimeout(100);
+            const status = await statusReadWhole(page);
+            expect({ width, cut: status.cut, twoLinesAtMost: status.lines <= 2 }).toEqual({
+              width,
+              cut: false,
+              twoLinesAtMost: true,
+            });
+            // The logo and the three actions stay in the bar.
+            for (const locator of [
+              page.getByRole('img').first(),
+              page.getByRole('button', { name: 'Abrir Central WebRTC' }),
+              page.getByRole('button', { name: 'Recarregar Painel' }),
+              page.getByRole('button', { name: 'Configurar Servidor' }),
+            ]) {
+              const box = (await locator.boundingBox())!;
+              expect(box.x + box.width).toBeLessThanOrEqual(width);
+            }
+            await picture(page, `${scheme}-${label}-${name}`, !['sheet', 'dialog-error', 'offline'].includes(name));
           }
-          await picture(page, `${scheme}-${label}-${name}`, !['sheet', 'dialog-error', 'offline'].includes(name));
         }
         expect(opened.logged).toEqual([]);
       } finally {
         undo?.();
         await opened.context.close();
       }
-    });
-  });
+    },
+  );
 
   it('counts the wait down each second and never flashes "Conectando…" between tries', async () => {
     const opened = await open('light');
@@ -227,7 +238,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
     });
     const undo = cutConnections(shared.server);
     try {
-      await page.waitForTimeout(9000);
+      await page.waitForTimeout(7000);
       const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
       const waits = seen.filter((text) => text.startsWith('Sem conexão'));
       expect(waits.length).toBeGreaterThan(3);
@@ -254,6 +265,8 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
     it('one Tab stop per title-bar action, each 44 px or more', async () => {
       const { page, context } = await open('light');
       try {
+        // Read with a Portuguese voice.
+        await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('pt-BR');
         const stops: string[] = [];
         for (let i = 0; i < 4; i++) {
           await page.keyboard.press('Tab');
