@@ -68,14 +68,16 @@ describeInBrowser('alert delivery in the web host', () => {
     await expect(statusLabel(page).textContent()).resolves.toBe('Nenhum operador identificado — entre no painel');
   });
 
-  it('a server DISCONNECT shows "Conexão encerrada pelo servidor", and "Reconectar" connects again', async () => {
+  it('a server DISCONNECT shows "Conexão encerrada pelo servidor" with its next try, and "Reconectar" connects at once', async () => {
     const { page, panel, server } = await open();
     await logIn(page, panel);
     await expect(statusLabel(page).textContent()).resolves.toBe('Conectado');
 
     server.realtime.io.in(`owner:${OWNER}`).disconnectSockets(true);
-    await eventually(async () => expect(await statusLabel(page).textContent()).toBe('Conexão encerrada pelo servidor'));
-    // Final: nothing reconnects by itself.
+    await eventually(async () =>
+      expect(await statusLabel(page).textContent()).toBe('Conexão encerrada pelo servidor — nova tentativa em 1 min'),
+    );
+    // The next try is a minute away: the server asked to be left alone.
     await new Promise((resolve) => setTimeout(resolve, 4000));
     expect(server.realtime.connections()).toHaveLength(0);
 
@@ -87,7 +89,7 @@ describeInBrowser('alert delivery in the web host', () => {
     await expect(statusLabel(page).textContent()).resolves.toBe('Conectado');
   });
 
-  it('a quiet socket cut off for 6 s by a server that cannot recover it posts the gap notice', async () => {
+  it('a quiet socket cut off for 6 s by a server that cannot recover it posts the gap notice, to the second', async () => {
     const { page, panel, server } = await open({ recovery: false });
     await logIn(page, panel);
     const engine = server.realtime.io.engine;
@@ -107,7 +109,9 @@ describeInBrowser('alert delivery in the web host', () => {
     await eventually(async () =>
       expect(await shownNotifications(page)).toContainEqual({
         title: 'Alertas podem ter sido perdidos',
-        body: expect.stringMatching(/^Sem conexão de \d\d:\d\d a \d\d:\d\d\. Confira as notificações do painel\.$/),
+        body: expect.stringMatching(
+          /^Sem conexão por \d+ s \(\d\d:\d\d:\d\d a \d\d:\d\d:\d\d\)\. Confira as notificações do painel\.$/,
+        ),
         // A notice of the app's own may go away by itself, unlike the alerts it stands for.
         requireInteraction: false,
       }),

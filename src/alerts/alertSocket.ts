@@ -7,7 +7,7 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../platform/interfaces';
 import { validateAlertSocketAddress } from './alertSocketAddress';
-import type { AlertLinkState } from './alertStatus';
+import { isIncompatibleServer, type AlertLinkState } from './alertStatus';
 
 export const OPERATOR_ROLE = 'OPERATOR';
 export const RECONNECTION_DELAY_MS = 2500;
@@ -87,6 +87,7 @@ export class SocketIoAlertSocket implements AlertSocket {
   private _disposed = false;
   private _lastError: string | undefined;
   private readonly _stateListeners = new Set<(state: AlertLinkState) => void>();
+  private readonly _activityListeners = new Set<() => void>();
 
   constructor(readonly socket: Socket) {
     const manager = socket.io;
@@ -98,18 +99,26 @@ export class SocketIoAlertSocket implements AlertSocket {
       if (error.message === 'timeout') closeIfOpening(manager.engine as unknown as Engine);
     });
     manager.on('reconnect_attempt', () => this._report({ kind: 'connecting' }));
+    // Every packet from the server, pings included: an outage begins after the last one.
+    manager.on('packet', () => this._heard());
+    manager.on('ping', () => this._heard());
     socket.on('connect', () => {
       this._lastError = undefined;
       this._report({ kind: 'connected', recovered: socket.recovered === true });
     });
     socket.on('disconnect', (reason) => {
+      // Events the client held for a CONNECT that never came (a replay cut
+      // short) would otherwise be emitted again beside the next replay.
+      socket.receiveBuffer = [];
       if (reason === 'io server disconnect') this._report({ kind: 'ended' });
-      else this._lastError = reason;
+      // A server of an older protocol stays the reason, whatever closes its connection.
+      else if (!isIncompatibleServer(this._lastError)) this._lastError = reason;
     });
     socket.on('connect_error', (error) => {
       // An inactive socket after a connect error is one the server refused;
       // an active one retries (and reports its wait from the backoff).
       if (!socket.active) this._report({ kind: 'refused', message: error.message || undefined });
+      else this._lastError = error.message; // e.g. a server of an older protocol, told while retrying
     });
   }
 
@@ -145,6 +154,18 @@ export class SocketIoAlertSocket implements AlertSocket {
     };
   }
 
+  onActivity(listener: () => void): () => void {
+    this._activityListeners.add(listener);
+    return () => {
+      this._activityListeners.delete(listener);
+    };
+  }
+
+  private _heard(): void {
+    if (this._disposed) return;
+    for (const listener of this._activityListeners) listener();
+  }
+
   disconnect(): void {
     const engine = this.socket.io.engine as unknown as Engine | undefined;
     this.socket.disconnect();
@@ -158,6 +179,7 @@ export class SocketIoAlertSocket implements AlertSocket {
     const engine = socket.io.engine as unknown as Engine | undefined;
     // Listeners first, so that the disconnect below reaches nobody.
     this._stateListeners.clear();
+    this._activityListeners.clear();
     socket.removeAllListeners();
     socket.offAny();
     socket.offAnyOutgoing();

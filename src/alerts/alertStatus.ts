@@ -12,8 +12,23 @@ export type ConnectionStatus =
   | { kind: 'connecting' }
   | { kind: 'connected' }
   | { kind: 'retrying'; seconds: number; error?: string }
-  | { kind: 'ended' }
-  | { kind: 'refused'; message?: string };
+  /** `retryMinutes`: the connection tries again by itself after that long. */
+  | { kind: 'ended'; retryMinutes?: number }
+  | { kind: 'refused'; message?: string; retryMinutes?: number };
+
+/**
+ * The reason a retrying socket reports when the Socket.IO client can't be
+ * loaded (its bundle didn't arrive): not the server's fault.
+ */
+export const CLIENT_UNAVAILABLE = 'client-unavailable';
+
+/** What socket.io-client says when the server speaks an older protocol (Socket.IO 2). */
+const OLDER_PROTOCOL = /v2\.x|not compatible|unsupported protocol version/i;
+
+/** Whether a connect error means a server of an older Socket.IO protocol. */
+export function isIncompatibleServer(error: string | undefined): boolean {
+  return error !== undefined && OLDER_PROTOCOL.test(error);
+}
 
 /** The connection status a socket's own state gives. */
 export function statusOfLink(link: AlertLinkState): ConnectionStatus {
@@ -35,11 +50,14 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
     case 'connecting':
       return 'Conectando…';
     case 'retrying':
+      if (isIncompatibleServer(status.error)) return 'Servidor incompatível (versão antiga do Socket.IO)';
+      if (status.error === CLIENT_UNAVAILABLE)
+        return `Cliente de alertas não carregou — nova tentativa em ${status.seconds} s`;
       return `Sem conexão — nova tentativa em ${status.seconds} s`;
     case 'ended':
-      return 'Conexão encerrada pelo servidor';
+      return `Conexão encerrada pelo servidor${nextTry(status.retryMinutes)}`;
     case 'refused':
-      return 'Conexão recusada pelo servidor';
+      return `Conexão recusada pelo servidor${nextTry(status.retryMinutes)}`;
     case 'invalid-address':
       return 'Endereço da API inválido';
     case 'no-owner':
@@ -47,17 +65,31 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
   }
 }
 
+function nextTry(minutes: number | undefined): string {
+  return minutes === undefined ? '' : ` — nova tentativa em ${minutes} min`;
+}
+
 /**
  * The label in at most about 36 characters, for a title bar too narrow for the
  * whole one in two lines (a phone under 400 px); the whole label stays the
- * status's accessible name and shows in the sheet.
+ * status's description for a screen reader and shows in the sheet.
  */
 export function connectionStatusShortLabel(status: ConnectionStatus): string {
   switch (status.kind) {
     case 'no-owner':
       return 'Sem operador — entre no painel';
     case 'retrying':
+      if (isIncompatibleServer(status.error)) return 'Servidor incompatível';
+      if (status.error === CLIENT_UNAVAILABLE) return `Cliente falhou — tenta em ${status.seconds} s`;
       return `Sem conexão — tenta em ${status.seconds} s`;
+    case 'ended':
+      return status.retryMinutes === undefined
+        ? connectionStatusLabel(status)
+        : `Encerrada — tenta em ${status.retryMinutes} min`;
+    case 'refused':
+      return status.retryMinutes === undefined
+        ? connectionStatusLabel(status)
+        : `Recusada — tenta em ${status.retryMinutes} min`;
     default:
       return connectionStatusLabel(status);
   }
@@ -87,11 +119,16 @@ export function connectionErrorSentence(error: string): string {
   return CONNECTION_ERROR_SENTENCES[error.trim().toLowerCase()] ?? UNKNOWN_CONNECTION_ERROR;
 }
 
+/** Whether a retry's error is already the label's own words (nothing to add in brackets). */
+function errorInLabel(error: string | undefined): boolean {
+  return error === CLIENT_UNAVAILABLE || isIncompatibleServer(error);
+}
+
 /** The label with what the operator can act on: the cause of a failed try, the address. */
 export function connectionStatusText(status: ConnectionStatus): string {
   const label = connectionStatusLabel(status);
   const detail =
-    status.kind === 'retrying' && status.error
+    status.kind === 'retrying' && status.error && !errorInLabel(status.error)
       ? connectionErrorSentence(status.error)
       : status.kind === 'invalid-address'
         ? shorten(status.address)
@@ -101,7 +138,12 @@ export function connectionStatusText(status: ConnectionStatus): string {
 
 /** The raw words behind a status (the library's error, the server's message), for the sheet's detail line. */
 export function connectionStatusDetail(status: ConnectionStatus): string | undefined {
-  const raw = status.kind === 'retrying' ? status.error : status.kind === 'refused' ? status.message : undefined;
+  const raw =
+    status.kind === 'retrying' && status.error !== CLIENT_UNAVAILABLE
+      ? status.error
+      : status.kind === 'refused'
+        ? status.message
+        : undefined;
   return raw ? shorten(raw) : undefined;
 }
 
@@ -110,7 +152,8 @@ export function connectionStatusDetail(status: ConnectionStatus): string | undef
  * not counted down aloud (the count changes every second).
  */
 export function connectionStatusSpoken(status: ConnectionStatus): string {
-  return status.kind === 'retrying' ? 'Sem conexão — nova tentativa em instantes' : connectionStatusLabel(status);
+  const label = connectionStatusLabel(status);
+  return status.kind === 'retrying' ? label.replace(/em \d+ s$/, 'em instantes') : label;
 }
 
 const MAX_DETAIL = 80;
@@ -119,7 +162,7 @@ function shorten(text: string): string {
   return text.length > MAX_DETAIL ? `${text.slice(0, MAX_DETAIL - 1)}…` : text;
 }
 
-/** Final states: nothing reconnects by itself; the operator can ask for a new socket. */
+/** Final states of a socket: it never retries; the connection tries a new one on a slow backoff, or at "Reconectar". */
 export function isFinalStatus(status: ConnectionStatus): boolean {
   return status.kind === 'ended' || status.kind === 'refused';
 }

@@ -1,16 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
-import type { PanelPlatform } from '../platform/interfaces';
-import { createPlatform } from './createPlatform';
+import { createApp, type RunningApp } from './createPlatform';
 import { velbranoDarkTheme, velbranoTheme } from './theme';
 
 // Created with the first render and kept for the process: remounting the root
-// (a fast refresh in development) must not open a second host bridge.
-let devicePlatform: PanelPlatform | undefined;
+// (a fast refresh in development) must not open a second host bridge or a
+// second alert connection.
+let app: RunningApp | undefined;
 
 /**
  * The window's insets before they are measured: the device's own on Android;
@@ -26,14 +27,16 @@ const startMetrics = (): Metrics =>
 
 /** The app: one theme (light or dark, as the system is set), one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
-  const screenPlatform = (devicePlatform ??= createPlatform());
+  const running = (app ??= createApp());
+  const { platform, alerts } = running;
+  useEffect(() => running.preload(), [running]);
   const theme = useColorScheme() === 'dark' ? velbranoDarkTheme : velbranoTheme;
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme}>
         <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <SupportWebPanelScreen platform={screenPlatform} />
+          <SupportWebPanelScreen platform={platform} alerts={alerts} />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -2,8 +2,9 @@ import notifee, { AndroidForegroundServiceType, type Event, type Notification } 
 import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
-import { connectionStatusText, type ConnectionStatus } from '../alerts/alertStatus';
-import type { AlertSocketFactory, AppActivity } from '../platform/interfaces';
+import type { AlertConnection } from '../alerts/alertConnection';
+import { connectionStatusText } from '../alerts/alertStatus';
+import type { AppActivity } from '../platform/interfaces';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 import {
   callToCancel,
@@ -14,7 +15,8 @@ import {
   SERVICE_CHANNEL,
   tapKey,
 } from './notificationPresentation.android';
-import { createServiceAlerts, type StoredSession } from './serviceAlerts';
+import type { StoredSession } from '../platform/storedSession';
+import { createServiceAlerts } from './serviceAlerts';
 
 // The Android host's side of the host channel, on react-native-notify-kit
 // (the maintained fork of notifee, whose API it keeps): system
@@ -107,10 +109,10 @@ function whenActive(appState: AppActivity): Promise<void> {
 
 export interface AndroidHostOptions {
   appState?: AppActivity;
-  /** The stored owner and API address, for the service's own socket while no screen is attached. */
+  /** The stored owner and API address, for a service that connects before any screen did. */
   readSession?: () => Promise<StoredSession>;
-  createAlertSocket?: AlertSocketFactory;
-  now?: () => number;
+  /** The app's alert connection, which the service holds while no screen is attached. */
+  alerts?: AlertConnection;
 }
 
 /** The Android host endpoint, with what the health view asks of it. */
@@ -187,15 +189,8 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   };
 
   const serviceAlerts =
-    options.readSession && options.createAlertSocket
-      ? createServiceAlerts({
-          readSession: options.readSession,
-          createAlertSocket: options.createAlertSocket,
-          now: options.now ?? Date.now,
-          notify: (request) => void showNotification(request).catch(() => undefined),
-          setStatus: (status: ConnectionStatus) =>
-            void updateAlertStatus(connectionStatusText(status)).catch(() => undefined),
-        })
+    options.readSession && options.alerts
+      ? createServiceAlerts({ readSession: options.readSession, connection: options.alerts })
       : undefined;
 
   // Android 12+ refuses to start a foreground service from the background, so
@@ -233,9 +228,8 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
       ),
     screenChanged(attached) {
       screenAttached = attached;
-      // One socket per owner: the screen's while a screen is attached, the service's otherwise.
-      if (attached) serviceAlerts?.pause();
-      else if (service) serviceAlerts?.resume();
+      // The connection is the app's: a screen that goes leaves it to the service as it is.
+      if (!attached && service) void serviceAlerts?.hold();
     },
     isAlertServiceRunning: () => serviceRunning,
     connect(call) {

@@ -5,7 +5,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import type { Timers } from '../platform/interfaces';
 import { TOUCH_TARGET } from './ariaProps';
 import { panelColors } from './panelColors';
-import type { PanelLoadFailure } from './supportWebPanelState';
+import type { PanelLoadFailure } from './panelRetry';
 
 /** A try shorter than this is not announced: it would only flash. */
 export const RETRY_SHOWN_AFTER_MS = 1000;

@@ -111,7 +111,7 @@ describe('deliveryHealthRows', () => {
     expect(rows[0]).toMatchObject({ state: 'Conexão recusada pelo servidor', detail: 'Detalhe técnico: recusado' });
     expect(rows[1].hint).toBeUndefined();
     expect(rows[5].state).toBe('13:59:07');
-    expect(rows[6].state).toBe('13:00 a 13:02, sem recuperação: confira o painel');
+    expect(rows[6].state).toBe('Por 2 min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
   });
 
   it('tells where to allow notifications that the browser no longer asks for', () => {

@@ -1,12 +1,14 @@
 // The alert health sheet and banner: every link between the real-time server
 // and the operator, its state, and the one action that mends it. Pure: the
 // state object hands in what it knows, the view shows what comes out.
-import { clockTime, type Outage } from '../alerts/alertGap';
+import { clockTime, outageSpan, type Outage } from '../alerts/alertGap';
 import {
+  CLIENT_UNAVAILABLE,
   connectionStatusDetail,
   connectionStatusText,
   isAlertLinkDown,
   isFinalStatus,
+  isIncompatibleServer,
   type ConnectionStatus,
 } from '../alerts/alertStatus';
 import type { DeliveryHealthReport } from '../platform/interfaces';
@@ -59,11 +61,6 @@ export interface HealthRow {
 export const SITE_SETTINGS_HINT =
   'Para permitir, toque no ícone à esquerda do endereço, na barra do navegador, abra as configurações do site e permita as notificações.';
 
-/** A time of day to the second, "10:38:02", as Brazilian Portuguese writes it. */
-export function clockTimeWithSeconds(ms: number): string {
-  return `${clockTime(ms)}:${String(new Date(ms).getSeconds()).padStart(2, '0')}`;
-}
-
 function technicalDetail(status: ConnectionStatus): string | undefined {
   const detail = connectionStatusDetail(status);
   return detail === undefined ? undefined : `Detalhe técnico: ${detail}`;
@@ -77,7 +74,7 @@ function permissionState(state: 'granted' | 'denied' | 'default'): string {
 
 function outageState(outage: Outage): string {
   if (outage.to === undefined) return `Desde ${clockTime(outage.from)}`;
-  const span = `${clockTime(outage.from)} a ${clockTime(outage.to)}`;
+  const span = `Por ${outageSpan(outage.from, outage.to).slice('por '.length)}`;
   return outage.recovered ? `${span}, sessão recuperada` : `${span}, sem recuperação: confira o painel`;
 }
 
@@ -141,7 +138,7 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
   rows.push({
     key: 'last-alert',
     title: 'Último alerta recebido',
-    state: snapshot.lastAlertAt === undefined ? 'Nenhum desde a abertura' : clockTimeWithSeconds(snapshot.lastAlertAt),
+    state: snapshot.lastAlertAt === undefined ? 'Nenhum desde a abertura' : clockTime(snapshot.lastAlertAt),
     ok: true,
   });
   rows.push({
@@ -198,6 +195,12 @@ function linkDownBannerText(status: ConnectionStatus): string {
     case 'invalid-address':
       return 'Alertas sem conexão: o endereço da API é inválido.';
     default:
+      if (status.kind === 'retrying' && isIncompatibleServer(status.error)) {
+        return 'Alertas sem conexão: o servidor usa uma versão antiga do Socket.IO.';
+      }
+      if (status.kind === 'retrying' && status.error === CLIENT_UNAVAILABLE) {
+        return 'Alertas sem conexão: o cliente de alertas não carregou; o app tenta de novo sozinho.';
+      }
       return 'Alertas sem conexão: o app tenta de novo sozinho.';
   }
 }
@@ -208,7 +211,7 @@ export function testNotificationResult(
   outcome: { sentAt: number } | 'failed',
 ): string {
   if (outcome === 'failed') return 'Não foi possível enviar a notificação de teste: o aparelho não a aceitou.';
-  const at = `Notificação de teste enviada às ${clockTimeWithSeconds(outcome.sentAt)}`;
+  const at = `Notificação de teste enviada às ${clockTime(outcome.sentAt)}`;
   if (health?.alertChannelBlocked) return `${at}, mas o canal de alertas está bloqueado: ela não aparece.`;
   return `${at}. Se ela não apareceu, confira as notificações do aparelho.`;
 }

@@ -28,6 +28,7 @@ export class FakePreferences extends MemoryPreferences {
 export class FakeSocket implements AlertSocket {
   readonly listeners = new Map<AlertSocketEvent, ((payload: unknown) => void)[]>();
   readonly stateListeners = new Set<(state: AlertLinkState) => void>();
+  readonly activityListeners = new Set<() => void>();
   connected = false;
   disposed = false;
 
@@ -50,6 +51,16 @@ export class FakeSocket implements AlertSocket {
   onState(listener: (state: AlertLinkState) => void): () => void {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
+  }
+
+  onActivity(listener: () => void): () => void {
+    this.activityListeners.add(listener);
+    return () => this.activityListeners.delete(listener);
+  }
+
+  /** A packet from the server (a ping, say): the link was alive now. */
+  hear(): void {
+    for (const listener of [...this.activityListeners]) listener();
   }
 
   /** Reports a connection state, as the real socket does around its events. */
@@ -83,6 +94,7 @@ export class FakeSocket implements AlertSocket {
     this.disposed = true;
     this.listeners.clear();
     this.stateListeners.clear();
+    this.activityListeners.clear();
   }
 }
 
