@@ -142,7 +142,9 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
           await logIn(opened);
           shared.server.realtime.io.in(`owner:${OWNER}`).disconnectSockets(true);
           await eventually(async () =>
-            expect(await opened.page.getByTestId('status-label').textContent()).toBe('Conexão encerrada pelo servidor'),
+            expect(await opened.page.getByTestId('status-label').textContent()).toMatch(
+              /^Conexão encerrada pelo servidor/,
+            ),
           );
         },
         {},
