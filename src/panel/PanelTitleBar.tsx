@@ -76,7 +76,9 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
   return (
     <View role="banner" style={[styles.bar, { backgroundColor: colors.bar }]}>
       <View style={styles.header}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <View style={[styles.logoPlate, { backgroundColor: colors.logoPlate }]}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </View>
         <View style={styles.title}>
           <Text role="heading" {...webAria({ 'aria-level': 1 })} style={[styles.titleText, { color: colors.onBar }]}>
             Suporte
@@ -134,7 +136,8 @@ const styles = StyleSheet.create({
   // The status sits under the title, so that at any width from 320 px it has the room for its whole text
   // in two lines; the bar grows with it rather than cut it.
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingLeft: 12, paddingRight: 4 },
-  logo: { height: 24, width: 24, marginRight: 8 },
+  logoPlate: { borderRadius: 6, padding: 2, marginRight: 6 },
+  logo: { height: 24, width: 24 },
   title: { flex: 1, flexShrink: 1, justifyContent: 'center', paddingVertical: 4 },
   titleText: { fontSize: 14, fontWeight: '800', lineHeight: 18 },
   dot: { width: 8, height: 8, borderRadius: 4 },

@@ -23,6 +23,8 @@ export interface PanelColors {
   dialog: string;
   /** The app's own offline page. */
   page: string;
+  /** Behind the dark logo: none on the light bar, a light tile on the dark one. */
+  logoPlate: string;
 }
 
 /** The screen's colours for a theme, light or dark. */
@@ -42,6 +44,7 @@ export function panelColors(theme: MD3Theme): PanelColors {
       onBanner: '#FDE68A',
       warning: '#FBBF24',
       page: c.background,
+      logoPlate: c.onSurface,
     };
   }
   return {
@@ -56,5 +59,6 @@ export function panelColors(theme: MD3Theme): PanelColors {
     onBanner: '#92400E',
     warning: '#92400E',
     page: '#FFFFFF',
+    logoPlate: 'transparent',
   };
 }
