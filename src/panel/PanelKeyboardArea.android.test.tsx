@@ -81,10 +81,17 @@ describe('the server dialog above the soft keyboard', () => {
         />
       </PaperProvider>,
     );
-    // Paper's dialog takes the style on its surface, inside the portal's modal.
+    // The view that centres the dialog in the modal keeps the keyboard's height clear below it.
+    const clearBelow = () => {
+      let node = screen.getByTestId('server-config-dialog').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.justifyContent !== 'center') node = node.parent;
+      const style = StyleSheet.flatten(node?.props.style) ?? {};
+      return Number(style.paddingBottom ?? style.paddingVertical ?? style.padding ?? 0);
+    };
+    const resting = clearBelow();
     frame(280);
-    expect(JSON.stringify(screen.toJSON())).toContain('"marginBottom":280');
+    expect(clearBelow() - resting).toBe(280);
     frame(0);
-    expect(JSON.stringify(screen.toJSON())).not.toContain('"marginBottom":280');
+    expect(clearBelow()).toBe(resting);
   });
 });
