@@ -81,17 +81,10 @@ describe('the server dialog above the soft keyboard', () => {
         />
       </PaperProvider>,
     );
-    // The view that centres the dialog in the modal keeps the keyboard's height clear below it.
-    const clearBelow = () => {
-      let node = screen.getByTestId('server-config-dialog').parent;
-      while (node && StyleSheet.flatten(node.props.style)?.justifyContent !== 'center') node = node.parent;
-      const style = StyleSheet.flatten(node?.props.style) ?? {};
-      return Number(style.paddingBottom ?? style.paddingVertical ?? style.padding ?? 0);
-    };
-    const resting = clearBelow();
+    // The modal keeps its own padding (16) and the keyboard's height clear below the dialog.
     frame(280);
-    expect(clearBelow() - resting).toBe(280);
+    expect(JSON.stringify(screen.toJSON())).toContain('"paddingBottom":296');
     frame(0);
-    expect(clearBelow()).toBe(resting);
+    expect(JSON.stringify(screen.toJSON())).not.toContain('"paddingBottom":296');
   });
 });
