@@ -1,12 +1,15 @@
 import { registerRootComponent } from 'expo';
 
+import { mayStart } from './src/app/startGuard';
 import { VelbranoSuporteApp } from './src/app/VelbranoSuporteApp';
 import { registerHostTasks } from './src/host/hostEndpoint';
 
-// Notification taps and the alert service can reach a process with no screen:
-// their handlers have to exist as soon as the bundle loads.
-registerHostTasks();
+if (mayStart()) {
+  // Notification taps and the alert service can reach a process with no screen:
+  // their handlers have to exist as soon as the bundle loads.
+  registerHostTasks();
 
-// registerRootComponent sets up the native bindings before the first frame and
-// runs the root in both hosts (AppRegistry on Android, the DOM root on the web).
-registerRootComponent(VelbranoSuporteApp);
+  // registerRootComponent sets up the native bindings before the first frame and
+  // runs the root in both hosts (AppRegistry on Android, the DOM root on the web).
+  registerRootComponent(VelbranoSuporteApp);
+}

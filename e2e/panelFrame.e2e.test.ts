@@ -82,6 +82,71 @@ describeInBrowser('the panel frame', () => {
     }
   });
 
+  it("a page that sends the frame to the app's own address gets no second app, socket or camera", async () => {
+    const OWNER = 'owner-framed';
+    const { context, page, panel } = await openApp();
+    try {
+      await panel.evaluate(
+        (session) => {
+          localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: session.owner }));
+          localStorage.setItem('velbrano_api_base', session.api);
+        },
+        { owner: OWNER, api: shared.server.url },
+      );
+      await page.getByRole('button', { name: 'Recarregar Painel' }).click();
+      await eventually(() => expect(operatorsOf(shared.server, OWNER)).toHaveLength(1));
+
+      await panel.evaluate(() => void (location.href = '/?route=/central'));
+      const framed = page.frameLocator('iframe');
+      await framed
+        .getByText('O Velbrano Suporte não funciona dentro de outra página: abra-o em uma aba própria.')
+        .waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(operatorsOf(shared.server, OWNER)).toHaveLength(1);
+      // The page the frame shows now shares the panel's origin, and the frame's device policy allows it:
+      // only the app's own rule stands between it and the camera.
+      const app = page.frames().find((f) => f !== page.mainFrame())!;
+      const camera = await app.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          () => 'granted',
+          (error: Error) => error.name,
+        ),
+      );
+      expect(camera).toBe('NotAllowedError');
+      expect(page.url()).toBe(shared.server.url + '/');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['window.open', 'javascript:parent.__ranInApp = true'],
+    ['window.open', 'data:text/html,<h1>Dados</h1>'],
+    ['a link with target=_blank', 'javascript:parent.__ranInApp = true'],
+    ['a link with target=_blank', 'data:text/html,<h1>Dados</h1>'],
+  ])('%s to %j loads nothing in the frame', async (how, address) => {
+    const { context, page, panel } = await openApp();
+    try {
+      await panel.evaluate(
+        ({ how, address }) => {
+          if (how === 'window.open') return void window.open(address);
+          const link = document.createElement('a');
+          link.href = address;
+          link.target = '_blank';
+          link.textContent = 'Outro endereço';
+          document.body.append(link);
+          link.click();
+        },
+        { how, address },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await frameUrl(page)).toBe(shared.server.panelUrl);
+      await expect(page.evaluate(() => '__ranInApp' in window)).resolves.toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each(['_top', '_parent', '_blank'])('a panel link with target=%s loads in the frame', async (target) => {
     const { context, page, panel } = await openApp();
     try {
@@ -136,6 +201,22 @@ describeInBrowser('the panel frame', () => {
       await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
     } finally {
       await context.close();
+    }
+  });
+
+  it('the camera works in the first page after the dialog moves the panel to another origin', async () => {
+    const panelServer = await startDemoServer({ port: 0 });
+    const { context, page } = await openApp();
+    try {
+      await page.getByRole('button', { name: 'Configurar Servidor' }).click();
+      await page.getByRole('textbox', { name: 'URL do Painel Web' }).fill(panelServer.panelUrl + '/central');
+      await page.getByRole('button', { name: 'Salvar & Conectar' }).click();
+      await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Central WebRTC' }).waitFor();
+      const media = page.frameLocator('iframe').locator('[data-media-status]');
+      await eventually(async () => expect(await media.getAttribute('data-state')).toBe('open'));
+    } finally {
+      await context.close();
+      await panelServer.close();
     }
   });
 

@@ -5,8 +5,10 @@
 // interception, evaluateJavascript, the camera and microphone hook) works only
 // while the frame shows a page of the app's own origin; a cross-origin page
 // still loads, reports load start/stop and can be reloaded or replaced, but
-// cannot be scripted.
+// cannot be scripted. A page of the app itself in the frame is never taken
+// for the panel's, even where the two share an origin.
 import { isPanelPage, isSameOrigin, isWebAddress, parseAddress } from '../platform/address';
+import { isAppPage } from '../platform/appPage';
 import type { WebViewController } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
 import { decidePagePermission } from './permissionPolicy';
@@ -114,6 +116,8 @@ function requestedMedia(constraints: MediaStreamConstraints | undefined): MediaR
  */
 export class FrameDriver implements WebViewController {
   private _frame: HTMLIFrameElement | null = null;
+  /** The last frame attached, kept after it detaches: a new element replaces it. */
+  private _lastFrame: HTMLIFrameElement | undefined;
   private _loading = false;
   /** Address of the load under way, as far as the driver knows it (asked for, or a link followed). */
   private _requestedUrl: string | undefined;
@@ -131,32 +135,26 @@ export class FrameDriver implements WebViewController {
     return this._getProps();
   }
 
-  /** Attaches to the frame element; returns the function that detaches. */
+  /**
+   * Attaches to a frame element; returns the function that detaches. The
+   * device policy is set before anything loads in the frame: Chromium keeps
+   * the policy a navigation started with, so the view gives every panel
+   * origin a frame of its own, and a frame that replaces another loads the
+   * page the last one was loading or showed.
+   */
   attach(frame: HTMLIFrameElement): () => void {
+    const replaces = this._lastFrame !== undefined && this._lastFrame !== frame;
+    this._lastFrame = frame;
     this._frame = frame;
     frame.allow = frameAllow(this.props.panelOrigin);
     const undoLoad = listen(frame, 'load', () => void this._onFrameLoad());
+    if (replaces) this._navigate(this._requestedUrl ?? this._shownUrl ?? this.props.initialUrl);
     return () => {
       undoLoad();
       this._uninstallPageHooks();
       this._stopPolling?.();
       this._frame = null;
     };
-  }
-
-  /**
-   * Follows a new panel origin. The frame reads its device policy when a
-   * navigation starts, and the screen asks for the new panel's page before
-   * the new origin reaches the view: a load under way starts again under
-   * the new policy.
-   */
-  panelOriginChanged(): void {
-    const frame = this._frame;
-    if (!frame) return;
-    const allow = frameAllow(this.props.panelOrigin);
-    if (frame.allow === allow) return;
-    frame.allow = allow;
-    if (this._loading && this._requestedUrl) this._navigate(this._requestedUrl);
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -190,7 +188,7 @@ export class FrameDriver implements WebViewController {
     const frame = this._frame;
     const win = frame && sameOriginWindow(frame);
     if (!win) throw new Error('The page in the panel frame cannot be scripted (another origin).');
-    if (!isPanelPage(win.location.href, this.props.panelOrigin)) {
+    if (isAppPage(win) || !isPanelPage(win.location.href, this.props.panelOrigin)) {
       throw new Error(`Only pages of ${this.props.panelOrigin} may be scripted.`);
     }
     return evaluateWithin(win, script);
@@ -345,7 +343,8 @@ export class FrameDriver implements WebViewController {
     const original = media.getUserMedia.bind(media);
     const origin = win.location.origin;
     const wrapped = async (constraints?: MediaStreamConstraints): Promise<MediaStream> => {
-      const answer = decidePagePermission(this.props.panelOrigin, { origin, resources: requestedMedia(constraints) });
+      const request = { origin, resources: requestedMedia(constraints) };
+      const answer = isAppPage(win) ? null : decidePagePermission(this.props.panelOrigin, request);
       if (answer === null) {
         throw new DOMException('Permission denied by the app', 'NotAllowedError');
       }
