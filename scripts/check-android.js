@@ -4,7 +4,7 @@
 // notify-kit's generate as the Gradle plugin runs codegen, the patched view
 // manager compiles (javac, against the generated interface and the stand-ins in
 // scripts/android/stubs), every patched Java file parses, the patch's link rule
-// agrees with the app's, the Hermes bundle builds, and `expo prebuild` (into a
+// and origin gate agree with the app's, the Hermes bundle builds, and `expo prebuild` (into a
 // scratch copy, on the SDK's own project template) writes the manifest the
 // alert service and the panel need, with no prebuilt notification core, and
 // the notifications' sounds and small icon as resources.
@@ -17,6 +17,8 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+
+const { checkPanelOriginGate } = require('./android/panelOriginGate');
 
 /** The Hermes bundle's ceiling (2.9 MB). */
 const MAX_BUNDLE_BYTES = 2_900_000;
@@ -414,6 +416,15 @@ step("web view's native link rule gives the app's answers (java)", () => {
   const wrong = cases.filter(([, expected], index) => answers[index] !== String(expected)).map(([address]) => address);
   if (wrong.length > 0) throw new Error(`disagrees on ${wrong.join(', ')}`);
   console.log(`      ${cases.length} addresses`);
+});
+
+step("web view's native origin gate gives the app's answers over the tricky addresses (java)", () => {
+  const { cases, panels } = checkPanelOriginGate({
+    jdk,
+    panelLinksJava: path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
+    out: path.join(scratch, 'panel-origin'),
+  });
+  console.log(`      ${cases} pages on ${panels} panel origins`);
 });
 
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
