@@ -6,7 +6,7 @@ import { EventType } from 'react-native-notify-kit';
 
 import { createAlertSocket } from '../alerts/alertSocket';
 import { closePeers, settle, startDemoRealtime, until, type DemoRealtime } from '../alerts/testing/socketPeers';
-import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
+import { HostBridge } from '../host/hostBridge';
 import { createHostEndpoint, SERVICE_NOTIFICATION_ID } from '../host/hostEndpoint.android';
 import { _SupportWebPanelScreenState } from '../panel/supportWebPanelState';
 import { FakeController } from '../panel/testing/fakePlatform';
@@ -36,7 +36,7 @@ async function setUp() {
     createAlertSocket,
     now: Date.now,
   });
-  const bridge = new HostBridge(HOST_CHANNEL_NAME, endpoint);
+  const bridge = new HostBridge(endpoint);
   const platform = buildPlatform({
     preferences: async () => store,
     hostBridge: bridge,

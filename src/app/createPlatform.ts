@@ -1,6 +1,6 @@
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
 import { createHost } from '../host/createHost';
-import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
+import { HostBridge } from '../host/hostBridge';
 import { buildPlatform } from '../platform/buildPlatform';
 import { launcher, permissions } from '../platform/devices';
 import { StoredSettings, type PanelPlatform } from '../platform/interfaces';
@@ -31,7 +31,7 @@ export function createPlatform(): PanelPlatform {
     preferences: async () => asyncStoragePreferences,
     permissions,
     launcher,
-    hostBridge: new HostBridge(HOST_CHANNEL_NAME, host.endpoint),
+    hostBridge: new HostBridge(host.endpoint),
     createAlertSocket,
     health: host.health,
     defaults: { panelUrl: DEFAULT_PANEL_URL, apiUrl: DEFAULT_API_URL },

@@ -17,8 +17,8 @@ const PROGRESS_STARTED = 10;
 const PROGRESS_INTERACTIVE = 70;
 const PROGRESS_DONE = 100;
 const READY_STATE_POLL_MS = 50;
-/** Longest wait for the answer to the probe of a page the frame can't read. */
-const LOAD_PROBE_TIMEOUT_MS = 5_000;
+/** Longest wait for the second look at a page the frame can't read. */
+const RECHECK_TIMEOUT_MS = 5_000;
 
 /**
  * What a page in the frame may do: run scripts, keep its own origin (its
@@ -58,10 +58,10 @@ function documentStatus(win: Window): number {
  * more from here: a network error or a 5xx answer is a failed load. A page
  * of another origin answers opaquely: it counts as loaded.
  */
-async function probeLoad(url: string, appOrigin: string): Promise<string | undefined> {
+async function recheckLoad(url: string, appOrigin: string): Promise<string | undefined> {
   const sameOrigin = isSameOrigin(url, appOrigin);
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), LOAD_PROBE_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), RECHECK_TIMEOUT_MS);
   try {
     const response = await fetch(url, {
       method: 'HEAD',
@@ -121,7 +121,7 @@ export class FrameDriver implements WebViewController {
   private _loading = false;
   /** Address of the load under way, as far as the driver knows it (asked for, or a link followed). */
   private _requestedUrl: string | undefined;
-  /** Counts frame loads, so a probe's late answer can't report over a newer load. */
+  /** Counts frame loads, so a late second look can't report over a newer load. */
   private _loads = 0;
   /** Address of the last completed load: the page on screen. */
   private _shownUrl: string | undefined;
@@ -259,7 +259,7 @@ export class FrameDriver implements WebViewController {
     this._requestedUrl = undefined;
     this._uninstallPageHooks();
     if (win) this._installPageHooks(win);
-    const failure = win ? serverFailure(documentStatus(win)) : await probeLoad(url, window.location.origin);
+    const failure = win ? serverFailure(documentStatus(win)) : await recheckLoad(url, window.location.origin);
     if (load !== this._loads || frame !== this._frame) return;
     this._shownUrl = url;
     // A load the app did not start, in a frame it cannot watch (another origin
