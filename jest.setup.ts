@@ -130,7 +130,6 @@ jest.mock('react-native-notify-kit', () => {
     registerForegroundService: jest.fn((runner: MockObserver) => {
       state.runner = runner;
     }),
-    stopForegroundService: jest.fn(async () => undefined),
     // What the delivery health view reads and opens (and getNotificationSettings, above).
     isChannelBlocked: jest.fn(async (channelId: string) => state.blockedChannels.has(channelId)),
     isBatteryOptimizationEnabled: jest.fn(async () => state.batteryOptimized),
