@@ -50,6 +50,19 @@ describeInBrowser('the panel frame', () => {
     return { context, page, panel };
   }
 
+  /** Logs `owner` in on the panel as the panel does (its local storage) and waits for the app's socket. */
+  async function logIn(page: Page, panel: Frame, owner: string): Promise<void> {
+    await panel.evaluate(
+      (session) => {
+        localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: session.owner }));
+        localStorage.setItem('velbrano_api_base', session.api);
+      },
+      { owner, api: shared.server.url },
+    );
+    await page.getByRole('button', { name: 'Recarregar Painel' }).click();
+    await eventually(() => expect(operatorsOf(shared.server, owner)).toHaveLength(1));
+  }
+
   it('another site in the frame gets no camera, opens no window and cannot replace the app', async () => {
     const other = await startOtherSite();
     const { context, page, panel } = await openApp();
@@ -86,15 +99,7 @@ describeInBrowser('the panel frame', () => {
     const OWNER = 'owner-framed';
     const { context, page, panel } = await openApp();
     try {
-      await panel.evaluate(
-        (session) => {
-          localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: session.owner }));
-          localStorage.setItem('velbrano_api_base', session.api);
-        },
-        { owner: OWNER, api: shared.server.url },
-      );
-      await page.getByRole('button', { name: 'Recarregar Painel' }).click();
-      await eventually(() => expect(operatorsOf(shared.server, OWNER)).toHaveLength(1));
+      await logIn(page, panel, OWNER);
 
       await panel.evaluate(() => void (location.href = '/?route=/central'));
       const framed = page.frameLocator('iframe');
@@ -189,15 +194,7 @@ describeInBrowser('the panel frame', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       await expect(panel.evaluate(() => 'evalRan' in window || '__evalRan' in window)).resolves.toBe(false);
 
-      await panel.evaluate(
-        (session) => {
-          localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: session.owner }));
-          localStorage.setItem('velbrano_api_base', session.api);
-        },
-        { owner: OWNER, api: shared.server.url },
-      );
-      await page.getByRole('button', { name: 'Recarregar Painel' }).click();
-      await eventually(() => expect(operatorsOf(shared.server, OWNER)).toHaveLength(1));
+      await logIn(page, panel, OWNER);
       await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
     } finally {
       await context.close();
