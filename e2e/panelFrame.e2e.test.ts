@@ -201,16 +201,20 @@ describeInBrowser('the panel frame', () => {
     }
   });
 
-  it('the camera works in the first page after the dialog moves the panel to another origin', async () => {
+  it('the camera works in the first page after each server change, there and back', async () => {
     const panelServer = await startDemoServer({ port: 0 });
     const { context, page } = await openApp();
     try {
-      await page.getByRole('button', { name: 'Configurar Servidor' }).click();
-      await page.getByRole('textbox', { name: 'URL do Painel Web' }).fill(panelServer.panelUrl + '/central');
-      await page.getByRole('button', { name: 'Salvar & Conectar' }).click();
-      await page.frameLocator('iframe').getByRole('heading', { name: 'Painel Velbrano · Central WebRTC' }).waitFor();
-      const media = page.frameLocator('iframe').locator('[data-media-status]');
-      await eventually(async () => expect(await media.getAttribute('data-state')).toBe('open'));
+      for (const panelUrl of [panelServer.panelUrl, shared.server.panelUrl]) {
+        await page.getByRole('button', { name: 'Configurar Servidor' }).click();
+        await page.getByRole('textbox', { name: 'URL do Painel Web' }).fill(panelUrl + '/central');
+        await page.getByRole('button', { name: 'Salvar & Conectar' }).click();
+        await eventually(async () => expect(await frameUrl(page)).toBe(panelUrl + '/central'));
+        const central = page.frameLocator('iframe');
+        await central.getByRole('heading', { name: 'Painel Velbrano · Central WebRTC' }).waitFor();
+        const media = central.locator('[data-media-status]');
+        await eventually(async () => expect(await media.getAttribute('data-state')).toBe('open'));
+      }
     } finally {
       await context.close();
       await panelServer.close();
