@@ -65,6 +65,14 @@ describe('the start-up request is waited for until the app is back in front', ()
     expect(app.listening()).toBe(0);
   });
 
+  // Start-up goes on at once to the socket; a wait that swallowed the failure would hold it for the whole timeout.
+  it('fails at once with a failing request, and stops listening', async () => {
+    const app = fakeAppActivity();
+    const waited = untilBackInFront(Promise.reject(new Error('Tried to use permissions API while not attached')), app);
+    await expect(waited).rejects.toThrow('not attached');
+    expect(app.listening()).toBe(0);
+  });
+
   // React Native repeats 'active' (focus changes) without the app having left the front.
   it('waits on when the app reports being in front without having left it', async () => {
     jest.useFakeTimers();
