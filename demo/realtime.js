@@ -12,6 +12,8 @@
  * - `path` is Socket.IO's own path on the HTTP server (default "/socket.io");
  *   `recovery: false` turns connection state recovery off (a server that
  *   can't recover sessions, for trying the app's gap notice).
+ * - `adapter` (a socket.io adapter factory) lets several such servers share
+ *   rooms and recovery sessions, as a real-time server past one machine does.
  * - Every namespace is served: the app connects to the namespace named by the
  *   path of its API address ("/" when the address has none).
  * - A connection is accepted only when its auth object has a non-empty string
@@ -48,11 +50,13 @@ const ownerRoom = (ownerId) => `owner:${ownerId}`;
 
 /**
  * @param {import('node:http').Server} httpServer
- * @param {{ path?: string, recovery?: boolean }} [options]
+ * @param {{ path?: string, recovery?: boolean, adapter?: unknown }} [options]
  */
-function attachRealtime(httpServer, { path = '/socket.io', recovery = true } = {}) {
+function attachRealtime(httpServer, { path = '/socket.io', recovery = true, adapter } = {}) {
   const io = new Server(httpServer, {
     path,
+    // Several servers share rooms and recovery sessions through an adapter (Redis streams, say).
+    ...(adapter && { adapter }),
     ...(recovery && { connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true } }),
   });
 

@@ -9,6 +9,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
+const { javaProbes } = require('./toolchain');
+
 const ROOT = path.resolve(__dirname, '..', '..');
 
 /** Loads one of the app's TypeScript modules in plain Node. */
@@ -47,22 +49,20 @@ function gateCases() {
 
 /**
  * Compiles PanelLinks.java with its probe into `out` and asks it every case;
- * throws with the cases it gets wrong. `jdk(tool, args, options)` runs a JDK tool.
+ * throws with the cases it gets wrong.
  */
-function checkPanelOriginGate({ jdk, panelLinksJava, out }) {
+function checkPanelOriginGate({ panelLinksJava, out }) {
   const cases = gateCases();
-  jdk('javac', ['-proc:none', '-d', out, panelLinksJava, path.join(__dirname, 'PanelOriginProbe.java')]);
-  const answers = jdk('java', ['-cp', out, 'PanelOriginProbe'], {
-    input: cases.map(({ page, panel }) => `${page}\n${panel}\n`).join(''),
-  })
-    .trim()
-    .split('\n');
+  const run = javaProbes(out, [panelLinksJava, path.join(__dirname, 'PanelOriginProbe.java')]);
+  const answers = run('PanelOriginProbe', [], { input: cases.map(({ page, panel }) => `${page}\n${panel}\n`).join('') });
   const wrong = cases.filter(({ expected, exact }, index) => {
     const trusted = answers[index] === 'true';
     return exact ? trusted !== expected : trusted && !expected;
   });
   if (wrong.length > 0) {
-    const shown = wrong.slice(0, 5).map(({ page, panel, expected }) => `${JSON.stringify(page)} on ${panel} (app: ${expected})`);
+    const shown = wrong
+      .slice(0, 5)
+      .map(({ page, panel, expected }) => `${JSON.stringify(page)} on ${panel} (app: ${expected})`);
     throw new Error(`disagrees on ${wrong.length}: ${shown.join(', ')}`);
   }
   return { cases: cases.length, panels: new Set(cases.map(({ panel }) => panel)).size };

@@ -1,35 +1,58 @@
 // A socket that comes back without the server recovering its session may have
-// missed alerts sent while it was away. The operator is told, once per gap.
+// missed alerts sent while it was away, however short the outage: the operator
+// is told every time. The notice is quiet and carries one tag, so a flapping
+// link gives one notice, updated.
 import type { NotificationRequest } from './alertNotifications';
 import { CRITICAL_ALERT_ROUTE } from './alertNotifications';
 
-/** Outages shorter than this are not worth a notification. */
-export const GAP_NOTIFICATION_MIN_OUTAGE_MS = 5000;
 /** One notification for gaps, replaced by the next rather than stacked. */
 export const GAP_NOTIFICATION_TAG = 'velbrano-alertas-perdidos';
 
-/** A time of day as "HH:MM" on the device's clock. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A time of day as "HH:MM:SS" on the device's clock. */
 export function clockTime(ms: number): string {
   const time = new Date(ms);
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+}
+
+/** A day and time as "DD/MM HH:MM:SS", for spans that cross midnight. */
+function dayAndTime(ms: number): string {
+  const time = new Date(ms);
+  return `${two(time.getDate())}/${two(time.getMonth() + 1)} ${clockTime(ms)}`;
+}
+
+/** A length as Brazilians read it: "44 s", "3 min 12 s", "2 h 5 min", "3 dias 4 h". */
+export function spanLength(ms: number): string {
+  const seconds = Math.max(0, Math.round(ms / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return seconds % 60 === 0 ? `${minutes} min` : `${minutes} min ${seconds % 60} s`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return minutes % 60 === 0 ? `${hours} h` : `${hours} h ${minutes % 60} min`;
+  const days = Math.floor(hours / 24);
+  const daysText = days === 1 ? '1 dia' : `${days} dias`;
+  return hours % 24 === 0 ? daysText : `${daysText} ${hours % 24} h`;
+}
+
+/** "por 44 s (10:38:02 a 10:38:46)": how long and when, to the second. */
+export function outageSpan(from: number, to: number): string {
+  const sameDay = new Date(from).toDateString() === new Date(to).toDateString();
+  const [start, end] = sameDay ? [clockTime(from), clockTime(to)] : [dayAndTime(from), dayAndTime(to)];
+  return `por ${spanLength(to - from)} (${start} a ${end})`;
 }
 
 /** The notification for an outage from `from` to `to` (ms since the epoch). */
 export function gapNotification(from: number, to: number): NotificationRequest {
   return {
     title: 'Alertas podem ter sido perdidos',
-    body: `Sem conexão de ${clockTime(from)} a ${clockTime(to)}. Confira as notificações do painel.`,
+    body: `Sem conexão ${outageSpan(from, to)}. Confira as notificações do painel.`,
     route: CRITICAL_ALERT_ROUTE,
     tag: GAP_NOTIFICATION_TAG,
   };
 }
 
-/** Whether a reconnection after an outage needs the gap notification. */
-export function isSilentGap(outage: { from: number; to: number; recovered: boolean }): boolean {
-  return !outage.recovered && outage.to - outage.from >= GAP_NOTIFICATION_MIN_OUTAGE_MS;
-}
-
-/** A connection outage: from the drop of a connected socket until a socket connects again. */
+/** A connection outage: from the last packet of a connected socket until a socket connects again. */
 export interface Outage {
   from: number;
   /** Absent while it lasts. */
@@ -38,7 +61,7 @@ export interface Outage {
   recovered?: boolean;
 }
 
-/** Times the outages of one connection and posts the gap notification after a silent one. */
+/** Times the outages of one connection and posts the gap notification after each unrecovered one. */
 export class OutageWatch {
   private _from: number | undefined;
 
@@ -47,9 +70,13 @@ export class OutageWatch {
     private readonly _notify: (request: NotificationRequest) => void,
   ) {}
 
-  /** A connected socket dropped: the outage starts, unless one is running already. */
-  dropped(): Outage {
-    this._from ??= this._now();
+  /**
+   * A connected socket dropped: the outage starts at `lastHeard`, the last
+   * packet it received (alerts sent after it may not have arrived), unless one
+   * is running already.
+   */
+  dropped(lastHeard: number | undefined): Outage {
+    this._from ??= Math.min(lastHeard ?? this._now(), this._now());
     return { from: this._from };
   }
 
@@ -58,7 +85,7 @@ export class OutageWatch {
     if (this._from === undefined) return undefined;
     const outage = { from: this._from, to: this._now(), recovered };
     this._from = undefined;
-    if (isSilentGap(outage)) this._notify(gapNotification(outage.from, outage.to));
+    if (!recovered) this._notify(gapNotification(outage.from, outage.to));
     return outage;
   }
 }

@@ -1,4 +1,4 @@
-import { clockTime, gapNotification, isSilentGap } from './alertGap';
+import { gapNotification, spanLength } from './alertGap';
 import {
   connectionStatusLabel,
   connectionStatusText,
@@ -76,22 +76,30 @@ describe('connection status texts', () => {
 
 describe('gap notice', () => {
   it.each([
-    [4999, false, false],
-    [5000, false, true],
-    [60000, true, false],
-  ])('an outage of %i ms, recovered=%p, is told: %p', (ms, recovered, told) => {
-    expect(isSilentGap({ from: 1000, to: 1000 + ms, recovered })).toBe(told);
+    [0, '0 s'],
+    [44_000, '44 s'],
+    [60_000, '1 min'],
+    [192_000, '3 min 12 s'],
+    [2 * 3600_000 + 5 * 60_000 + 30_000, '2 h 5 min'],
+    [3 * 86400_000 + 4 * 3600_000, '3 dias 4 h'],
+  ])('an outage of %i ms is told as %p', (ms, text) => {
+    expect(spanLength(ms)).toBe(text);
   });
 
-  it('names the outage in local time and opens the notifications page, under one tag', () => {
-    const from = new Date(2026, 11, 19, 9, 5).getTime();
-    const to = new Date(2026, 11, 19, 10, 30).getTime();
-    expect(clockTime(from)).toBe('09:05');
-    expect(gapNotification(from, to)).toEqual({
+  it('names the span to the second, in local time, and opens the notifications page under one tag', () => {
+    const from = new Date(2026, 11, 19, 10, 38, 2).getTime();
+    expect(gapNotification(from, from + 44_000)).toEqual({
       title: 'Alertas podem ter sido perdidos',
-      body: 'Sem conexão de 09:05 a 10:30. Confira as notificações do painel.',
+      body: 'Sem conexão por 44 s (10:38:02 a 10:38:46). Confira as notificações do painel.',
       route: '/notificacoes',
       tag: expect.any(String),
     });
+  });
+
+  it('names the days of a span that crosses midnight', () => {
+    const from = new Date(2026, 11, 19, 23, 59, 58).getTime();
+    expect(gapNotification(from, from + 4_000).body).toBe(
+      'Sem conexão por 4 s (19/12 23:59:58 a 20/12 00:00:02). Confira as notificações do painel.',
+    );
   });
 });

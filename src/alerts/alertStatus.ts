@@ -12,8 +12,23 @@ export type ConnectionStatus =
   | { kind: 'connecting' }
   | { kind: 'connected' }
   | { kind: 'retrying'; seconds: number; error?: string }
-  | { kind: 'ended' }
-  | { kind: 'refused'; message?: string };
+  /** `retryMinutes`: the connection tries again by itself after that long. */
+  | { kind: 'ended'; retryMinutes?: number }
+  | { kind: 'refused'; message?: string; retryMinutes?: number };
+
+/**
+ * The reason a retrying socket reports when the Socket.IO client can't be
+ * loaded (its bundle didn't arrive): not the server's fault.
+ */
+export const CLIENT_UNAVAILABLE = 'client-unavailable';
+
+/** What socket.io-client says when the server speaks an older protocol (Socket.IO 2). */
+const OLDER_PROTOCOL = /v2\.x|not compatible|unsupported protocol version/i;
+
+/** Whether a connect error means a server of an older Socket.IO protocol. */
+export function isIncompatibleServer(error: string | undefined): boolean {
+  return error !== undefined && OLDER_PROTOCOL.test(error);
+}
 
 /** The most of a server's own text (a refusal, a connect error) the app keeps: a server may send any length. */
 export const MAX_SERVER_TEXT = 200;
@@ -50,11 +65,14 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
     case 'connecting':
       return 'Conectando…';
     case 'retrying':
+      if (isIncompatibleServer(status.error)) return 'Servidor incompatível (versão antiga do Socket.IO)';
+      if (status.error === CLIENT_UNAVAILABLE)
+        return `Cliente de alertas não carregou — nova tentativa em ${status.seconds} s`;
       return `Sem conexão — nova tentativa em ${status.seconds} s`;
     case 'ended':
-      return 'Conexão encerrada pelo servidor';
+      return `Conexão encerrada pelo servidor${nextTry(status.retryMinutes)}`;
     case 'refused':
-      return 'Conexão recusada pelo servidor';
+      return `Conexão recusada pelo servidor${nextTry(status.retryMinutes)}`;
     case 'invalid-address':
       return 'Endereço da API inválido';
     case 'no-owner':
@@ -62,12 +80,18 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
   }
 }
 
+function nextTry(minutes: number | undefined): string {
+  return minutes === undefined ? '' : ` — nova tentativa em ${minutes} min`;
+}
+
 /** The label with what the operator can act on: the last error, the server's message, the address. */
 export function connectionStatusText(status: ConnectionStatus): string {
   const label = connectionStatusLabel(status);
   const detail =
     status.kind === 'retrying'
-      ? status.error
+      ? status.error === CLIENT_UNAVAILABLE || isIncompatibleServer(status.error)
+        ? undefined
+        : status.error
       : status.kind === 'refused'
         ? status.message
         : status.kind === 'invalid-address'
@@ -82,7 +106,7 @@ function shorten(text: string): string {
   return text.length > MAX_DETAIL ? `${text.slice(0, MAX_DETAIL - 1)}…` : text;
 }
 
-/** Final states: nothing reconnects by itself; the operator can ask for a new socket. */
+/** Final states of a socket: it never retries; the connection tries a new one on a slow backoff, or at "Reconectar". */
 export function isFinalStatus(status: ConnectionStatus): boolean {
   return status.kind === 'ended' || status.kind === 'refused';
 }

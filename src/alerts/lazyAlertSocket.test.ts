@@ -1,6 +1,25 @@
+import { systemTimers } from '../platform/buildPlatform';
 import type { AlertSocket, AlertSocketFactory } from '../platform/interfaces';
-import type { AlertLinkState } from './alertStatus';
-import { lazyAlertSocketFactory } from './lazyAlertSocket';
+import { CLIENT_UNAVAILABLE, type AlertLinkState } from './alertStatus';
+import { CLIENT_LOAD_RETRY_MS, lazyAlertSocketFactory as lazyFactory } from './lazyAlertSocket';
+
+/** Timers that run only when the test says so. */
+function manualTimers() {
+  const due: { ms: number; run: () => void }[] = [];
+  return {
+    due,
+    setTimeout(run: () => void, ms: number) {
+      const entry = { ms, run };
+      due.push(entry);
+      return () => {
+        if (due.includes(entry)) due.splice(due.indexOf(entry), 1);
+      };
+    },
+    runAll: () => due.splice(0).forEach((entry) => entry.run()),
+  };
+}
+
+const lazyAlertSocketFactory = (load: Parameters<typeof lazyFactory>[0]) => lazyFactory(load, systemTimers);
 
 /** A factory whose module arrives when `arrive()` is called; it records the sockets it made. */
 function slowModule() {
@@ -17,20 +36,31 @@ function slowModule() {
         entry.listeners.set('state', listener as (payload: unknown) => void);
         return () => entry.listeners.delete('state');
       },
+      onActivity(listener) {
+        entry.listeners.set('activity', listener);
+        return () => entry.listeners.delete('activity');
+      },
       disconnect: () => entry.log.push('disconnect'),
       dispose: () => entry.log.push('dispose'),
     };
     return socket;
   };
+  // Each load asks anew (a failed import is not kept); arrive and fail answer the latest.
   let arrive!: () => void;
   let fail!: (error: Error) => void;
-  const loaded = new Promise<{ createAlertSocket: AlertSocketFactory }>((resolve, reject) => {
-    arrive = () => resolve({ createAlertSocket: create });
-    fail = reject;
-  });
-  const load = jest.fn(() => loaded);
+  let loaded: Promise<{ alertSocketFactory(): AlertSocketFactory }> | undefined;
+  const load = jest.fn(
+    () =>
+      (loaded ??= new Promise<{ alertSocketFactory(): AlertSocketFactory }>((resolve, reject) => {
+        arrive = () => resolve({ alertSocketFactory: () => create });
+        fail = (error) => {
+          loaded = undefined;
+          reject(error);
+        };
+      })),
+  );
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { made, load, arrive, fail, settle };
+  return { made, load, arrive: () => arrive(), fail: (error: Error) => fail(error), settle };
 }
 
 describe('lazyAlertSocketFactory', () => {
@@ -77,12 +107,33 @@ describe('lazyAlertSocketFactory', () => {
     expect(module.made).toHaveLength(0);
   });
 
-  it('reports a client that could not be loaded as a refused connection', async () => {
+  it('says the client did not load, asks for it again after a wait, and connects once it arrives', async () => {
     const module = slowModule();
+    const timers = manualTimers();
     const states: AlertLinkState[] = [];
-    lazyAlertSocketFactory(module.load)('http://127.0.0.1:1', 'own-1').onState((state) => states.push(state));
+    const socket = lazyFactory(module.load, timers)('http://127.0.0.1:1', 'own-1');
+    socket.onState((state) => states.push(state));
     module.fail(new Error('chunk failed'));
     await module.settle();
-    expect(states).toEqual([{ kind: 'refused', message: 'chunk failed' }]);
+    expect(states).toEqual([{ kind: 'retrying', delayMs: CLIENT_LOAD_RETRY_MS, error: CLIENT_UNAVAILABLE }]);
+    expect(timers.due.map((t) => t.ms)).toEqual([CLIENT_LOAD_RETRY_MS]);
+
+    timers.runAll();
+    module.arrive();
+    await module.settle();
+    expect(module.load).toHaveBeenCalledTimes(2);
+    expect(module.made.map((s) => s.ownerId)).toEqual(['own-1']);
+    module.made[0].listeners.get('state')?.({ kind: 'connecting' });
+    expect(states.at(-1)).toEqual({ kind: 'connecting' });
+  });
+
+  it('stops asking once the socket is let go', async () => {
+    const module = slowModule();
+    const timers = manualTimers();
+    const socket = lazyFactory(module.load, timers)('http://127.0.0.1:1', 'own-1');
+    module.fail(new Error('chunk failed'));
+    await module.settle();
+    socket.dispose();
+    expect(timers.due).toHaveLength(0);
   });
 });

@@ -1,16 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
-import type { PanelPlatform } from '../platform/interfaces';
-import { createPlatform } from './createPlatform';
+import { runningApp } from './appPlatform';
 import { velbranoTheme } from './theme';
-
-// Created with the first render and kept for the process: remounting the root
-// (a fast refresh in development) must not open a second host bridge.
-let devicePlatform: PanelPlatform | undefined;
 
 /**
  * The window's insets before they are measured: the device's own on Android;
@@ -26,13 +22,15 @@ const startMetrics = (): Metrics =>
 
 /** The app: one theme, one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
-  const screenPlatform = (devicePlatform ??= createPlatform());
+  const running = runningApp();
+  const { platform, alerts } = running;
+  useEffect(() => running.preload(), [running]);
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={velbranoTheme}>
         <View style={styles.page}>
           <StatusBar style="dark" />
-          <SupportWebPanelScreen platform={screenPlatform} />
+          <SupportWebPanelScreen platform={platform} alerts={alerts} />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

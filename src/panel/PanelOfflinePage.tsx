@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { PanelLoadFailure } from './supportWebPanelState';
+import type { PanelLoadFailure } from './panelRetry';
 
 export interface PanelOfflinePageProps {
   failure: PanelLoadFailure;

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { useKeyboardInset } from './keyboardInset';
+
 export interface ServerConfigDialogProps {
   visible: boolean;
   panelUrl: string;
@@ -17,9 +19,16 @@ export interface ServerConfigDialogProps {
 }
 
 export function ServerConfigDialog(props: ServerConfigDialogProps) {
+  // The dialog is in Paper's portal, outside the panel's body: it keeps clear of the keyboard itself,
+  // centred in what the keyboard leaves (edge to edge, its second field and buttons would sit under it).
+  const keyboard = useKeyboardInset();
   return (
     <Portal>
-      <Dialog visible={props.visible} onDismiss={() => props.onClose(undefined)}>
+      <Dialog
+        visible={props.visible}
+        onDismiss={() => props.onClose(undefined)}
+        style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
+      >
         <Dialog.Title>Configurar Servidor do Suporte</Dialog.Title>
         <Dialog.Content>
           <View style={styles.fields}>

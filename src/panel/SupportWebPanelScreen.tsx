@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { AlertConnection } from '../alerts/alertConnection';
 import type { PanelPlatform } from '../platform/interfaces';
 import { connectionStatusLabel } from '../alerts/alertStatus';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
@@ -10,28 +11,40 @@ import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
 import { PanelOfflinePage } from './PanelOfflinePage';
 import { PanelTitleBar } from './PanelTitleBar';
+import { retryableLazy } from './retryableLazy';
 import { _SupportWebPanelScreenState } from './supportWebPanelState';
 
 // In bundles of their own on the web, so the first frame doesn't wait for them: the panel view (created
-// once the stored address is read), the dialog and the sheet (when first opened).
-const loadPanelWebView = () => import('./PanelWebView');
-const PanelWebView = lazy(() => loadPanelWebView().then((m) => ({ default: m.PanelWebView })));
-const ServerConfigDialog = lazy(() => import('./ServerConfigDialog').then((m) => ({ default: m.ServerConfigDialog })));
-const AlertHealthSheet = lazy(() => import('./AlertHealthSheet').then((m) => ({ default: m.AlertHealthSheet })));
+// once the stored address is read), the dialog and the sheet. All are fetched right after the first
+// frame, so they are cached by the time they are used; one that fails to load says so in its place.
+const PanelWebView = retryableLazy(() => import('./PanelWebView').then((m) => m.PanelWebView), 'Painel');
+const ServerConfigDialog = retryableLazy(
+  () => import('./ServerConfigDialog').then((m) => m.ServerConfigDialog),
+  'Configuração do servidor',
+);
+const AlertHealthSheet = retryableLazy(
+  () => import('./AlertHealthSheet').then((m) => m.AlertHealthSheet),
+  'Estado dos alertas',
+);
 
 export interface SupportWebPanelScreenProps {
   platform: PanelPlatform;
+  /** The app's alert connection; without one the screen makes its own. */
+  alerts?: AlertConnection;
 }
 
 /** The app's one screen: creates its state object, follows its redraws, starts and disposes of it. */
-export function SupportWebPanelScreen({ platform }: SupportWebPanelScreenProps) {
-  const [state] = useState(() => new _SupportWebPanelScreenState(platform));
+export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScreenProps) {
+  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts));
   // Redraws as ordinary state updates: React batches the many of start-up into
   // one render, in a task of its own, instead of one blocking render each.
   const [, setRevision] = useState(state.getRevision());
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setRevision(state.getRevision()));
-    void loadPanelWebView(); // fetched while the stored settings are read
+    // The panel view is fetched while the stored settings are read, the rest after it.
+    PanelWebView.preload();
+    ServerConfigDialog.preload();
+    AlertHealthSheet.preload();
     state.start();
     return () => {
       unsubscribe();
@@ -57,16 +70,16 @@ function SupportWebPanelView({
     return () => subscription.remove();
   }, [state]);
 
-  const snapshot = state.deliverySnapshot;
+  const snapshot = state._delivery.snapshot;
   const banner = deliveryBanner(snapshot);
-  const runHealthAction = (action: Parameters<typeof state._runHealthAction>[0]) => void state._runHealthAction(action);
+  const runHealthAction = (action: Parameters<typeof state._delivery.run>[0]) => void state._delivery.run(action);
 
   return (
     <View style={styles.screen}>
       <PanelTitleBar
         isSocketConnected={state._isSocketConnected}
         statusLabel={connectionStatusLabel(state._connectionStatus)}
-        onOpenStatus={() => state._openHealthSheet()}
+        onOpenStatus={() => state._delivery.openSheet()}
         isLoading={state._isLoading}
         loadProgress={state._loadProgress}
         onOpenCentral={() => void state._openCentral()}
@@ -77,45 +90,44 @@ function SupportWebPanelView({
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <PanelKeyboardArea>
           {state._initialPanelUrl !== undefined && (
-            <Suspense fallback={null}>
-              <PanelWebView
-                initialUrl={state._initialPanelUrl}
-                panelOrigin={state.panelOrigin}
-                onCreated={(controller) => state._onWebViewCreated(controller)}
-                onLoadStarted={(url) => state._onLoadStarted(url)}
-                onLoadStopped={(url) => void state._onLoadStopped(url)}
-                onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
-                onProgressChanged={(progress) => state._onProgressChanged(progress)}
-                onNavigation={(url) => state._onNavigation(url)}
-              />
-            </Suspense>
+            <PanelWebView
+              initialUrl={state._initialPanelUrl}
+              panelOrigin={state.panelOrigin}
+              onCreated={(controller) => state._onWebViewCreated(controller)}
+              onLoadStarted={(url) => state._onLoadStarted(url)}
+              onLoadStopped={(url) => void state._onLoadStopped(url)}
+              onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
+              onProgressChanged={(progress) => state._onProgressChanged(progress)}
+              onNavigation={(url) => state._onNavigation(url)}
+              onHandOff={(url) => state._handOff(url)}
+            />
           )}
           {state._loadFailure && (
             <PanelOfflinePage failure={state._loadFailure} onRetry={() => void state._retryPanelLoad()} />
           )}
         </PanelKeyboardArea>
       </SafeAreaView>
-      <MountOnceShown shown={state._isConfigDialogOpen}>
+      <MountOnceShown shown={state._dialog.isOpen}>
         <ServerConfigDialog
-          visible={state._isConfigDialogOpen}
-          panelUrl={state._panelUrlDraft ?? ''}
-          apiUrl={state._apiUrlDraft ?? ''}
+          visible={state._dialog.isOpen}
+          panelUrl={state._dialog.panelDraft ?? ''}
+          apiUrl={state._dialog.apiDraft ?? ''}
           panelHint={defaults.panelUrl}
           apiHint={defaults.apiUrl}
-          panelError={state._panelUrlError}
-          apiError={state._apiUrlError}
-          onChangePanelUrl={(text) => state._setPanelUrlDraft(text)}
-          onChangeApiUrl={(text) => state._setApiUrlDraft(text)}
-          onClose={(value) => state._closeConfigDialog(value)}
+          panelError={state._dialog.panelError}
+          apiError={state._dialog.apiError}
+          onChangePanelUrl={(text) => state._dialog.setPanelDraft(text)}
+          onChangeApiUrl={(text) => state._dialog.setApiDraft(text)}
+          onClose={(value) => state._dialog.close(value)}
         />
       </MountOnceShown>
-      <MountOnceShown shown={state._isHealthSheetOpen}>
+      <MountOnceShown shown={state._delivery.isSheetOpen}>
         <AlertHealthSheet
-          visible={state._isHealthSheetOpen}
-          rows={state._isHealthSheetOpen ? deliveryHealthRows(snapshot) : []}
+          visible={state._delivery.isSheetOpen}
+          rows={state._delivery.isSheetOpen ? deliveryHealthRows(snapshot) : []}
           onAction={runHealthAction}
           onSendTest={() => state._sendTestNotification()}
-          onClose={() => state._closeHealthSheet()}
+          onClose={() => state._delivery.closeSheet()}
         />
       </MountOnceShown>
     </View>

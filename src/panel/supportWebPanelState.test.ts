@@ -1,9 +1,10 @@
+import { gapNotification } from '../alerts/alertGap';
+import { panelRetryDelay } from './panelRetry';
+import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './serverDialog';
 import {
   _SupportWebPanelScreenState,
-  API_ADDRESS_ERROR,
-  dialogAddressErrors,
-  PANEL_ADDRESS_ERROR,
-  panelRetryDelay,
+  HAND_OFF_INTERVAL_MS,
+  PENDING_ROUTE_DELAY,
   STARTUP_PERMISSION_TIMEOUT_MS,
 } from './supportWebPanelState';
 import { createFakePlatform, FakeController, FakeSocket } from './testing/fakePlatform';
@@ -172,7 +173,7 @@ describe('start-up', () => {
     expect(controller.calls).toEqual(['load https://painel.test/central']);
   });
 
-  it('a failing alert service skips the pending route but still connects', async () => {
+  it('a failing alert service still opens the pending route, and the socket connects', async () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.startAlertService = new Error('no service');
     platform.hostAnswers.consumePendingRoute = '/central';
@@ -180,9 +181,22 @@ describe('start-up', () => {
     state._onWebViewCreated(controller);
     platform.advance(1000);
     await Promise.resolve();
-    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService']);
-    expect(controller.calls).toEqual([]);
+    expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
+    expect(controller.calls).toEqual(['load https://painel.test/central']);
     expect(platform.sockets).toHaveLength(1);
+  });
+
+  it('a tap that comes before the web view opens once the view exists, after its first load began', async () => {
+    const { platform, state, controller } = setup({ owner_id: 'own-1' });
+    await state._initApp();
+    await platform.hostHandler()?.('openRoute', '/notificacoes');
+    await platform.hostHandler()?.('openRoute', '/central');
+    state._onWebViewCreated(controller);
+    await Promise.resolve();
+    expect(controller.calls).toEqual([]);
+    platform.advance(PENDING_ROUTE_DELAY);
+    await Promise.resolve();
+    expect(controller.calls).toEqual(['load https://painel.test/central']);
   });
 
   it('a failing store ends start-up, but the panel is still shown on the default', async () => {
@@ -191,7 +205,8 @@ describe('start-up', () => {
     await expect(state._initApp()).rejects.toThrow('no store');
     expect(state._initialPanelUrl).toBe('https://painel.test');
     expect(platform.hostHandler()).toBeUndefined();
-    expect(platform.hostCalls).toEqual([]);
+    // Only the status the connection has from the start: no operator known.
+    expect(platform.hostCalls.map(([method]) => method)).toEqual(['updateAlertStatus']);
   });
 
   it.each<[string, unknown, string[]]>([
@@ -216,6 +231,8 @@ describe('start-up', () => {
     const running = state._initApp();
     state.dispose();
     await running;
+    // The tapped route stays with the host for the next screen.
+    expect(requestsOf(platform).map(([m]) => m)).not.toContain('consumePendingRoute');
     expect(platform.sockets).toHaveLength(0);
     expect(platform.hostHandler()).toBeUndefined();
     expect(platform.timersPending).toHaveLength(0);
@@ -231,10 +248,14 @@ describe('alert socket', () => {
     expect(state._isSocketConnected).toBe(false);
   });
 
-  it('two calls in a row leave one live socket; the first one goes amber first', async () => {
+  it('a second call for the same session keeps its socket; a new owner replaces it, the first going amber first', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     const first = lastSocket(platform);
     first.emit('connect');
+    state._connectAlertSocket();
+    expect(platform.sockets).toHaveLength(1);
+    expect(state._isSocketConnected).toBe(true);
+    state._ownerId = 'own-2';
     state._connectAlertSocket();
     expect(state._isSocketConnected).toBe(false);
     expect(first.disposed).toBe(true);
@@ -290,6 +311,16 @@ describe('page requests', () => {
     expect(state._onNavigation('https://painel.test/central')).toBe('allow');
     expect(state._onNavigation(undefined)).toBe('allow');
     expect(platform.launched).toEqual(['tel:+5511999999999', 'https://wa.me/55']);
+  });
+
+  it('hands another app at most one address every 2 s, however often a page asks', () => {
+    const { platform, state } = setup();
+    state._handOff('mailto:suporte@velbrano.example');
+    platform.advance(HAND_OFF_INTERVAL_MS - 1);
+    state._handOff('tel:+5511999999999');
+    platform.advance(1);
+    state._handOff('sms:+5511999999999');
+    expect(platform.launched).toEqual(['mailto:suporte@velbrano.example', 'sms:+5511999999999']);
   });
 
   it('a launcher that cannot open the link still cancels the navigation', async () => {
@@ -398,15 +429,15 @@ describe('server dialog', () => {
 
   it('opens pre-filled with the current addresses', async () => {
     const { state } = await openDialog();
-    expect(state._isConfigDialogOpen).toBe(true);
-    expect([state._panelUrlDraft, state._apiUrlDraft]).toEqual(['https://painel.test', 'https://api.test']);
+    expect(state._dialog.isOpen).toBe(true);
+    expect([state._dialog.panelDraft, state._dialog.apiDraft]).toEqual(['https://painel.test', 'https://api.test']);
   });
 
   it('saves trimmed addresses, reconnects and reloads the panel', async () => {
     const ctx = await openDialog();
-    ctx.state._setPanelUrlDraft('  https://novo-painel.test/app//  ');
-    ctx.state._setApiUrlDraft(' https://novo-rt.test/ ');
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft('  https://novo-painel.test/app//  ');
+    ctx.state._dialog.setApiDraft(' https://novo-rt.test/ ');
+    ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([
       ['panel_url', 'https://novo-painel.test/app'],
@@ -416,22 +447,22 @@ describe('server dialog', () => {
     expect(lastSocket(ctx.platform).apiUrl).toBe('https://novo-rt.test');
     expect(ctx.controller.calls).toEqual(['load https://novo-painel.test/app']);
     expect(ctx.state.panelOrigin).toBe('https://novo-painel.test');
-    expect([ctx.state._isConfigDialogOpen, ctx.state._panelUrlDraft, ctx.state._apiUrlDraft]).toEqual([
+    expect([ctx.state._dialog.isOpen, ctx.state._dialog.panelDraft, ctx.state._dialog.apiDraft]).toEqual([
       false,
       undefined,
       undefined,
     ]);
   });
 
-  it('saving without edits writes the same values, reconnects and reloads', async () => {
+  it('saving without edits writes the same values, keeps the socket and reloads', async () => {
     const ctx = await openDialog();
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([
       ['panel_url', 'https://painel.test'],
       ['api_url', 'https://api.test'],
     ]);
-    expect(ctx.reconnects()).toBe(1);
+    expect(ctx.reconnects()).toBe(0);
     expect(ctx.controller.calls).toEqual(['load https://painel.test']);
   });
 
@@ -440,13 +471,13 @@ describe('server dialog', () => {
     ['slashes only', '///', '//'],
   ])('fields of %s keep the previous addresses', async (_case, panel, api) => {
     const ctx = await openDialog();
-    ctx.state._setPanelUrlDraft(panel);
-    ctx.state._setApiUrlDraft(api);
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft(panel);
+    ctx.state._dialog.setApiDraft(api);
+    ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([]);
     expect([ctx.state._panelUrl, ctx.state._apiUrl]).toEqual(['https://painel.test', 'https://api.test']);
-    expect(ctx.reconnects()).toBe(1);
+    expect(ctx.reconnects()).toBe(0);
   });
 
   it.each([
@@ -454,18 +485,19 @@ describe('server dialog', () => {
     ['dismiss', undefined],
   ])('%s changes nothing and does not reconnect', async (_case, value) => {
     const ctx = await openDialog();
-    ctx.state._setPanelUrlDraft('https://outro.test');
-    ctx.state._closeConfigDialog(value);
+    ctx.state._dialog.setPanelDraft('https://outro.test');
+    ctx.state._dialog.close(value);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([]);
     expect(ctx.reconnects()).toBe(0);
     expect(ctx.controller.calls).toEqual([]);
-    expect(ctx.state._panelUrlDraft).toBeUndefined();
+    expect(ctx.state._dialog.panelDraft).toBeUndefined();
   });
 
   it('without a web view it stores and reconnects, loading nothing', async () => {
     const ctx = await openDialog({ owner_id: 'own-1' }, false);
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setApiDraft('https://novo-rt.test');
+    ctx.state._dialog.close(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toHaveLength(2);
     expect(ctx.reconnects()).toBe(1);
@@ -478,12 +510,12 @@ describe('server dialog', () => {
   ])('%s keeps the dialog open with the error and changes nothing', async (_case, panel, api, errors) => {
     const ctx = await openDialog();
     const working = ctx.state._alertSocket as FakeSocket;
-    ctx.state._setPanelUrlDraft(panel);
-    ctx.state._setApiUrlDraft(api);
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft(panel);
+    ctx.state._dialog.setApiDraft(api);
+    ctx.state._dialog.close(true);
     await Promise.resolve();
-    expect(ctx.state._isConfigDialogOpen).toBe(true);
-    expect({ panel: ctx.state._panelUrlError, api: ctx.state._apiUrlError }).toEqual({
+    expect(ctx.state._dialog.isOpen).toBe(true);
+    expect({ panel: ctx.state._dialog.panelError, api: ctx.state._dialog.apiError }).toEqual({
       panel: undefined,
       api: undefined,
       ...errors,
@@ -495,12 +527,12 @@ describe('server dialog', () => {
     expect(working.disposed).toBe(false);
 
     // Editing a field takes its error away; good addresses then save as usual.
-    ctx.state._setPanelUrlDraft('https://novo.test');
-    expect(ctx.state._panelUrlError).toBeUndefined();
-    ctx.state._setApiUrlDraft('https://novo-rt.test');
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft('https://novo.test');
+    expect(ctx.state._dialog.panelError).toBeUndefined();
+    ctx.state._dialog.setApiDraft('https://novo-rt.test');
+    ctx.state._dialog.close(true);
     await ctx.done;
-    expect(ctx.state._isConfigDialogOpen).toBe(false);
+    expect(ctx.state._dialog.isOpen).toBe(false);
     expect(lastSocket(ctx.platform).apiUrl).toBe('https://novo-rt.test');
     expect(ctx.controller.calls).toEqual(['load https://novo.test']);
   });
@@ -523,8 +555,8 @@ describe('server dialog', () => {
   it('a failing store keeps the new address held', async () => {
     const ctx = await openDialog();
     ctx.platform.store.failWrites = true;
-    ctx.state._setPanelUrlDraft('https://novo.test');
-    ctx.state._closeConfigDialog(true);
+    ctx.state._dialog.setPanelDraft('https://novo.test');
+    ctx.state._dialog.close(true);
     await expect(ctx.done).rejects.toThrow('store unavailable');
     expect(ctx.state._panelUrl).toBe('https://novo.test');
     expect(ctx.state._apiUrl).toBe('https://api.test');
@@ -550,11 +582,12 @@ describe('alert delivery: status, health, gaps', () => {
     seen.push(state._connectionStatus.kind);
     expect(seen).toEqual(['connecting', 'connected', 'retrying', 'refused']);
     expect(statusReports(platform)).toEqual([
+      'Nenhum operador identificado — entre no painel',
       'Conectando…',
       'Conectado',
       'Sem conexão — nova tentativa em 3 s (transport close)',
       'Conectando…',
-      'Conexão recusada pelo servidor (recusado)',
+      'Conexão recusada pelo servidor — nova tentativa em 1 min (recusado)',
     ]);
   });
 
@@ -570,7 +603,7 @@ describe('alert delivery: status, health, gaps', () => {
     await state._initApp();
     expect(platform.sockets).toHaveLength(0);
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
-    expect(statusReports(platform)).toEqual([text]);
+    expect(statusReports(platform).at(-1)).toBe(text);
     expect(redraws()).toBeGreaterThan(0);
   });
 
@@ -582,7 +615,7 @@ describe('alert delivery: status, health, gaps', () => {
       first.connectNow();
       first.report({ kind });
       expect(platform.sockets).toHaveLength(1);
-      await state._runHealthAction('reconnect');
+      await state._delivery.run('reconnect');
       expect(platform.sockets).toHaveLength(2);
       expect(first.disposed).toBe(true);
       expect(state._connectionStatus).toEqual({ kind: 'connecting' });
@@ -591,22 +624,23 @@ describe('alert delivery: status, health, gaps', () => {
 
   it.each<[string, number, boolean, number]>([
     ['a 6 s outage the server did not recover', 6000, false, 1],
-    ['a 4 s outage', 4000, false, 0],
+    ['a 1 s outage the server did not recover', 1000, false, 1],
     ['a recovered outage', 60_000, true, 0],
   ])('%s: %i gap notices', async (_case, outageMs, recovered, expected) => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     const socket = lastSocket(platform);
     socket.connectNow();
     platform.clock.now += 60_000;
-    socket.dropNow();
+    // The last ping arrives; then the path goes quiet for 30 s before the client notices.
+    socket.hear();
+    const heardAt = platform.clock.now;
+    platform.clock.now += 30_000;
+    socket.dropNow('ping timeout');
     platform.clock.now += outageMs;
     socket.connectNow(recovered);
     const gaps = notices(platform).filter((request) => (request as { tag?: string }).tag);
-    expect(gaps).toHaveLength(expected);
-    if (expected) {
-      expect(gaps[0]).toMatchObject({ title: 'Alertas podem ter sido perdidos', route: '/notificacoes' });
-    }
-    expect(state._lastOutage).toEqual({ from: expect.any(Number), to: platform.clock.now, recovered });
+    expect(gaps).toEqual(expected ? [gapNotification(heardAt, platform.clock.now)] : []);
+    expect(state._lastOutage).toEqual({ from: heardAt, to: platform.clock.now, recovered });
   });
 
   it('an outage that outlives its socket is closed by the next one, which the server cannot have recovered', async () => {
@@ -623,7 +657,9 @@ describe('alert delivery: status, health, gaps', () => {
   it('replacing a connected socket is no outage', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     lastSocket(platform).connectNow();
+    state._ownerId = 'own-2';
     state._connectAlertSocket();
+    expect(platform.sockets).toHaveLength(2);
     platform.clock.now += 30_000;
     lastSocket(platform).connectNow();
     expect(state._lastOutage).toBeUndefined();
@@ -633,11 +669,11 @@ describe('alert delivery: status, health, gaps', () => {
   it('shows the banner once a known owner has had no socket for over 10 s', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     lastSocket(platform).dropNow();
-    expect(state.deliverySnapshot.linkDownSince).toBe(platform.clock.now);
+    expect(state._delivery.snapshot.linkDownSince).toBe(platform.clock.now);
     const bannerTimer = platform.timersPending.find((t) => t.ms > 10_000);
     expect(bannerTimer).toBeDefined();
     lastSocket(platform).connectNow();
-    expect(state.deliverySnapshot.linkDownSince).toBeUndefined();
+    expect(state._delivery.snapshot.linkDownSince).toBeUndefined();
     expect(platform.timersPending).not.toContain(bannerTimer);
   });
 
@@ -647,38 +683,39 @@ describe('alert delivery: status, health, gaps', () => {
     const reads = () => platform.healthCalls.filter((call) => call === 'read').length;
     const atStart = reads();
     expect(atStart).toBeGreaterThanOrEqual(1);
-    expect(state._health).toEqual({ notificationPermission: { state: 'granted', canAsk: true } });
+    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'granted', canAsk: true } });
 
     platform.healthReport = { notificationPermission: { state: 'denied', canAsk: true }, alertChannelBlocked: 'no' };
     platform.foreground();
     await new Promise(setImmediate);
-    expect(state._health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
+    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
 
     platform.healthReport = new Error('probe failed');
     lastSocket(platform).connectNow();
     await new Promise(setImmediate);
     expect(reads()).toBe(atStart + 2);
-    expect(state._health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
+    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
     expect(state._connectionStatus).toEqual({ kind: 'connected' });
   });
 
-  it('an unanswered permission request holds start-up only until its wait is over', async () => {
+  it('an unanswered permission request holds start-up only until its wait is over; the socket does not wait', async () => {
     const { platform, state } = setup({ owner_id: 'own-1' });
     platform.startupPermissionRequest = () => new Promise(() => {});
     const init = state._initApp();
     await new Promise(setImmediate);
-    expect(platform.sockets).toHaveLength(0);
+    expect(platform.sockets).toHaveLength(1);
+    expect(requestsOf(platform)).toEqual([]);
     const wait = platform.timersPending.find((t) => t.ms === STARTUP_PERMISSION_TIMEOUT_MS);
     wait?.run();
     await init;
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
     expect(platform.sockets).toHaveLength(1);
-    expect(state._startupPermissionAnswer).toBeUndefined();
+    expect(state._delivery.startupAnswer).toBeUndefined();
   });
 
   it('keeps the start-up answer and cancels its wait', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
-    expect(state._startupPermissionAnswer).toEqual({ 'android.permission.CAMERA': 'granted' });
+    expect(state._delivery.startupAnswer).toEqual({ 'android.permission.CAMERA': 'granted' });
     expect(platform.timersPending.find((t) => t.ms === STARTUP_PERMISSION_TIMEOUT_MS)).toBeUndefined();
   });
 
@@ -693,14 +730,18 @@ describe('alert delivery: status, health, gaps', () => {
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
+      'open-dnd-settings',
+      'open-full-screen-settings',
     ] as const) {
-      await state._runHealthAction(action);
+      await state._delivery.run(action);
     }
     expect(platform.healthCalls.filter((call) => call !== 'read')).toEqual([
       'request-permission',
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
+      'open-dnd-settings',
+      'open-full-screen-settings',
     ]);
   });
 });
@@ -736,17 +777,6 @@ describe("the panel's offline page", () => {
     await ctx.state._onLoadStopped(PAGE);
     return ms;
   }
-
-  it.each([
-    [1, 2000],
-    [2, 4000],
-    [3, 8000],
-    [4, 16_000],
-    [5, 30_000],
-    [40, 30_000],
-  ])('after %i failures in a row the next attempt waits %i ms', (failures, ms) => {
-    expect(panelRetryDelay(failures)).toBe(ms);
-  });
 
   it('shows the failure with no progress strip, and keeps the session of the error page out', async () => {
     const ctx = await failedOnce();

@@ -1,46 +1,27 @@
 // The panel screen's state: every field the screen shows and every behaviour
 // behind it. Free of React and React Native so it runs (and is tested) in
-// plain Node; the host pieces arrive through `PanelPlatform`.
-import { OutageWatch, type Outage } from '../alerts/alertGap';
-import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
+// plain Node; the host pieces arrive through `PanelPlatform`. Its separate jobs
+// are small collaborators it owns: the offline retry and the server dialog;
+// the alert connection is the app's, and the state attaches to it.
+import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
+import type { Outage } from '../alerts/alertGap';
 import type { NotificationRequest } from '../alerts/alertNotifications';
-import {
-  connectionStatusText,
-  isAlertLinkDown,
-  statusOfLink,
-  type AlertLinkState,
-  type ConnectionStatus,
-} from '../alerts/alertStatus';
-import {
-  StoredSettings,
-  type AlertSocket,
-  type DeliveryHealth,
-  type DeliveryHealthReport,
-  type PanelPlatform,
-  type StartupPermissionAnswer,
-  type WebViewController,
-} from '../platform/interfaces';
-import {
-  LINK_DOWN_BANNER_DELAY_MS,
-  sanitizeHealthReport,
-  withStartupAnswer,
-  type DeliverySnapshot,
-  type HealthAction,
-} from './alertHealth';
-import {
-  checkApiAddress,
-  checkPanelAddress,
-  isPanelPage,
-  originOf,
-  panelRouteAddress,
-  trimTrailingSlashes,
-} from '../platform/address';
+import type { ConnectionStatus } from '../alerts/alertStatus';
+import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
+import { readStoredSettings } from '../platform/storedSession';
+import { DeliveryWatch } from './deliveryWatch';
+import { withinWait } from './withinWait';
+import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
 import { isExternalAddress } from './linkPolicy';
+import { PanelRetry, type PanelLoadFailure } from './panelRetry';
 import type { NavigationDecision } from './PanelWebView.types';
+import { ServerDialog } from './serverDialog';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY = 800;
+/** At most one address handed to another app in this long (the web view's native rule says the same). */
+export const HAND_OFF_INTERVAL_MS = 2000;
 
 /**
  * Longest wait for the start-up permission answer. A request can stay
@@ -50,53 +31,6 @@ export const PENDING_ROUTE_DELAY = 800;
  */
 export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
 
-/** The device's mend for each health action that the device carries out. */
-const DEVICE_HEALTH_ACTIONS = {
-  'request-permission': 'requestNotificationPermission',
-  'open-channel-settings': 'openAlertChannelSettings',
-  'open-battery-settings': 'openBatteryOptimizationSettings',
-  'open-power-manager': 'openPowerManagerSettings',
-} as const satisfies Record<Exclude<HealthAction, 'reconnect' | 'open-sheet'>, keyof DeliveryHealth>;
-
-/** Under a dialog field whose address can't be used; the field's rule follows. */
-export const PANEL_ADDRESS_ERROR = 'Endereço inválido: use um endereço completo começando com http:// ou https://.';
-export const API_ADDRESS_ERROR =
-  'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida.';
-
-/** The dialog's two texts as they are applied: trimmed, trailing slashes removed; empty keeps the current address. */
-export function dialogAddress(text: string): string {
-  return trimTrailingSlashes(text.trim());
-}
-
-/** Errors of the dialog's fields; an empty field keeps the current address and is no error. */
-export function dialogAddressErrors(panelText: string, apiText: string): { panel?: string; api?: string } {
-  const panel = dialogAddress(panelText);
-  const api = dialogAddress(apiText);
-  return {
-    ...(panel !== '' && checkPanelAddress(panel).kind !== 'ok' && { panel: PANEL_ADDRESS_ERROR }),
-    ...(api !== '' && checkApiAddress(api).kind !== 'ok' && { api: API_ADDRESS_ERROR }),
-  };
-}
-
-/** First wait before a page that failed to load is loaded again; each further failure doubles it, up to the cap. */
-export const PANEL_RETRY_FIRST_MS = 2_000;
-export const PANEL_RETRY_MAX_MS = 30_000;
-
-/** Wait before the next attempt after `failures` failed loads in a row (1 or more). */
-export function panelRetryDelay(failures: number): number {
-  return Math.min(PANEL_RETRY_MAX_MS, PANEL_RETRY_FIRST_MS * 2 ** Math.min(Math.max(failures - 1, 0), 10));
-}
-
-/** A page that failed to load, shown as the app's own offline page until a load succeeds. */
-export interface PanelLoadFailure {
-  url: string;
-  description: string;
-  /** Failed loads in a row. */
-  failures: number;
-  /** An attempt to load it again is under way. */
-  retrying: boolean;
-}
-
 /** The local notification of "Enviar notificação de teste": an alert's path, an alert's route. */
 export const TEST_NOTIFICATION: NotificationRequest = {
   title: 'Notificação de teste',
@@ -104,31 +38,37 @@ export const TEST_NOTIFICATION: NotificationRequest = {
   route: '/notificacoes',
 };
 
+/** The alert connection of a state that was given none: its own, closed with it (tests, the bench). */
+export function ownAlertConnection(platform: PanelPlatform): AlertConnection {
+  return hostedAlertConnection({
+    createAlertSocket: platform.createAlertSocket,
+    timers: platform.timers,
+    call: (method, argument) => void platform.hostBridge.invokeMethod(method, argument).catch(() => undefined),
+    onForeground: (listener) => platform.health.onForeground(listener),
+  });
+}
+
 export class _SupportWebPanelScreenState {
   _webViewController: WebViewController | undefined = undefined;
+  private _routeAwaitingView: string | undefined;
+  private _lastHandOffAt: number | undefined;
   _panelUrl: string;
   _apiUrl: string;
   _ownerId: string | undefined = undefined;
-  _alertSocket: AlertSocket | undefined = undefined;
-  _isSocketConnected = false;
   _isLoading = true;
   _loadProgress = 0;
 
-  /** What the operator is told about the alert connection. */
-  _connectionStatus: ConnectionStatus = { kind: 'no-owner' };
-  /** When alerts stopped arriving for a known owner; undefined while the socket is up. */
-  _linkDownSince: number | undefined = undefined;
-  /** The connection's outages, across its sockets: one can outlive the socket it began on. */
-  private readonly _outages: OutageWatch;
-  _lastOutage: Outage | undefined = undefined;
-  _lastAlertAt: number | undefined = undefined;
-  /** The device's last word on permission, channel, battery and service. */
-  _health: DeliveryHealthReport | undefined = undefined;
-  _startupPermissionAnswer: StartupPermissionAnswer | undefined = undefined;
-  _isHealthSheetOpen = false;
-  private _cancelLinkDownRedraw: (() => void) | undefined;
-  private _reportedStatusText: string | undefined;
-  private _healthReads = 0;
+  /** The app's alert connection, which outlives this screen. */
+  readonly _alerts: AlertConnection;
+  /** The offline page and its retries. */
+  readonly _panelRetry: PanelRetry;
+  /** The server dialog's texts and checks. */
+  readonly _dialog: ServerDialog;
+  /** The health sheet and banner: the device's side of delivery. */
+  readonly _delivery: DeliveryWatch;
+
+  /** What the screen last drew of the connection. */
+  private _seen: { status?: ConnectionStatus; connected?: boolean; outage?: Outage } = {};
 
   /**
    * Address the web view is created on. Unset until the stored settings were
@@ -139,34 +79,47 @@ export class _SupportWebPanelScreenState {
   /** Address of the page whose load last stopped. */
   _loadedPageUrl: string | undefined = undefined;
 
-  /** The server dialog's two editable texts, present while it is in use. */
-  _panelUrlDraft: string | undefined = undefined;
-  _apiUrlDraft: string | undefined = undefined;
-  _isConfigDialogOpen = false;
-  /** Errors under the dialog's fields, after a "Salvar & Conectar" refused. */
-  _panelUrlError: string | undefined = undefined;
-  _apiUrlError: string | undefined = undefined;
-
-  /** The failed load the offline page stands for; undefined while the panel shows. */
-  _loadFailure: PanelLoadFailure | undefined = undefined;
-  /** The running load failed: its load stop is the browser's error page, not a page. */
-  private _failedThisLoad = false;
-  private _cancelPanelRetry: (() => void) | undefined;
-  private _closeConfigDialogWith: ((value: boolean | undefined) => void) | undefined;
-
   private _attached = true;
   private _started = false;
   private _revision = 0;
+  private readonly _ownsAlerts: boolean;
   private readonly _listeners = new Set<() => void>();
   private readonly _undo: (() => void)[] = [];
 
-  constructor(private readonly _platform: PanelPlatform) {
+  constructor(
+    private readonly _platform: PanelPlatform,
+    alerts?: AlertConnection,
+  ) {
     this._panelUrl = _platform.defaults.panelUrl;
     this._apiUrl = _platform.defaults.apiUrl;
-    this._outages = new OutageWatch(
-      () => _platform.timers.now(),
-      (request) => this._notify(request),
+    this._ownsAlerts = alerts === undefined;
+    this._alerts = alerts ?? ownAlertConnection(_platform);
+    this._panelRetry = new PanelRetry(
+      _platform.timers,
+      (url) => this._webViewController?.loadUrl(url),
+      () => this._requestRedraw(),
     );
+    this._dialog = new ServerDialog(() => this._requestRedraw());
+    this._delivery = new DeliveryWatch(_platform, this._alerts, () => this._requestRedraw());
+    this._own(this._alerts.subscribe(() => this._onAlertsChanged()));
+    this._onAlertsChanged();
+  }
+
+  // The alert connection's fields, under the names the screen has always read.
+  get _alertSocket(): AlertSocket | undefined {
+    return this._alerts.socket;
+  }
+  get _isSocketConnected(): boolean {
+    return this._alerts.isConnected;
+  }
+  get _connectionStatus(): ConnectionStatus {
+    return this._alerts.status;
+  }
+  get _lastOutage(): Outage | undefined {
+    return this._alerts.lastOutage;
+  }
+  get _loadFailure(): PanelLoadFailure | undefined {
+    return this._panelRetry.failure;
   }
 
   // ---- redraws -------------------------------------------------------------
@@ -205,14 +158,18 @@ export class _SupportWebPanelScreenState {
     void this._initApp();
   }
 
-  /** Teardown: the alert socket is disconnected and disposed, host handler and timers dropped. */
+  /**
+   * Teardown: listeners, host handler and timers dropped. The app's alert
+   * connection stays up for whoever holds it next (the alert service); one
+   * this state made for itself is closed with it.
+   */
   dispose(): void {
     this._attached = false;
-    this._closeAlertSocket();
-    this._cancelLinkDownRedraw?.();
-    this._cancelPanelRetry?.();
+    if (this._ownsAlerts) this._alerts.close();
+    this._delivery.dispose();
+    this._panelRetry.dispose();
     while (this._undo.length > 0) this._undo.pop()?.();
-    this._closeConfigDialogWith?.(undefined);
+    this._dialog.dispose();
     this._listeners.clear();
   }
 
@@ -227,12 +184,7 @@ export class _SupportWebPanelScreenState {
   async _initApp(): Promise<void> {
     const bridge = this._platform.hostBridge;
     try {
-      const preferences = await this._platform.preferences();
-      const [panelUrl, apiUrl, ownerId] = await Promise.all([
-        preferences.getString(StoredSettings.panelUrl),
-        preferences.getString(StoredSettings.apiUrl),
-        preferences.getString(StoredSettings.ownerId),
-      ]);
+      const { panelUrl, apiUrl, ownerId } = await readStoredSettings(await this._platform.preferences());
       // A panel address the dialog would refuse (stored by an older version:
       // ".", "javascript:…") would load the app inside itself: the built-in
       // one is shown instead. An unusable API address stays, and the
@@ -246,51 +198,38 @@ export class _SupportWebPanelScreenState {
       this._requestRedraw();
     }
     this._own(bridge.setMethodCallHandler((method, argument) => this._onHostCall(method, argument)));
-    this._own(this._platform.health.onForeground(() => void this._refreshHealth()));
+    this._own(this._platform.health.onForeground(() => void this._delivery.refresh()));
+    // The socket the alert service may hold for this session is taken over as
+    // it is; otherwise one connects now, not after the permission dialog.
+    this._reconnectAlerts();
 
     try {
-      this._startupPermissionAnswer =
-        (await this._withinStartupWait(this._platform.permissions.requestStartupPermissions())) ?? undefined;
+      this._delivery.startupAnswer =
+        (await withinWait(
+          this._platform.timers,
+          this._platform.permissions.requestStartupPermissions(),
+          STARTUP_PERMISSION_TIMEOUT_MS,
+          (cancel) => this._own(cancel),
+        )) ?? undefined;
     } catch {
       // A failed request is an unanswered one: the health view shows what the device now says.
     }
-    void this._refreshHealth();
+    void this._delivery.refresh();
+    // Torn down meanwhile: a tapped route stays with the host for the next screen.
+    if (!this._attached) return;
 
     try {
       await bridge.invokeMethod('startAlertService');
-      const route = await bridge.invokeMethod('consumePendingRoute');
-      if (typeof route === 'string' && route !== '') {
-        this._own(
-          this._platform.timers.setTimeout(() => {
-            void this._navigatePanelRoute(route);
-          }, PENDING_ROUTE_DELAY),
-        );
-      }
     } catch {
-      // A host without the alert service (or failing it) skips the pending route too.
+      // A host without the alert service, or failing it: the tap that launched the app still opens.
     }
-
-    this._reconnectAlerts();
-    this._reportStatusToHost();
+    try {
+      const route = await bridge.invokeMethod('consumePendingRoute');
+      if (typeof route === 'string' && route !== '') this._openRouteSoon(route);
+    } catch {
+      // No pending route to be had.
+    }
     this._requestRedraw();
-  }
-
-  /** `request`'s answer, or undefined once the start-up wait is over. */
-  private _withinStartupWait<T>(request: Promise<T>): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve, reject) => {
-      const cancel = this._platform.timers.setTimeout(() => resolve(undefined), STARTUP_PERMISSION_TIMEOUT_MS);
-      this._own(cancel);
-      request.then(
-        (answer) => {
-          cancel();
-          resolve(answer);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error);
-        },
-      );
-    });
   }
 
   /** Calls from the host: only "openRoute" with a string route does anything. */
@@ -303,9 +242,22 @@ export class _SupportWebPanelScreenState {
 
   // ---- navigation ----------------------------------------------------------
 
+  /** Opens `route` after the panel's first load has begun. */
+  private _openRouteSoon(route: string): void {
+    this._own(
+      this._platform.timers.setTimeout(() => {
+        void this._navigatePanelRoute(route);
+      }, PENDING_ROUTE_DELAY),
+    );
+  }
+
   async _navigatePanelRoute(route: string): Promise<void> {
     const controller = this._webViewController;
-    if (!controller) return;
+    if (!controller) {
+      // A tap that came before the web view: it opens once the view exists (the latest one wins).
+      this._routeAwaitingView = route;
+      return;
+    }
     // A route that climbs out of the panel's path, or out of its origin, is dropped.
     const target = panelRouteAddress(this._panelUrl, route);
     if (target === undefined) return;
@@ -338,10 +290,13 @@ export class _SupportWebPanelScreenState {
 
   _onWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
+    const route = this._routeAwaitingView;
+    this._routeAwaitingView = undefined;
+    if (route !== undefined) this._openRouteSoon(route);
   }
 
   _onLoadStarted(_url: string): void {
-    this._failedThisLoad = false;
+    this._panelRetry.loadStarted();
     this._update(() => {
       this._isLoading = true;
     });
@@ -351,16 +306,7 @@ export class _SupportWebPanelScreenState {
     this._update(() => {
       this._isLoading = false;
     });
-    if (this._failedThisLoad) {
-      this._failedThisLoad = false;
-      return;
-    }
-    if (this._loadFailure) {
-      this._cancelPanelRetry?.();
-      this._update(() => {
-        this._loadFailure = undefined;
-      });
-    }
+    if (!this._panelRetry.loadStopped()) return;
     this._loadedPageUrl = url;
     await this._syncSessionFromWebView();
   }
@@ -371,49 +317,32 @@ export class _SupportWebPanelScreenState {
     });
   }
 
-  /**
-   * The page failed to load (network error, HTTP 5xx): the offline page shows
-   * it, and it is loaded again after a wait growing with each failure.
-   */
+  /** The page failed to load (network error, HTTP 5xx): the offline page shows it. */
   _onLoadFailed(url: string, description: string): void {
-    this._failedThisLoad = true;
-    const failures = (this._loadFailure?.failures ?? 0) + 1;
     this._update(() => {
-      this._loadFailure = { url, description, failures, retrying: false };
       this._isLoading = false;
     });
-    this._schedulePanelRetry(panelRetryDelay(failures));
+    this._panelRetry.loadFailed(url, description);
   }
 
-  private _schedulePanelRetry(delayMs: number): void {
-    this._cancelPanelRetry?.();
-    if (!this._attached) return;
-    const cancel = this._platform.timers.setTimeout(() => {
-      if (this._cancelPanelRetry === cancel) this._cancelPanelRetry = undefined;
-      void this._retryPanelLoad();
-    }, delayMs);
-    this._cancelPanelRetry = cancel;
-  }
-
-  /** "Tentar novamente", the retry timer and a reconnected alert socket: the failed page once more. */
-  async _retryPanelLoad(): Promise<void> {
-    const failure = this._loadFailure;
-    const controller = this._webViewController;
-    if (!failure || !controller) return;
-    this._cancelPanelRetry?.();
-    this._cancelPanelRetry = undefined;
-    this._update(() => {
-      this._loadFailure = { ...failure, retrying: true };
-    });
-    try {
-      await controller.loadUrl(failure.url);
-    } catch {
-      // The view refused the load: the next attempt comes after the next wait.
-      this._schedulePanelRetry(panelRetryDelay(failure.failures + 1));
-    }
+  /** "Tentar novamente": the failed page once more. */
+  _retryPanelLoad(): Promise<void> {
+    return this._panelRetry.retry();
   }
 
   /** Link interception: WhatsApp and phone links leave for their apps. */
+  /**
+   * Android: an address of another app, cancelled by the web view on the
+   * operator's tap. At most one every HAND_OFF_INTERVAL_MS: a page looping on
+   * one must not throw the operator out again and again.
+   */
+  _handOff(url: string): void {
+    const now = this._platform.timers.now();
+    if (this._lastHandOffAt !== undefined && now - this._lastHandOffAt < HAND_OFF_INTERVAL_MS) return;
+    this._lastHandOffAt = now;
+    this._platform.launcher.openExternal(url).catch(() => undefined);
+  }
+
   _onNavigation(url: string | undefined): NavigationDecision {
     if (!url) return 'allow';
     if (!isExternalAddress(url)) return 'allow';
@@ -461,122 +390,46 @@ export class _SupportWebPanelScreenState {
   // ---- server dialog -------------------------------------------------------
 
   async _openUrlConfigDialog(): Promise<void> {
-    if (this._isConfigDialogOpen) return;
-    this._panelUrlDraft = this._panelUrl;
-    this._apiUrlDraft = this._apiUrl;
-    this._isConfigDialogOpen = true;
+    if (this._dialog.isOpen) return;
+    const closed = this._dialog.open(this._panelUrl, this._apiUrl);
     this._requestRedraw();
     try {
-      const confirmed = await new Promise<boolean | undefined>((resolve) => {
-        this._closeConfigDialogWith = resolve;
-      });
-      if (confirmed !== true) return;
-
       // Both fields were checked when the dialog was confirmed.
-      const panel = dialogAddress(this._panelUrlDraft ?? '');
-      const api = dialogAddress(this._apiUrlDraft ?? '');
+      const chosen = await closed;
+      if (!chosen) return;
       const preferences = await this._platform.preferences();
-      if (panel !== '') {
-        this._panelUrl = panel;
-        await preferences.setString(StoredSettings.panelUrl, panel);
+      if (chosen.panel !== '') {
+        this._panelUrl = chosen.panel;
+        await preferences.setString(StoredSettings.panelUrl, chosen.panel);
       }
-      if (api !== '') {
-        this._apiUrl = api;
-        await preferences.setString(StoredSettings.apiUrl, api);
+      if (chosen.api !== '') {
+        this._apiUrl = chosen.api;
+        await preferences.setString(StoredSettings.apiUrl, chosen.api);
       }
       this._reconnectAlerts();
       const controller = this._webViewController;
       if (controller) await controller.loadUrl(this._panelUrl);
     } finally {
-      this._closeConfigDialogWith = undefined;
-      this._panelUrlDraft = undefined;
-      this._apiUrlDraft = undefined;
-      this._panelUrlError = undefined;
-      this._apiUrlError = undefined;
+      this._dialog.release();
       // Also after a failure: the view must follow the addresses already applied.
       this._requestRedraw();
     }
   }
 
-  _setPanelUrlDraft(text: string): void {
-    if (this._panelUrlDraft === undefined) return;
-    this._update(() => {
-      this._panelUrlDraft = text;
-      this._panelUrlError = undefined;
-    });
-  }
-
-  _setApiUrlDraft(text: string): void {
-    if (this._apiUrlDraft === undefined) return;
-    this._update(() => {
-      this._apiUrlDraft = text;
-      this._apiUrlError = undefined;
-    });
-  }
+  // ---- alert connection ----------------------------------------------------
 
   /**
-   * Closes the dialog: true = "Salvar & Conectar", false = "Cancelar",
-   * undefined = dismissed. A save with an unusable address keeps the dialog
-   * open with the error under its field, and changes nothing.
+   * The alert connection for the current owner and API address: the socket is
+   * replaced when either changed (or the server ended the last one), and kept
+   * otherwise. Throws for an unusable API address.
    */
-  _closeConfigDialog(value: boolean | undefined): void {
-    if (!this._isConfigDialogOpen) return;
-    if (value === true) {
-      const errors = dialogAddressErrors(this._panelUrlDraft ?? '', this._apiUrlDraft ?? '');
-      if (errors.panel || errors.api) {
-        this._update(() => {
-          this._panelUrlError = errors.panel;
-          this._apiUrlError = errors.api;
-        });
-        return;
-      }
-    }
-    this._isConfigDialogOpen = false;
-    this._requestRedraw();
-    this._closeConfigDialogWith?.(value);
-  }
-
-  // ---- alert socket --------------------------------------------------------
-
-  /** (Re)builds the one alert socket for the current owner; throws for an unusable API address. */
   _connectAlertSocket(): void {
     const ownerId = this._ownerId;
     if (!ownerId || !this._attached) return;
-    let socket: AlertSocket;
-    try {
-      // The new socket is built before the working one is let go, so an
-      // unusable address never leaves the app without it.
-      socket = this._platform.createAlertSocket(this._apiUrl, ownerId);
-    } catch (error) {
-      if (!this._alertSocket) this._setConnectionStatus({ kind: 'invalid-address', address: this._apiUrl });
-      throw error;
-    }
-    this._closeAlertSocket();
-
-    this._alertSocket = socket;
-    this._setConnectionStatus({ kind: 'connecting' });
-    socket.on('connect', () =>
-      this._update(() => {
-        this._isSocketConnected = true;
-      }),
-    );
-    socket.on('disconnect', () => {
-      // A socket let go by the app is no outage; one the server or the network dropped is.
-      if (this._alertSocket === socket && this._isSocketConnected) this._lastOutage = this._outages.dropped();
-      this._update(() => {
-        this._isSocketConnected = false;
-      });
-    });
-    socket.on('help:call_ringing', (payload) => this._onAlert(callRingingNotification(payload)));
-    socket.on('alert:critical', (payload) => this._onAlert(criticalAlertNotification(payload)));
-    socket.onState((link) => this._onLinkState(link));
+    this._alerts.use(this._apiUrl, ownerId);
   }
 
-  /**
-   * A new socket for the current owner (none without one), also after the
-   * server ended or refused the last one: "Reconectar", start-up, a new
-   * session. An unusable address is told by the connection status.
-   */
+  /** Start-up, a new session, the dialog: an unusable address is told by the connection status. */
   _reconnectAlerts(): void {
     try {
       this._connectAlertSocket();
@@ -585,127 +438,23 @@ export class _SupportWebPanelScreenState {
     }
   }
 
-  private _onLinkState(link: AlertLinkState): void {
-    if (link.kind === 'connected') {
-      const ended = this._outages.reconnected(link.recovered);
-      if (ended) this._lastOutage = ended;
-    }
-    this._setConnectionStatus(statusOfLink(link));
-  }
-
-  private _onAlert(request: NotificationRequest): void {
-    this._lastAlertAt = this._platform.timers.now();
-    this._notify(request);
-    if (this._isHealthSheetOpen) this._requestRedraw();
-  }
-
-  private _setConnectionStatus(status: ConnectionStatus): void {
+  /** The connection changed: the screen follows it while attached. */
+  private _onAlertsChanged(): void {
     if (!this._attached) return;
-    const kindChanged = status.kind !== this._connectionStatus.kind;
-    if (!isAlertLinkDown(status)) {
-      this._linkDownSince = undefined;
-      this._cancelLinkDownRedraw?.();
-      this._cancelLinkDownRedraw = undefined;
-    } else if (this._linkDownSince === undefined) {
-      this._linkDownSince = this._platform.timers.now();
-      // The banner appears once the link has been down for long enough.
-      this._cancelLinkDownRedraw = this._platform.timers.setTimeout(() => {
-        this._cancelLinkDownRedraw = undefined;
-        this._requestRedraw();
-      }, LINK_DOWN_BANNER_DELAY_MS + 1);
-    }
-    this._update(() => {
-      this._connectionStatus = status;
-    });
+    const seen = this._seen;
+    const { status, isConnected, lastOutage } = this._alerts;
+    const shownChanged = status !== seen.status || isConnected !== seen.connected || lastOutage !== seen.outage;
     // The server is reachable again: so, likely, is the panel.
-    if (kindChanged && status.kind === 'connected' && this._loadFailure && !this._loadFailure.retrying) {
-      void this._retryPanelLoad();
-    }
-    this._reportStatusToHost();
-    if (kindChanged) void this._refreshHealth();
-  }
-
-  /** The host's alert service shows the same status in its notification. */
-  private _reportStatusToHost(): void {
-    const text = connectionStatusText(this._connectionStatus);
-    if (text === this._reportedStatusText) return;
-    this._reportedStatusText = text;
-    this._platform.hostBridge.invokeMethod('updateAlertStatus', text).catch(() => undefined);
-  }
-
-  private _closeAlertSocket(): void {
-    const socket = this._alertSocket;
-    if (!socket) return;
-    this._alertSocket = undefined;
-    socket.disconnect();
-    socket.dispose();
-  }
-
-  // ---- delivery health -----------------------------------------------------
-
-  /** Reads the device's side of delivery again; a failed or garbled probe keeps the last answer. */
-  async _refreshHealth(): Promise<void> {
-    if (!this._attached) return;
-    const read = ++this._healthReads;
-    let report: DeliveryHealthReport;
-    try {
-      report = sanitizeHealthReport(await this._platform.health.read());
-    } catch {
-      return;
-    }
-    if (read !== this._healthReads) return; // a newer read is on its way
-    this._update(() => {
-      this._health = report;
-    });
-  }
-
-  /** Everything the health sheet and banner show. */
-  get deliverySnapshot(): DeliverySnapshot {
-    return {
-      status: this._connectionStatus,
-      linkDownSince: this._linkDownSince,
-      health: withStartupAnswer(this._health, this._startupPermissionAnswer),
-      lastAlertAt: this._lastAlertAt,
-      lastOutage: this._lastOutage,
-      now: this._platform.timers.now(),
-    };
-  }
-
-  _openHealthSheet(): void {
-    this._update(() => {
-      this._isHealthSheetOpen = true;
-    });
-    void this._refreshHealth();
-  }
-
-  _closeHealthSheet(): void {
-    this._update(() => {
-      this._isHealthSheetOpen = false;
-    });
-  }
-
-  /** The action of a health row or the banner; the health is read again afterwards. */
-  async _runHealthAction(action: HealthAction): Promise<void> {
-    if (action === 'open-sheet') {
-      this._openHealthSheet();
-      return;
-    }
-    try {
-      if (action === 'reconnect') this._reconnectAlerts();
-      else await this._platform.health[DEVICE_HEALTH_ACTIONS[action]]();
-    } catch {
-      // Settings that will not open leave the row as it is; it still tells what is wrong.
-    }
-    await this._refreshHealth();
+    if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._panelRetry.serverReachable();
+    this._seen = { status, connected: isConnected, outage: lastOutage };
+    this._delivery.followStatus(status);
+    // An alert alone changes only the sheet's last-alert row.
+    if (shownChanged || this._delivery.isSheetOpen) this._requestRedraw();
   }
 
   /** "Enviar notificação de teste": through the host exactly as an alert goes. */
   _sendTestNotification(): void {
-    this._notify(TEST_NOTIFICATION);
-  }
-
-  private _notify(request: NotificationRequest): void {
     // Fired, not awaited: the host's answer changes nothing here.
-    this._platform.hostBridge.invokeMethod('showNotification', request).catch(() => undefined);
+    this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION).catch(() => undefined);
   }
 }

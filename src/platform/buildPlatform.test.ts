@@ -4,7 +4,13 @@ import type { HostChannel } from './interfaces';
 const hostBridge: HostChannel = { invokeMethod: async () => null, setMethodCallHandler: () => () => {} };
 const required = {
   hostBridge,
-  createAlertSocket: () => ({ on: () => () => {}, onState: () => () => {}, disconnect() {}, dispose() {} }),
+  createAlertSocket: () => ({
+    on: () => () => {},
+    onState: () => () => {},
+    onActivity: () => () => {},
+    disconnect() {},
+    dispose() {},
+  }),
   defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://api.test' },
 };
 

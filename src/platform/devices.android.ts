@@ -63,3 +63,12 @@ export const launcher: UrlLauncher = {
     await Linking.openURL(url);
   },
 };
+
+/**
+ * Android ends the app's process without telling JavaScript (a swipe with the
+ * service stopped, the system reclaiming memory, a reboot), so a run here never
+ * ends cleanly: every start after a stale heartbeat tells the absence.
+ */
+export function onAppEnd(_ended: () => void, _back: () => void): () => void {
+  return () => undefined;
+}

@@ -24,3 +24,21 @@ export const launcher: UrlLauncher = {
     window.open(url, '_blank', 'noopener');
   },
 };
+
+/**
+ * The tab going away (closed, reloaded, navigated off) ends the app's run
+ * cleanly; a page the browser restores from its cache starts it again.
+ */
+export function onAppEnd(ended: () => void, back: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const onHide = () => ended();
+  const onShow = (event: PageTransitionEvent) => {
+    if (event.persisted) back();
+  };
+  window.addEventListener('pagehide', onHide);
+  window.addEventListener('pageshow', onShow);
+  return () => {
+    window.removeEventListener('pagehide', onHide);
+    window.removeEventListener('pageshow', onShow);
+  };
+}

@@ -66,6 +66,8 @@ export interface AlertSocket {
   on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void;
   /** Follows the connection's state (connecting, connected, retrying, ended, refused); returns the undo. */
   onState(listener: (state: AlertLinkState) => void): () => void;
+  /** Called on every packet the server sends (events and pings alike): the link was alive then. */
+  onActivity(listener: () => void): () => void;
   /** Asks the socket to disconnect (raises "disconnect" locally when it was connected). */
   disconnect(): void;
   /** Drops every listener and buffer; nothing from this socket reaches the app afterwards. */
@@ -110,6 +112,10 @@ export interface DeliveryHealthReport {
   /** `powerManager`: the maker adds a power manager of its own that can stop the app too. */
   batteryOptimization?: { enabled: boolean; powerManager: boolean };
   alertServiceRunning?: boolean;
+  /** Whether the loud channels may sound through Do Not Disturb (the app has its access). */
+  doNotDisturbAccess?: boolean;
+  /** Android 14+: whether a ringing call may take the screen over the lock screen. */
+  fullScreenCalls?: boolean;
 }
 
 /** Reading and mending what stands between the server's alerts and the operator. */
@@ -120,6 +126,8 @@ export interface DeliveryHealth {
   openAlertChannelSettings(): Promise<void>;
   openBatteryOptimizationSettings(): Promise<void>;
   openPowerManagerSettings(): Promise<void>;
+  openDoNotDisturbSettings(): Promise<void>;
+  openFullScreenSettings(): Promise<void>;
   /** Calls `listener` whenever the app comes back to the foreground; returns the undo. */
   onForeground(listener: () => void): () => void;
 }

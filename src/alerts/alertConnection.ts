@@ -1,0 +1,263 @@
+// The app's one alert connection: the socket for the current owner, its
+// status, its outages, the last alert, and the alerts turned into
+// notifications. It belongs to the JavaScript runtime, not to a screen: the
+// screen and the Android service attach and detach, and a hand-over between
+// them moves nothing but listeners (nothing closes, nothing reconnects).
+import type { AlertSocket, AlertSocketFactory, Timers } from '../platform/interfaces';
+import { OutageWatch, type Outage } from './alertGap';
+import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
+import {
+  connectionStatusText,
+  isAlertLinkDown,
+  isFinalStatus,
+  statusOfLink,
+  type AlertLinkState,
+  type ConnectionStatus,
+} from './alertStatus';
+
+/** Waits before a new socket after the server ended or refused one: 1, 2, 5 minutes, then every 5. */
+export const FINAL_RETRY_DELAYS_MS = [60_000, 120_000, 300_000] as const;
+
+/** The wait before retry number `attempt` (from 0) after a final state. */
+export function finalRetryDelay(attempt: number): number {
+  return FINAL_RETRY_DELAYS_MS[Math.min(attempt, FINAL_RETRY_DELAYS_MS.length - 1)];
+}
+
+export interface AlertSession {
+  apiUrl: string;
+  ownerId: string;
+}
+
+export interface AlertConnectionDeps {
+  createAlertSocket: AlertSocketFactory;
+  /** Posts a notification ("showNotification"); fired, not awaited. */
+  notify(request: NotificationRequest): void;
+  /** Tells the host's alert service the status it shows ("updateAlertStatus"); fired, not awaited. */
+  reportStatus(text: string): void;
+  timers: Timers;
+  /** Calls the listener whenever the app comes to the foreground; returns the undo. */
+  onForeground?(listener: () => void): () => void;
+}
+
+export class AlertConnection {
+  private _socket: AlertSocket | undefined;
+  private _session: AlertSession | undefined;
+  private _status: ConnectionStatus = { kind: 'no-owner' };
+  private _connected = false;
+  private _lastHeard: number | undefined;
+  private _lastOutage: Outage | undefined;
+  private _lastAlertAt: number | undefined;
+  private _linkDownSince: number | undefined;
+  private _reportedText: string | undefined;
+  private _finalRetries = 0;
+  private _cancelFinalRetry: (() => void) | undefined;
+  private _closed = false;
+  private readonly _outages: OutageWatch;
+  private readonly _listeners = new Set<() => void>();
+  /** Undo functions of the current socket's listeners. */
+  private _socketUndo: (() => void)[] = [];
+  private readonly _undo: (() => void)[] = [];
+
+  constructor(private readonly _deps: AlertConnectionDeps) {
+    this._outages = new OutageWatch(
+      () => _deps.timers.now(),
+      (request) => _deps.notify(request),
+    );
+    if (_deps.onForeground) this.followForeground(_deps.onForeground);
+    // The service notification says from the start why there is no socket yet.
+    this._reportedText = connectionStatusText(this._status);
+    _deps.reportStatus(this._reportedText);
+  }
+
+  get socket(): AlertSocket | undefined {
+    return this._socket;
+  }
+  get session(): AlertSession | undefined {
+    return this._session;
+  }
+  get status(): ConnectionStatus {
+    return this._status;
+  }
+  get isConnected(): boolean {
+    return this._connected;
+  }
+  get lastOutage(): Outage | undefined {
+    return this._lastOutage;
+  }
+  get lastAlertAt(): number | undefined {
+    return this._lastAlertAt;
+  }
+  /** Since when alerts can't arrive for a known owner (under any screen or none); undefined while they can. */
+  get linkDownSince(): number | undefined {
+    return this._linkDownSince;
+  }
+
+  /** Back in front after the server ended or refused: a new socket now rather than in minutes. */
+  followForeground(onForeground: (listener: () => void) => () => void): void {
+    this._undo.push(
+      onForeground(() => {
+        if (isFinalStatus(this._status)) this._retryNow();
+      }),
+    );
+  }
+
+  /** Follows every change (status, connected, outage, alert); returns the undo. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Connects for `ownerId` at `apiUrl`. A socket that already serves them is
+   * kept (start-up after the service held it, a session sync that changed
+   * nothing); a socket the server ended or refused is replaced. Throws for an
+   * unusable address, keeping the socket there is.
+   */
+  use(apiUrl: string, ownerId: string): void {
+    const current = this._session;
+    const same = current?.apiUrl === apiUrl && current.ownerId === ownerId;
+    if (this._socket && same && !isFinalStatus(this._status)) return;
+    this._open(apiUrl, ownerId);
+  }
+
+  /** "Reconectar": a new socket for the current session (none without one). */
+  reconnect(): void {
+    const session = this._session;
+    if (session) this._open(session.apiUrl, session.ownerId);
+  }
+
+  /** The app's process goes away: the socket is closed, nothing more is reported. */
+  close(): void {
+    this._closed = true;
+    this._cancelFinalRetry?.();
+    this._closeSocket();
+    while (this._undo.length > 0) this._undo.pop()?.();
+    this._listeners.clear();
+  }
+
+  private _open(apiUrl: string, ownerId: string): void {
+    if (this._closed) return;
+    let socket: AlertSocket;
+    try {
+      // The new socket is built before the working one is let go, so an
+      // unusable address never leaves the app without it.
+      socket = this._deps.createAlertSocket(apiUrl, ownerId);
+    } catch (error) {
+      if (!this._socket) this._setStatus({ kind: 'invalid-address', address: apiUrl });
+      throw error;
+    }
+    this._cancelFinalRetry?.();
+    this._cancelFinalRetry = undefined;
+    this._closeSocket();
+    this._session = { apiUrl, ownerId };
+    this._socket = socket;
+    this._setStatus({ kind: 'connecting' });
+    const now = () => this._deps.timers.now();
+    this._socketUndo = [
+      socket.on('connect', () => {
+        this._connected = true;
+        this._lastHeard = now();
+        this._changed();
+      }),
+      socket.on('disconnect', () => {
+        // A socket let go by the app is no outage; one the server or the network dropped is.
+        if (this._socket === socket && this._connected) this._lastOutage = this._outages.dropped(this._lastHeard);
+        this._connected = false;
+        this._changed();
+      }),
+      socket.on('help:call_ringing', (payload) => this._onAlert(callRingingNotification(payload))),
+      socket.on('alert:critical', (payload) => this._onAlert(criticalAlertNotification(payload))),
+      socket.onActivity(() => {
+        this._lastHeard = now();
+      }),
+      socket.onState((link) => this._onLinkState(link)),
+    ];
+  }
+
+  private _closeSocket(): void {
+    const socket = this._socket;
+    if (!socket) return;
+    this._socket = undefined;
+    // Its "disconnect" still turns the status amber before the next socket connects.
+    socket.disconnect();
+    for (const undo of this._socketUndo.splice(0)) undo();
+    socket.dispose();
+  }
+
+  private _onLinkState(link: AlertLinkState): void {
+    if (link.kind === 'connected') {
+      this._finalRetries = 0;
+      const ended = this._outages.reconnected(link.recovered);
+      if (ended) this._lastOutage = ended;
+    }
+    if (link.kind === 'ended' || link.kind === 'refused') {
+      const delay = finalRetryDelay(this._finalRetries);
+      this._scheduleFinalRetry(delay);
+      this._setStatus({ ...statusOfLink(link), retryMinutes: Math.round(delay / 60_000) } as ConnectionStatus);
+      return;
+    }
+    this._setStatus(statusOfLink(link));
+  }
+
+  private _scheduleFinalRetry(delayMs: number): void {
+    this._cancelFinalRetry?.();
+    this._cancelFinalRetry = this._deps.timers.setTimeout(() => {
+      this._cancelFinalRetry = undefined;
+      this._finalRetries += 1;
+      this._retryNow();
+    }, delayMs);
+  }
+
+  private _retryNow(): void {
+    try {
+      this.reconnect();
+    } catch {
+      // The address was usable when this session began; the status keeps saying why not now.
+    }
+  }
+
+  private _onAlert(request: NotificationRequest): void {
+    this._lastAlertAt = this._deps.timers.now();
+    this._deps.notify(request);
+    this._changed();
+  }
+
+  private _setStatus(status: ConnectionStatus): void {
+    if (this._closed) return;
+    this._status = status;
+    if (!isAlertLinkDown(status)) this._linkDownSince = undefined;
+    else this._linkDownSince ??= this._deps.timers.now();
+    const text = connectionStatusText(status);
+    if (text !== this._reportedText) {
+      this._reportedText = text;
+      this._deps.reportStatus(text);
+    }
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The pieces of a connection whose notices and status go out through the host channel. */
+export interface HostedConnectionParts {
+  createAlertSocket: AlertSocketFactory;
+  timers: Timers;
+  /** An app → host call ("showNotification", "updateAlertStatus"), fired, not awaited. */
+  call(method: 'showNotification' | 'updateAlertStatus', argument: unknown): void;
+  onForeground?(listener: () => void): () => void;
+}
+
+/** An alert connection that posts through the host: the app's, or a screen's own where there is no app. */
+export function hostedAlertConnection(parts: HostedConnectionParts): AlertConnection {
+  return new AlertConnection({
+    createAlertSocket: parts.createAlertSocket,
+    notify: (request) => parts.call('showNotification', request),
+    reportStatus: (text) => parts.call('updateAlertStatus', text),
+    timers: parts.timers,
+    onForeground: parts.onForeground,
+  });
+}

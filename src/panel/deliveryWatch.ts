@@ -1,0 +1,120 @@
+// What the health sheet and banner show: the device's side of delivery (read
+// again at start, on return to the foreground and when the connection's status
+// changes), the start-up answer, and since when alerts can't arrive.
+import type { AlertConnection } from '../alerts/alertConnection';
+import { isAlertLinkDown, type ConnectionStatus } from '../alerts/alertStatus';
+import type {
+  DeliveryHealth,
+  DeliveryHealthReport,
+  PanelPlatform,
+  StartupPermissionAnswer,
+} from '../platform/interfaces';
+import {
+  LINK_DOWN_BANNER_DELAY_MS,
+  sanitizeHealthReport,
+  withStartupAnswer,
+  type DeliverySnapshot,
+  type HealthAction,
+} from './alertHealth';
+
+/** The device's mend for each health action that the device carries out. */
+const DEVICE_HEALTH_ACTIONS = {
+  'request-permission': 'requestNotificationPermission',
+  'open-channel-settings': 'openAlertChannelSettings',
+  'open-battery-settings': 'openBatteryOptimizationSettings',
+  'open-power-manager': 'openPowerManagerSettings',
+  'open-dnd-settings': 'openDoNotDisturbSettings',
+  'open-full-screen-settings': 'openFullScreenSettings',
+} as const satisfies Record<Exclude<HealthAction, 'reconnect' | 'open-sheet'>, keyof DeliveryHealth>;
+
+export class DeliveryWatch {
+  /** The device's last word on permission, channel, battery and service. */
+  health: DeliveryHealthReport | undefined = undefined;
+  startupAnswer: StartupPermissionAnswer | undefined = undefined;
+  isSheetOpen = false;
+  private _reads = 0;
+  private _seenKind: ConnectionStatus['kind'] | undefined;
+  private _cancelBanner: (() => void) | undefined;
+  private _disposed = false;
+
+  constructor(
+    private readonly _platform: Pick<PanelPlatform, 'health' | 'timers'>,
+    private readonly _alerts: AlertConnection,
+    /** Something shown changed. */
+    private readonly _changed: () => void,
+  ) {}
+
+  /** The connection changed: the banner's clock, and a new health read when its status kind did. */
+  followStatus(status: ConnectionStatus): void {
+    const since = this._alerts.linkDownSince;
+    if (!isAlertLinkDown(status) || since === undefined) {
+      this._cancelBanner?.();
+      this._cancelBanner = undefined;
+    } else if (!this._cancelBanner) {
+      // The banner appears once the link has been down for long enough, counted
+      // from when it went down (perhaps under the service, before this screen).
+      const left = since + LINK_DOWN_BANNER_DELAY_MS + 1 - this._platform.timers.now();
+      if (left > 0) this._cancelBanner = this._platform.timers.setTimeout(() => this._changed(), left);
+    }
+    const kindChanged = status.kind !== this._seenKind;
+    this._seenKind = status.kind;
+    if (kindChanged) void this.refresh();
+  }
+
+  /** Reads the device's side of delivery again; a failed or garbled probe keeps the last answer. */
+  async refresh(): Promise<void> {
+    if (this._disposed) return;
+    const read = ++this._reads;
+    let report: DeliveryHealthReport;
+    try {
+      report = sanitizeHealthReport(await this._platform.health.read());
+    } catch {
+      return;
+    }
+    if (read !== this._reads || this._disposed) return; // a newer read is on its way
+    this.health = report;
+    this._changed();
+  }
+
+  get snapshot(): DeliverySnapshot {
+    return {
+      status: this._alerts.status,
+      linkDownSince: this._alerts.linkDownSince,
+      health: withStartupAnswer(this.health, this.startupAnswer),
+      lastAlertAt: this._alerts.lastAlertAt,
+      lastOutage: this._alerts.lastOutage,
+      now: this._platform.timers.now(),
+    };
+  }
+
+  openSheet(): void {
+    this.isSheetOpen = true;
+    this._changed();
+    void this.refresh();
+  }
+
+  closeSheet(): void {
+    this.isSheetOpen = false;
+    this._changed();
+  }
+
+  /** The action of a health row or the banner; the health is read again afterwards. */
+  async run(action: HealthAction): Promise<void> {
+    if (action === 'open-sheet') {
+      this.openSheet();
+      return;
+    }
+    try {
+      if (action === 'reconnect') this._alerts.reconnect();
+      else await this._platform.health[DEVICE_HEALTH_ACTIONS[action]]();
+    } catch {
+      // Settings that will not open leave the row as it is; it still tells what is wrong.
+    }
+    await this.refresh();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._cancelBanner?.();
+  }
+}
