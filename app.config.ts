@@ -26,7 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
+  // The app's own surfaces follow the system's light or dark setting; the panel's page keeps its own colours.
+  userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
     package: 'com.velbrano.suporte',
@@ -46,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     name: 'Velbrano Suporte',
     shortName: 'Velbrano Suporte',
-    lang: 'en-US',
+    // The page's texts are Portuguese: a screen reader reads them with a Portuguese voice.
+    lang: 'pt-BR',
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',

@@ -206,7 +206,8 @@ describe('after the server ended or refused, the connection tries again by itsel
       until(() => reports.filter((r) => r.startsWith('Conexão recusada')).length === count, `refusal ${count}`);
 
     await refusals(1);
-    expect(reports.at(-1)).toBe('Conexão recusada pelo servidor — nova tentativa em 1 min (não autorizado)');
+    // The server's own words are the sheet's detail, not the status.
+    expect(reports.at(-1)).toBe('Conexão recusada pelo servidor — nova tentativa em 1 min');
     for (const [i, wait] of FINAL_RETRY_DELAYS_MS.entries()) {
       expect(due.map((t) => t.at - now)).toEqual([wait]);
       now += wait;

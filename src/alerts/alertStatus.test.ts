@@ -1,6 +1,11 @@
 import { gapNotification, spanLength } from './alertGap';
 import {
+  CLIENT_UNAVAILABLE,
+  connectionErrorSentence,
+  connectionStatusDetail,
   connectionStatusLabel,
+  connectionStatusShortLabel,
+  connectionStatusSpoken,
   connectionStatusText,
   cutServerText,
   MAX_SERVER_TEXT,
@@ -9,34 +14,97 @@ import {
 } from './alertStatus';
 
 describe('connection status texts', () => {
-  it.each<[ConnectionStatus, string, string]>([
-    [{ kind: 'connected' }, 'Conectado', 'Conectado'],
-    [{ kind: 'connecting' }, 'Conectando…', 'Conectando…'],
+  // Every text in Portuguese; the library's or the server's own words only as the detail.
+  it.each<[ConnectionStatus, string, string, string | undefined]>([
+    [{ kind: 'connected' }, 'Conectado', 'Conectado', undefined],
+    [{ kind: 'connecting' }, 'Conectando…', 'Conectando…', undefined],
     [
       { kind: 'retrying', seconds: 3, error: 'websocket error' },
       'Sem conexão — nova tentativa em 3 s',
-      'Sem conexão — nova tentativa em 3 s (websocket error)',
+      'Sem conexão — nova tentativa em 3 s (erro de rede)',
+      'websocket error',
     ],
-    [{ kind: 'ended' }, 'Conexão encerrada pelo servidor', 'Conexão encerrada pelo servidor'],
-    [{ kind: 'refused' }, 'Conexão recusada pelo servidor', 'Conexão recusada pelo servidor'],
+    [
+      { kind: 'retrying', seconds: 2 },
+      'Sem conexão — nova tentativa em 2 s',
+      'Sem conexão — nova tentativa em 2 s',
+      undefined,
+    ],
+    [
+      { kind: 'retrying', seconds: 2, error: CLIENT_UNAVAILABLE },
+      'Cliente de alertas não carregou — nova tentativa em 2 s',
+      'Cliente de alertas não carregou — nova tentativa em 2 s',
+      undefined,
+    ],
+    [
+      { kind: 'retrying', seconds: 2, error: 'It seems you are trying to reach a Socket.IO server in v2.x' },
+      'Servidor incompatível (versão antiga do Socket.IO)',
+      'Servidor incompatível (versão antiga do Socket.IO)',
+      'It seems you are trying to reach a Socket.IO server in v2.x',
+    ],
+    [{ kind: 'ended' }, 'Conexão encerrada pelo servidor', 'Conexão encerrada pelo servidor', undefined],
+    [{ kind: 'refused' }, 'Conexão recusada pelo servidor', 'Conexão recusada pelo servidor', undefined],
     [
       { kind: 'refused', message: 'auth.role must be "OPERATOR"' },
       'Conexão recusada pelo servidor',
-      'Conexão recusada pelo servidor (auth.role must be "OPERATOR")',
+      'Conexão recusada pelo servidor',
+      'auth.role must be "OPERATOR"',
     ],
     [
       { kind: 'invalid-address', address: 'httpx://a' },
       'Endereço da API inválido',
       'Endereço da API inválido (httpx://a)',
+      undefined,
     ],
     [
       { kind: 'no-owner' },
       'Nenhum operador identificado — entre no painel',
       'Nenhum operador identificado — entre no painel',
+      undefined,
     ],
-  ])('%o → %p', (status, label, text) => {
+  ])('%o → %p', (status, label, text, detail) => {
     expect(connectionStatusLabel(status)).toBe(label);
     expect(connectionStatusText(status)).toBe(text);
+    expect(connectionStatusDetail(status)).toBe(detail);
+  });
+
+  it.each([
+    ['websocket error', 'erro de rede'],
+    ['xhr poll error', 'erro de rede'],
+    ['transport close', 'a conexão caiu'],
+    ['ping timeout', 'o servidor não respondeu'],
+    ['timeout', 'tempo esgotado'],
+    ['Timeout ', 'tempo esgotado'],
+    ['parse error', 'resposta inválida do servidor'],
+    ['something new in a later client', 'falha na conexão'],
+  ])('the error %p reads %p', (error, sentence) => {
+    expect(connectionErrorSentence(error)).toBe(sentence);
+  });
+
+  // At most about 36 characters: two lines beside the actions at 320 px.
+  it.each<[ConnectionStatus, string, string]>([
+    [{ kind: 'no-owner' }, 'Sem operador — entre no painel', 'Nenhum operador identificado — entre no painel'],
+    [{ kind: 'retrying', seconds: 4 }, 'Sem conexão — tenta em 4 s', 'Sem conexão — nova tentativa em instantes'],
+    [
+      { kind: 'retrying', seconds: 4, error: CLIENT_UNAVAILABLE },
+      'Cliente falhou — tenta em 4 s',
+      'Cliente de alertas não carregou — nova tentativa em instantes',
+    ],
+    [
+      { kind: 'ended', retryMinutes: 5 },
+      'Encerrada — tenta em 5 min',
+      'Conexão encerrada pelo servidor — nova tentativa em 5 min',
+    ],
+    [
+      { kind: 'refused', retryMinutes: 1 },
+      'Recusada — tenta em 1 min',
+      'Conexão recusada pelo servidor — nova tentativa em 1 min',
+    ],
+    [{ kind: 'connected' }, 'Conectado', 'Conectado'],
+  ])('%o: short %p, spoken %p', (status, short, spoken) => {
+    expect(connectionStatusShortLabel(status)).toBe(short);
+    expect(short.length).toBeLessThanOrEqual(36);
+    expect(connectionStatusSpoken(status)).toBe(spoken);
   });
 
   it('shortens a long address', () => {

@@ -84,20 +84,91 @@ function nextTry(minutes: number | undefined): string {
   return minutes === undefined ? '' : ` — nova tentativa em ${minutes} min`;
 }
 
-/** The label with what the operator can act on: the last error, the server's message, the address. */
+/**
+ * The label in at most about 36 characters, for a title bar too narrow for the
+ * whole one in two lines (a phone under 400 px); the whole label stays the
+ * status's description for a screen reader and shows in the sheet.
+ */
+export function connectionStatusShortLabel(status: ConnectionStatus): string {
+  switch (status.kind) {
+    case 'no-owner':
+      return 'Sem operador — entre no painel';
+    case 'retrying':
+      if (isIncompatibleServer(status.error)) return 'Servidor incompatível';
+      if (status.error === CLIENT_UNAVAILABLE) return `Cliente falhou — tenta em ${status.seconds} s`;
+      return `Sem conexão — tenta em ${status.seconds} s`;
+    case 'ended':
+      return status.retryMinutes === undefined
+        ? connectionStatusLabel(status)
+        : `Encerrada — tenta em ${status.retryMinutes} min`;
+    case 'refused':
+      return status.retryMinutes === undefined
+        ? connectionStatusLabel(status)
+        : `Recusada — tenta em ${status.retryMinutes} min`;
+    default:
+      return connectionStatusLabel(status);
+  }
+}
+
+/**
+ * Connection errors as the client library words them, in the operator's words.
+ * Engine.IO and Socket.IO name their errors in English; the raw words stay for
+ * the sheet's technical detail.
+ */
+const CONNECTION_ERROR_SENTENCES: Record<string, string> = {
+  'websocket error': 'erro de rede',
+  'xhr poll error': 'erro de rede',
+  'transport error': 'erro de rede',
+  'transport close': 'a conexão caiu',
+  'ping timeout': 'o servidor não respondeu',
+  timeout: 'tempo esgotado',
+  'server error': 'o servidor recusou o pedido',
+  'parse error': 'resposta inválida do servidor',
+};
+
+/** A sentence for an error of the connection that no table entry names. */
+export const UNKNOWN_CONNECTION_ERROR = 'falha na conexão';
+
+/** A connection error of the client library as a short Portuguese sentence. */
+export function connectionErrorSentence(error: string): string {
+  return CONNECTION_ERROR_SENTENCES[error.trim().toLowerCase()] ?? UNKNOWN_CONNECTION_ERROR;
+}
+
+/** Whether a retry's error is already the label's own words (nothing to add in brackets). */
+function errorInLabel(error: string | undefined): boolean {
+  return error === CLIENT_UNAVAILABLE || isIncompatibleServer(error);
+}
+
+/** The label with what the operator can act on: the cause of a failed try, the address. */
 export function connectionStatusText(status: ConnectionStatus): string {
   const label = connectionStatusLabel(status);
   const detail =
-    status.kind === 'retrying'
-      ? status.error === CLIENT_UNAVAILABLE || isIncompatibleServer(status.error)
-        ? undefined
-        : status.error
+    status.kind === 'retrying' && status.error && !errorInLabel(status.error)
+      ? connectionErrorSentence(status.error)
+      : status.kind === 'invalid-address'
+        ? shorten(status.address)
+        : undefined;
+  return detail ? `${label} (${detail})` : label;
+}
+
+/** The raw words behind a status (the library's error, the server's message), for the sheet's detail line. */
+export function connectionStatusDetail(status: ConnectionStatus): string | undefined {
+  const raw =
+    status.kind === 'retrying' && status.error !== CLIENT_UNAVAILABLE
+      ? status.error
       : status.kind === 'refused'
         ? status.message
-        : status.kind === 'invalid-address'
-          ? shorten(status.address)
-          : undefined;
-  return detail ? `${label} (${detail})` : label;
+        : undefined;
+  return raw ? shorten(raw) : undefined;
+}
+
+/**
+ * What a screen reader says for the status: the label, except that a wait is
+ * not counted down aloud (the count changes every second).
+ */
+export function connectionStatusSpoken(status: ConnectionStatus): string {
+  const label = connectionStatusLabel(status);
+  return status.kind === 'retrying' ? label.replace(/em \d+ s$/, 'em instantes') : label;
 }
 
 const MAX_DETAIL = 80;

@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
 import { runningApp } from './appPlatform';
-import { velbranoTheme } from './theme';
+import { velbranoDarkTheme, velbranoTheme } from './theme';
 
 /**
  * The window's insets before they are measured: the device's own on Android;
@@ -20,16 +20,17 @@ const startMetrics = (): Metrics =>
     frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
   };
 
-/** The app: one theme, one window, one screen, on the host's real pieces. */
+/** The app: one theme (light or dark, as the system is set), one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
   const running = runningApp();
   const { platform, alerts } = running;
   useEffect(() => running.preload(), [running]);
+  const theme = useColorScheme() === 'dark' ? velbranoDarkTheme : velbranoTheme;
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={velbranoTheme}>
-        <View style={styles.page}>
-          <StatusBar style="dark" />
+      <PaperProvider theme={theme}>
+        <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <SupportWebPanelScreen platform={platform} alerts={alerts} />
         </View>
       </PaperProvider>
@@ -38,5 +39,5 @@ export function VelbranoSuporteApp() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: velbranoTheme.colors.background },
+  page: { flex: 1 },
 });

@@ -13,7 +13,10 @@ function sourcesImportingPaper(dir: string): string[] {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourcesImportingPaper(file);
     if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    return /from 'react-native-paper'/.test(fs.readFileSync(file, 'utf8')) ? [path.relative(ROOT, file)] : [];
+    // Type-only imports leave nothing in the built code.
+    return /^import (?!type )[^;]*from 'react-native-paper'/m.test(fs.readFileSync(file, 'utf8'))
+      ? [path.relative(ROOT, file)]
+      : [];
   });
 }
 

@@ -2,7 +2,7 @@
 // bundle: theme.ts carries its output, and theme.test.ts keeps the two equal.
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { DynamicColor, DynamicScheme } from '@material/material-color-utilities';
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = 0xff3b66f5;
@@ -19,9 +19,9 @@ function blend(base: number, overlay: number, amount: number): string {
   return hexFromArgb((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0));
 }
 
-/** The light Material 3 scheme generated from the brand's seed colour. */
-export function colorsFromSeed(seed: number): MD3Theme['colors'] {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+/** The light (or dark) Material 3 scheme generated from the brand's seed colour. */
+export function colorsFromSeed(seed: number, dark = false): MD3Theme['colors'] {
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const argb = (color: DynamicColor) => color.getArgb(scheme);
   const hex = (color: DynamicColor) => hexFromArgb(argb(color));
   const C = MaterialDynamicColors;
@@ -29,7 +29,7 @@ export function colorsFromSeed(seed: number): MD3Theme['colors'] {
   const primary = argb(C.primary);
   const onSurface = argb(C.onSurface);
   return {
-    ...MD3LightTheme.colors,
+    ...(dark ? MD3DarkTheme : MD3LightTheme).colors,
     primary: hex(C.primary),
     onPrimary: hex(C.onPrimary),
     primaryContainer: hex(C.primaryContainer),

@@ -1,11 +1,18 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
+import { TOUCH_TARGET } from './ariaProps';
 import { HEALTH_ACTION_LABELS, type HealthAction, type HealthRow } from './alertHealth';
+import { ModalDialog } from './ModalDialog';
+import { panelColors } from './panelColors';
+
+export const SHEET_TITLE = 'Estado dos alertas';
 
 export interface AlertHealthSheetProps {
   visible: boolean;
   rows: HealthRow[];
+  /** What the last "Enviar notificação de teste" did. */
+  testResult?: string;
   onAction(action: HealthAction): void;
   onSendTest(): void;
   onClose(): void;
@@ -13,47 +20,75 @@ export interface AlertHealthSheetProps {
 
 /** "Estado dos alertas": every link from the server to the operator, each with its fix. */
 export function AlertHealthSheet(props: AlertHealthSheetProps) {
+  const theme = useTheme();
+  const colors = panelColors(theme);
+  const secondary = { color: theme.colors.onSurfaceVariant };
   return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={props.onClose} style={styles.dialog}>
-        <Dialog.Title>Estado dos alertas</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.rows}>
-            {props.rows.map((row, index) => (
-              <View key={row.key} testID={`health-row-${row.key}`}>
-                {index > 0 && <Divider />}
-                <View style={styles.row}>
-                  <Text variant="labelLarge">{row.title}</Text>
-                  <Text style={[styles.state, !row.ok && styles.broken]}>{row.state}</Text>
-                  {row.action && (
-                    <Button compact mode="outlined" style={styles.action} onPress={() => props.onAction(row.action!)}>
-                      {HEALTH_ACTION_LABELS[row.action]}
-                    </Button>
-                  )}
-                </View>
-              </View>
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button mode="text" onPress={props.onSendTest}>
+    <ModalDialog
+      visible={props.visible}
+      title={SHEET_TITLE}
+      onDismiss={props.onClose}
+      testID="alert-health-sheet"
+      actions={
+        <>
+          <Button mode="text" onPress={props.onSendTest} style={styles.button}>
             Enviar notificação de teste
           </Button>
-          <Button mode="text" onPress={props.onClose}>
+          <Button mode="text" onPress={props.onClose} style={styles.button}>
             Fechar
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      {props.rows.map((row, index) => (
+        <View key={row.key} testID={`health-row-${row.key}`}>
+          {index > 0 && <Divider />}
+          <View style={styles.row}>
+            <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
+              {row.title}
+            </Text>
+            <Text style={[styles.state, { color: row.ok ? theme.colors.onSurface : colors.warning }]}>{row.state}</Text>
+            {row.hint && (
+              <Text variant="bodySmall" style={secondary}>
+                {row.hint}
+              </Text>
+            )}
+            {row.detail && (
+              <Text variant="bodySmall" style={secondary} selectable>
+                {row.detail}
+              </Text>
+            )}
+            {row.action && (
+              <Button
+                compact
+                mode="outlined"
+                style={[styles.button, styles.rowAction]}
+                onPress={() => props.onAction(row.action!)}
+              >
+                {HEALTH_ACTION_LABELS[row.action]}
+              </Button>
+            )}
+          </View>
+        </View>
+      ))}
+      {props.testResult && (
+        <Text
+          testID="test-notification-result"
+          accessibilityLiveRegion="polite"
+          style={[styles.result, { color: theme.colors.onSurface }]}
+        >
+          {props.testResult}
+        </Text>
+      )}
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxHeight: '85%' },
-  area: { paddingHorizontal: 0 },
-  rows: { paddingHorizontal: 24 },
   row: { paddingVertical: 10, gap: 2 },
   state: { fontSize: 14 },
-  broken: { color: '#B45309' },
-  action: { alignSelf: 'flex-start', marginTop: 6 },
+  // Paper's buttons are 40 high: a touch target of Material's size around the same look.
+  button: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  rowAction: { alignSelf: 'flex-start', marginTop: 6 },
+  result: { paddingVertical: 10, fontSize: 14 },
 });

@@ -1,39 +1,55 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { TOUCH_TARGET } from './ariaProps';
 import { HEALTH_ACTION_LABELS, type HealthAction, type HealthBanner } from './alertHealth';
+import { panelColors } from './panelColors';
 
 export interface DeliveryBannerProps {
   banner: HealthBanner;
   onAction(action: HealthAction): void;
 }
 
-/** One line under the title bar while a broken link keeps alerts from the operator. */
+/**
+ * One line under the title bar while a broken link keeps alerts from the
+ * operator. Its words change only with the kind of trouble, so a screen
+ * reader announces it then, and not at each new try of the connection.
+ */
 export function DeliveryBanner({ banner, onAction }: DeliveryBannerProps) {
+  const colors = panelColors(useTheme());
   return (
-    <View style={styles.banner} testID="delivery-banner" accessibilityRole="alert">
-      <Text style={styles.text} numberOfLines={2}>
+    <View
+      style={[styles.banner, { backgroundColor: colors.banner, borderBottomColor: colors.bannerBorder }]}
+      testID="delivery-banner"
+    >
+      <Text role="alert" accessibilityLiveRegion="polite" style={[styles.text, { color: colors.onBanner }]}>
         {banner.text}
       </Text>
-      <Button compact mode="text" textColor={BANNER_TEXT} onPress={() => onAction(banner.action)}>
+      <Button
+        compact
+        mode="text"
+        textColor={colors.onBanner}
+        style={styles.button}
+        onPress={() => onAction(banner.action)}
+      >
         {HEALTH_ACTION_LABELS[banner.action]}
       </Button>
     </View>
   );
 }
 
-const BANNER_TEXT = '#92400E';
-
 const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 8,
+    columnGap: 8,
     paddingLeft: 12,
     paddingRight: 4,
-    backgroundColor: '#FEF3C7',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#F59E0B',
   },
-  text: { flex: 1, fontSize: 13, color: BANNER_TEXT, paddingVertical: 6 },
+  // The sentence takes the room it needs (at 320 px, two or three whole lines); the action wraps under it
+  // rather than squeeze it.
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 180, fontSize: 13, lineHeight: 18, paddingVertical: 8 },
+  button: { minHeight: TOUCH_TARGET, justifyContent: 'center', marginLeft: 'auto' },
 });

@@ -1,18 +1,27 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Appbar, ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
-export const STATUS_CONNECTED = '#059669';
-export const STATUS_DISCONNECTED = '#D97706';
-export const CENTRAL_ICON_COLOR = '#059669';
-/** A darker amber: the label is text, and must stay readable on white. */
-const STATUS_LABEL_DISCONNECTED = '#B45309';
+import {
+  connectionStatusLabel,
+  connectionStatusShortLabel,
+  connectionStatusSpoken,
+  type ConnectionStatus,
+} from '../alerts/alertStatus';
+import { TOUCH_TARGET, webAria } from './ariaProps';
+import { panelColors } from './panelColors';
+import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
 
 export const ACTION_LABELS = {
   central: 'Abrir Central WebRTC',
   reload: 'Recarregar Painel',
   settings: 'Configurar Servidor',
 } as const;
+
+export const STATUS_HINT = 'Abre o estado dos alertas';
+
+/** Under this window width the status takes its short form (the whole one is its accessible name). */
+export const SHORT_STATUS_BELOW_WIDTH = 400;
 
 const logo = require('../../assets/brand/logo-dark.png');
 
@@ -27,8 +36,8 @@ export function progressStrip(isLoading: boolean, loadProgress: number): Progres
 
 export interface PanelTitleBarProps {
   isSocketConnected: boolean;
-  /** The connection status, shown beside the dot. */
-  statusLabel: string;
+  /** The connection status as shown (a wait counted down). */
+  status: ConnectionStatus;
   /** A tap on the dot or its label: the alert health sheet. */
   onOpenStatus(): void;
   isLoading: boolean;
@@ -38,10 +47,9 @@ export interface PanelTitleBarProps {
   onConfigure(): void;
 }
 
-function TitleAction(props: { icon: 'headset' | 'refresh' | 'cog'; label: string; color?: string; onPress(): void }) {
-  const theme = useTheme();
+function TitleAction(props: { icon: 'headset' | 'refresh' | 'cog'; label: string; color: string; onPress(): void }) {
   // A round ripple around the glyph, as Appbar.Action draws it, without its animated surface: three of
-  // those held back the web host's first frame.
+  // those held back the web host's first frame. The tooltip's wrapper is no Tab stop of its own.
   return (
     <Tooltip title={props.label}>
       <TouchableRipple
@@ -51,7 +59,7 @@ function TitleAction(props: { icon: 'headset' | 'refresh' | 'cog'; label: string
         onPress={props.onPress}
         style={styles.action}
       >
-        <MaterialCommunityIcons name={props.icon} size={20} color={props.color ?? theme.colors.onSurfaceVariant} />
+        <MaterialCommunityIcons name={props.icon} size={20} color={props.color} />
       </TouchableRipple>
     </Tooltip>
   );
@@ -59,17 +67,27 @@ function TitleAction(props: { icon: 'headset' | 'refresh' | 'cog'; label: string
 
 export function PanelTitleBar(props: PanelTitleBarProps) {
   const strip = progressStrip(props.isLoading, props.loadProgress);
+  const colors = panelColors(useTheme());
+  const { width } = useWindowDimensions();
+  const label = connectionStatusLabel(props.status);
+  const shown = width < SHORT_STATUS_BELOW_WIDTH ? connectionStatusShortLabel(props.status) : label;
+  const spoken = connectionStatusSpoken(props.status);
+  const connected = props.isSocketConnected;
   return (
-    <View style={styles.bar}>
-      <Appbar.Header style={styles.header}>
-        <View style={styles.title}>
+    <View role="banner" style={[styles.bar, { backgroundColor: colors.bar }]}>
+      <View style={styles.header}>
+        <View style={[styles.logoPlate, { backgroundColor: colors.logoPlate }]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={styles.titleText}>Suporte</Text>
+        </View>
+        <View style={styles.title}>
+          <Text role="heading" {...webAria({ 'aria-level': 1 })} style={[styles.titleText, { color: colors.onBar }]}>
+            Suporte
+          </Text>
           <TouchableRipple
             testID="alert-status"
             onPress={props.onOpenStatus}
             accessibilityRole="button"
-            accessibilityHint="Abre o estado dos alertas"
+            {...statusButtonAccessibility(spoken, STATUS_HINT)}
             style={styles.status}
           >
             <View style={styles.statusRow}>
@@ -77,34 +95,28 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
                 testID="status-dot"
                 accessible
                 accessibilityRole="image"
-                accessibilityLabel={props.isSocketConnected ? 'Tempo real conectado' : 'Tempo real desconectado'}
-                style={[
-                  styles.dot,
-                  { backgroundColor: props.isSocketConnected ? STATUS_CONNECTED : STATUS_DISCONNECTED },
-                ]}
+                accessibilityLabel={connected ? 'Tempo real conectado' : 'Tempo real desconectado'}
+                style={[styles.dot, { backgroundColor: connected ? colors.dotConnected : colors.dotDisconnected }]}
               />
               <Text
                 testID="status-label"
-                numberOfLines={1}
-                style={[
-                  styles.statusLabel,
-                  { color: props.isSocketConnected ? STATUS_CONNECTED : STATUS_LABEL_DISCONNECTED },
-                ]}
+                style={[styles.statusLabel, { color: connected ? colors.statusConnected : colors.statusDisconnected }]}
               >
-                {props.statusLabel}
+                {shown}
               </Text>
             </View>
           </TouchableRipple>
+          <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} />
         </View>
         <TitleAction
           icon="headset"
           label={ACTION_LABELS.central}
-          color={CENTRAL_ICON_COLOR}
+          color={colors.centralIcon}
           onPress={props.onOpenCentral}
         />
-        <TitleAction icon="refresh" label={ACTION_LABELS.reload} onPress={props.onReload} />
-        <TitleAction icon="cog" label={ACTION_LABELS.settings} onPress={props.onConfigure} />
-      </Appbar.Header>
+        <TitleAction icon="refresh" label={ACTION_LABELS.reload} color={colors.icon} onPress={props.onReload} />
+        <TitleAction icon="cog" label={ACTION_LABELS.settings} color={colors.icon} onPress={props.onConfigure} />
+      </View>
       {strip.kind !== 'hidden' && (
         <View style={styles.strip} testID="load-strip">
           <ProgressBar
@@ -119,18 +131,34 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
 }
 
 const styles = StyleSheet.create({
-  // White bar, one level of shadow and no tonal tint.
-  bar: { backgroundColor: '#FFFFFF', elevation: 1, zIndex: 1, boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)' },
-  header: { backgroundColor: '#FFFFFF', elevation: 0 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 8 },
+  // One level of shadow and no tonal tint.
+  bar: { elevation: 1, zIndex: 1, boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)' },
+  // The status sits under the title, so that at any width from 320 px it has the room for its whole text
+  // in two lines; the bar grows with it rather than cut it.
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingLeft: 12, paddingRight: 4 },
+  logoPlate: { borderRadius: 6, padding: 2, marginRight: 6 },
   logo: { height: 24, width: 24 },
-  titleText: { fontSize: 14, fontWeight: '800' },
+  title: { flex: 1, flexShrink: 1, justifyContent: 'center', paddingVertical: 4 },
+  titleText: { fontSize: 14, fontWeight: '800', lineHeight: 18 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  // Paper's IconButton box for a 20 px icon: 8 px around it.
-  action: { width: 36, height: 36, margin: 6, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  status: { flexShrink: 1, borderRadius: 4, paddingVertical: 4, paddingRight: 4 },
+  action: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A touch target as tall as Material's smallest, the dot and text centred in it.
+  status: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    borderRadius: 4,
+    alignSelf: 'stretch',
+    marginLeft: -4,
+    paddingHorizontal: 4,
+  },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  statusLabel: { fontSize: 12, flexShrink: 1 },
+  statusLabel: { fontSize: 12, lineHeight: 16, flexShrink: 1 },
   strip: { height: 2.5, width: '100%' },
   stripBar: { height: 2.5 },
 });

@@ -1,7 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { TOUCH_TARGET, webAria } from './ariaProps';
 import { useKeyboardInset } from './keyboardInset';
+import { ModalDialog } from './ModalDialog';
+
+export const DIALOG_TITLE = 'Configurar Servidor do Suporte';
+
+/** Under the API field: the panel's session can name another API server, and then it is the one used. */
+export const API_ADDRESS_NOTE =
+  'Quando o painel informa o endereço da API na sessão do operador, o aplicativo usa o do painel no lugar deste.';
 
 export interface ServerConfigDialogProps {
   visible: boolean;
@@ -19,63 +27,81 @@ export interface ServerConfigDialogProps {
 }
 
 export function ServerConfigDialog(props: ServerConfigDialogProps) {
-  // The dialog is in Paper's portal, outside the panel's body: it keeps clear of the keyboard itself,
-  // centred in what the keyboard leaves (edge to edge, its second field and buttons would sit under it).
+  // The dialog keeps clear of the soft keyboard itself (edge to edge, its second field and buttons
+  // would sit under it), centred in what the keyboard leaves.
   const keyboard = useKeyboardInset();
+  const save = () => props.onClose(true);
   return (
-    <Portal>
-      <Dialog
-        visible={props.visible}
-        onDismiss={() => props.onClose(undefined)}
-        style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
-      >
-        <Dialog.Title>Configurar Servidor do Suporte</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.fields}>
-            <UrlField
-              label="URL do Painel Web"
-              hint={props.panelHint}
-              value={props.panelUrl}
-              error={props.panelError}
-              onChangeText={props.onChangePanelUrl}
-            />
-            <UrlField
-              label="URL da API (Tempo Real)"
-              hint={props.apiHint}
-              value={props.apiUrl}
-              error={props.apiError}
-              onChangeText={props.onChangeApiUrl}
-            />
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => props.onClose(false)}>
+    <ModalDialog
+      visible={props.visible}
+      title={DIALOG_TITLE}
+      onDismiss={() => props.onClose(undefined)}
+      testID="server-config-dialog"
+      bottomInset={keyboard}
+      actions={
+        <>
+          <Button mode="text" onPress={() => props.onClose(false)} style={styles.button}>
             Cancelar
           </Button>
-          <Button mode="contained" onPress={() => props.onClose(true)}>
+          <Button mode="contained" onPress={save} style={styles.button}>
             Salvar & Conectar
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <View style={styles.fields}>
+        <UrlField
+          id="panel-url"
+          label="URL do Painel Web"
+          hint={props.panelHint}
+          value={props.panelUrl}
+          error={props.panelError}
+          onChangeText={props.onChangePanelUrl}
+          onSubmit={save}
+        />
+        <UrlField
+          id="api-url"
+          label="URL da API (Tempo Real)"
+          hint={props.apiHint}
+          value={props.apiUrl}
+          error={props.apiError}
+          note={API_ADDRESS_NOTE}
+          onChangeText={props.onChangeApiUrl}
+          onSubmit={save}
+        />
+      </View>
+    </ModalDialog>
   );
 }
 
 function UrlField(props: {
+  id: string;
   label: string;
   hint: string;
   value: string;
   error: string | undefined;
+  /** A standing line under the field. */
+  note?: string;
   onChangeText(text: string): void;
+  /** Enter in the field: the dialog's "Salvar & Conectar". */
+  onSubmit(): void;
 }) {
+  const errorId = `${props.id}-error`;
+  const noteId = `${props.id}-note`;
+  const describedBy = [props.error !== undefined && errorId, props.note && noteId].filter(Boolean).join(' ');
   return (
     <View>
       <TextInput
         label={props.label}
         accessibilityLabel={props.label}
+        // TalkBack reads the error after the field's name; the web ties it with aria-describedby.
+        accessibilityHint={props.error}
+        {...webAria({ 'aria-invalid': props.error !== undefined, 'aria-describedby': describedBy || undefined })}
         placeholder={props.hint}
         value={props.value}
         onChangeText={props.onChangeText}
+        onSubmitEditing={props.onSubmit}
+        returnKeyType="go"
         multiline={false}
         // Addresses are typed, not suggested: no autofill, no autocorrection.
         autoComplete="off"
@@ -87,8 +113,13 @@ function UrlField(props: {
         error={props.error !== undefined}
       />
       {props.error !== undefined && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible nativeID={errorId}>
           {props.error}
+        </HelperText>
+      )}
+      {props.note && (
+        <HelperText type="info" visible nativeID={noteId}>
+          {props.note}
         </HelperText>
       )}
     </View>
@@ -97,4 +128,5 @@ function UrlField(props: {
 
 const styles = StyleSheet.create({
   fields: { gap: 10 },
+  button: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
 });

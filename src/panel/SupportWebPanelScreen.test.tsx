@@ -193,9 +193,91 @@ describe("the panel's offline page", () => {
 
     await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
     expect(mockWebView.controller.calls).toEqual([`load ${page}`]);
+    // A quick try is not announced (it would flash); one that lasts a second is.
+    act(() => platform.advance(999));
+    expect(screen.queryByText('Tentando novamente…')).toBeNull();
+    act(() => platform.advance(1));
     expect(screen.getByText('Tentando novamente…')).toBeOnTheScreen();
     act(() => mockWebView.props?.onLoadStarted(page));
     await act(async () => mockWebView.props?.onLoadStopped(page));
     expect(screen.queryByText('Painel indisponível')).toBeNull();
+  });
+});
+
+describe('for TalkBack', () => {
+  /** The smallest side of the touch target, from the style of the element or the nearest ancestor that sizes it. */
+  const side = (element: ReturnType<typeof screen.getByRole>) => {
+    for (let node: typeof element | null = element; node; node = node.parent) {
+      const { width, height, minHeight } = StyleSheet.flatten(node.props.style) ?? {};
+      if (height !== undefined || minHeight !== undefined) {
+        return Math.min(Number(width ?? Infinity), Number(height ?? minHeight));
+      }
+    }
+    return 0;
+  };
+
+  it.each([
+    ['button', 'Abrir Central WebRTC'],
+    ['button', 'Recarregar Painel'],
+    ['button', 'Configurar Servidor'],
+    ['button', 'Nenhum operador identificado — entre no painel'],
+  ])('a %s named %p, 48 dp or more', async (role, name) => {
+    await renderScreen(createFakePlatform());
+    const element = screen.getByRole(role, { name });
+    expect(side(element)).toBeGreaterThanOrEqual(48);
+  });
+
+  it('names the title as a heading and the dot as an image', async () => {
+    await renderScreen(createFakePlatform());
+    expect(screen.getByRole('heading', { name: 'Suporte' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Tempo real desconectado' })).toBeOnTheScreen();
+  });
+
+  it('the status is a polite live region with its hint, and never counts a wait aloud', async () => {
+    const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
+    await renderScreen(platform);
+    const status = () => screen.getByTestId('alert-status');
+    expect(status().props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      accessibilityHint: 'Abre o estado dos alertas',
+      accessibilityLabel: 'Conectando…',
+    });
+    act(() => platform.sockets[0].report({ kind: 'retrying', delayMs: 5000, error: 'websocket error' }));
+    expect(status().props.accessibilityLabel).toBe('Sem conexão — nova tentativa em instantes');
+    act(() => platform.advance(2000));
+    expect(screen.getByText('Sem conexão — nova tentativa em 3 s')).toBeOnTheScreen();
+    expect(status().props.accessibilityLabel).toBe('Sem conexão — nova tentativa em instantes');
+  });
+
+  it('the banner is an alert in a polite live region', async () => {
+    const platform = createFakePlatform();
+    platform.healthReport = { notificationPermission: { state: 'denied', canAsk: true } };
+    await renderScreen(platform);
+    const banner = screen.getByRole('alert');
+    expect(banner.props.accessibilityLiveRegion).toBe('polite');
+    expect(banner).toHaveTextContent('Notificações não permitidas: os alertas não aparecem.');
+    expect(side(screen.getByRole('button', { name: 'Permitir notificações' }))).toBeGreaterThanOrEqual(48);
+  });
+
+  it.each([
+    ['the sheet', 'Nenhum operador identificado — entre no painel', 'Estado dos alertas', 'Fechar'],
+    ['the server dialog', 'Configurar Servidor', 'Configurar Servidor do Suporte', 'Cancelar'],
+  ])('%s is a named dialog over a labelled backdrop', async (_what, opener, title, close) => {
+    await renderScreen(createFakePlatform());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: opener })));
+    // A container, not one element: TalkBack still reaches each row and button inside. Modal it is by
+    // being a window of its own.
+    expect(screen.UNSAFE_getByProps({ role: 'dialog' }).props.accessibilityLabel).toBe(title);
+    expect(screen.getByLabelText('Fechar janela').props.accessibilityRole).toBe('button');
+    expect(side(screen.getByRole('button', { name: close }))).toBeGreaterThanOrEqual(48);
+  });
+
+  it("a field's error is read with the field", async () => {
+    await renderScreen(createFakePlatform());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Configurar Servidor' })));
+    fireEvent.changeText(screen.getByLabelText('URL da API (Tempo Real)'), 'ftp://api');
+    await act(async () => fireEvent(screen.getByLabelText('URL da API (Tempo Real)'), 'submitEditing'));
+    expect(screen.getByLabelText('URL da API (Tempo Real)').props.accessibilityHint).toMatch(/^Endereço inválido/);
+    expect(screen.getByText(/^Quando o painel informa o endereço da API/)).toBeOnTheScreen();
   });
 });

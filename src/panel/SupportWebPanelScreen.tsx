@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AlertConnection } from '../alerts/alertConnection';
 import type { PanelPlatform } from '../platform/interfaces';
-import { connectionStatusLabel } from '../alerts/alertStatus';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
 import { DeliveryBanner } from './DeliveryBanner';
 import { MountOnceShown } from './MountOnceShown';
@@ -51,15 +50,17 @@ export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScree
       state.dispose();
     };
   }, [state]);
-  return <SupportWebPanelView state={state} defaults={platform.defaults} />;
+  return <SupportWebPanelView state={state} defaults={platform.defaults} timers={platform.timers} />;
 }
 
 function SupportWebPanelView({
   state,
   defaults,
+  timers,
 }: {
   state: _SupportWebPanelScreenState;
   defaults: PanelPlatform['defaults'];
+  timers: PanelPlatform['timers'];
 }) {
   // Back walks the panel's history; the screen itself never closes on it.
   useEffect(() => {
@@ -70,7 +71,8 @@ function SupportWebPanelView({
     return () => subscription.remove();
   }, [state]);
 
-  const snapshot = state._delivery.snapshot;
+  // The sheet shows the status as the title bar does, its wait counted down.
+  const snapshot = { ...state._delivery.snapshot, status: state.shownConnectionStatus };
   const banner = deliveryBanner(snapshot);
   const runHealthAction = (action: Parameters<typeof state._delivery.run>[0]) => void state._delivery.run(action);
 
@@ -78,7 +80,7 @@ function SupportWebPanelView({
     <View style={styles.screen}>
       <PanelTitleBar
         isSocketConnected={state._isSocketConnected}
-        statusLabel={connectionStatusLabel(state._connectionStatus)}
+        status={state.shownConnectionStatus}
         onOpenStatus={() => state._delivery.openSheet()}
         isLoading={state._isLoading}
         loadProgress={state._loadProgress}
@@ -86,27 +88,33 @@ function SupportWebPanelView({
         onReload={() => void state._reloadPanel()}
         onConfigure={() => void state._openUrlConfigDialog()}
       />
-      {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
-        <PanelKeyboardArea>
-          {state._initialPanelUrl !== undefined && (
-            <PanelWebView
-              initialUrl={state._initialPanelUrl}
-              panelOrigin={state.panelOrigin}
-              onCreated={(controller) => state._onWebViewCreated(controller)}
-              onLoadStarted={(url) => state._onLoadStarted(url)}
-              onLoadStopped={(url) => void state._onLoadStopped(url)}
-              onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
-              onProgressChanged={(progress) => state._onProgressChanged(progress)}
-              onNavigation={(url) => state._onNavigation(url)}
-              onHandOff={(url) => state._handOff(url)}
-            />
-          )}
-          {state._loadFailure && (
-            <PanelOfflinePage failure={state._loadFailure} onRetry={() => void state._retryPanelLoad()} />
-          )}
-        </PanelKeyboardArea>
-      </SafeAreaView>
+      <View role="main" style={styles.body}>
+        {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
+        <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+          <PanelKeyboardArea>
+            {state._initialPanelUrl !== undefined && (
+              <PanelWebView
+                initialUrl={state._initialPanelUrl}
+                panelOrigin={state.panelOrigin}
+                onCreated={(controller) => state._onWebViewCreated(controller)}
+                onLoadStarted={(url) => state._onLoadStarted(url)}
+                onLoadStopped={(url) => void state._onLoadStopped(url)}
+                onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
+                onProgressChanged={(progress) => state._onProgressChanged(progress)}
+                onNavigation={(url) => state._onNavigation(url)}
+                onHandOff={(url) => state._handOff(url)}
+              />
+            )}
+            {state._loadFailure && (
+              <PanelOfflinePage
+                failure={state._loadFailure}
+                onRetry={() => void state._retryPanelLoad()}
+                timers={timers}
+              />
+            )}
+          </PanelKeyboardArea>
+        </SafeAreaView>
+      </View>
       <MountOnceShown shown={state._dialog.isOpen}>
         <ServerConfigDialog
           visible={state._dialog.isOpen}
@@ -125,8 +133,9 @@ function SupportWebPanelView({
         <AlertHealthSheet
           visible={state._delivery.isSheetOpen}
           rows={state._delivery.isSheetOpen ? deliveryHealthRows(snapshot) : []}
+          testResult={state._delivery.testResult}
           onAction={runHealthAction}
-          onSendTest={() => state._sendTestNotification()}
+          onSendTest={() => void state._sendTestNotification()}
           onClose={() => state._delivery.closeSheet()}
         />
       </MountOnceShown>

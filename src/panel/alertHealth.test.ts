@@ -38,13 +38,24 @@ describe('deliveryBanner', () => {
     ['down for 10 s', { status: { kind: 'connecting' }, linkDownSince: NOW - 10_000 }, undefined],
     [
       'retrying for over 10 s',
-      { status: { kind: 'retrying', seconds: 5 }, linkDownSince: NOW - 10_001 },
-      { text: 'Alertas sem conexão: Sem conexão — nova tentativa em 5 s', action: 'open-sheet' },
+      { status: { kind: 'retrying', seconds: 5, error: 'websocket error' }, linkDownSince: NOW - 10_001 },
+      { text: 'Alertas sem conexão: o app tenta de novo sozinho.', action: 'open-sheet' },
+    ],
+    [
+      // The same words between the tries as during them: the banner is not announced again.
+      'trying again after a wait',
+      { status: { kind: 'connecting' }, linkDownSince: NOW - 15_000 },
+      { text: 'Alertas sem conexão: o app tenta de novo sozinho.', action: 'open-sheet' },
     ],
     [
       'ended by the server',
       { status: { kind: 'ended' }, linkDownSince: NOW - 60_000 },
-      { text: 'Alertas sem conexão: Conexão encerrada pelo servidor', action: 'reconnect' },
+      { text: 'Alertas sem conexão: o servidor encerrou a conexão.', action: 'reconnect' },
+    ],
+    [
+      'refused by the server',
+      { status: { kind: 'refused', message: 'unauthorized' }, linkDownSince: NOW - 60_000 },
+      { text: 'Alertas sem conexão: o servidor recusou a conexão.', action: 'reconnect' },
     ],
     [
       'permission before connection',
@@ -101,9 +112,27 @@ describe('deliveryHealthRows', () => {
       ['last-alert', true, undefined],
       ['last-outage', false, undefined],
     ]);
-    expect(rows[0].state).toBe('Conexão recusada pelo servidor (recusado)');
+    expect(rows[0]).toMatchObject({ state: 'Conexão recusada pelo servidor', detail: 'Detalhe técnico: recusado' });
+    expect(rows[1].hint).toBeUndefined();
     expect(rows[7].state).toBe('13:59:07');
     expect(rows[8].state).toBe('Por 2 min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
+  });
+
+  it('tells where to allow notifications that the browser no longer asks for', () => {
+    const rows = deliveryHealthRows(
+      snapshot({ health: { notificationPermission: { state: 'denied', canAsk: false } } }),
+    );
+    expect(rows[1]).toMatchObject({ action: undefined, hint: expect.stringContaining('configurações do site') });
+  });
+
+  it("keeps the library's words for the detail and reads the cause in Portuguese", () => {
+    const [connection] = deliveryHealthRows(
+      snapshot({ status: { kind: 'retrying', seconds: 4, error: 'websocket error' } }),
+    );
+    expect(connection).toMatchObject({
+      state: 'Sem conexão — nova tentativa em 4 s (erro de rede)',
+      detail: 'Detalhe técnico: websocket error',
+    });
   });
 
   it.each([

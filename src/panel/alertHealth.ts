@@ -2,7 +2,15 @@
 // and the operator, its state, and the one action that mends it. Pure: the
 // state object hands in what it knows, the view shows what comes out.
 import { clockTime, outageSpan, type Outage } from '../alerts/alertGap';
-import { connectionStatusText, isAlertLinkDown, isFinalStatus, type ConnectionStatus } from '../alerts/alertStatus';
+import {
+  CLIENT_UNAVAILABLE,
+  connectionStatusDetail,
+  connectionStatusText,
+  isAlertLinkDown,
+  isFinalStatus,
+  isIncompatibleServer,
+  type ConnectionStatus,
+} from '../alerts/alertStatus';
 import type { DeliveryHealthReport } from '../platform/interfaces';
 
 /** How long the socket may be down for a known owner before the banner says so. */
@@ -56,6 +64,19 @@ export interface HealthRow {
   /** false: this link stops or may stop alerts. */
   ok: boolean;
   action?: HealthAction;
+  /** Where to mend it when the app can't do it for the operator. */
+  hint?: string;
+  /** The raw words behind the state (a library's error, a server's message), for whoever supports the operator. */
+  detail?: string;
+}
+
+/** A browser won't ask again once denied: the operator allows notifications in the site's settings. */
+export const SITE_SETTINGS_HINT =
+  'Para permitir, toque no ícone à esquerda do endereço, na barra do navegador, abra as configurações do site e permita as notificações.';
+
+function technicalDetail(status: ConnectionStatus): string | undefined {
+  const detail = connectionStatusDetail(status);
+  return detail === undefined ? undefined : `Detalhe técnico: ${detail}`;
 }
 
 function permissionState(state: 'granted' | 'denied' | 'default'): string {
@@ -91,6 +112,7 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
       state: connectionStatusText(status),
       ok: status.kind === 'connected',
       action: isFinalStatus(status) ? 'reconnect' : undefined,
+      detail: technicalDetail(status),
     },
   ];
   const permission = health?.notificationPermission;
@@ -102,6 +124,7 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
       state: permissionState(permission.state),
       ok: granted,
       action: !granted && permission.canAsk ? 'request-permission' : undefined,
+      hint: !granted && !permission.canAsk ? SITE_SETTINGS_HINT : undefined,
     });
   }
   if (health?.alertChannelBlocked !== undefined) {
@@ -191,9 +214,53 @@ export function deliveryBanner(snapshot: DeliverySnapshot): HealthBanner | undef
   const downFor = snapshot.linkDownSince === undefined ? 0 : snapshot.now - snapshot.linkDownSince;
   if (isAlertLinkDown(status) && downFor > LINK_DOWN_BANNER_DELAY_MS) {
     return {
-      text: `Alertas sem conexão: ${connectionStatusText(status)}`,
+      text: linkDownBannerText(status),
       action: isFinalStatus(status) ? 'reconnect' : 'open-sheet',
     };
+  }
+  return undefined;
+}
+
+/**
+ * The banner's words for a link that is down: one sentence per kind of
+ * trouble, never the countdown, so that a screen reader announces the banner
+ * when the trouble changes and not at every new try.
+ */
+function linkDownBannerText(status: ConnectionStatus): string {
+  switch (status.kind) {
+    case 'ended':
+      return 'Alertas sem conexão: o servidor encerrou a conexão.';
+    case 'refused':
+      return 'Alertas sem conexão: o servidor recusou a conexão.';
+    case 'invalid-address':
+      return 'Alertas sem conexão: o endereço da API é inválido.';
+    default:
+      if (status.kind === 'retrying' && isIncompatibleServer(status.error)) {
+        return 'Alertas sem conexão: o servidor usa uma versão antiga do Socket.IO.';
+      }
+      if (status.kind === 'retrying' && status.error === CLIENT_UNAVAILABLE) {
+        return 'Alertas sem conexão: o cliente de alertas não carregou; o app tenta de novo sozinho.';
+      }
+      return 'Alertas sem conexão: o app tenta de novo sozinho.';
+  }
+}
+
+/** What "Enviar notificação de teste" did, as the sheet tells it. */
+export function testNotificationResult(
+  health: DeliveryHealthReport | undefined,
+  outcome: { sentAt: number } | 'failed',
+): string {
+  if (outcome === 'failed') return 'Não foi possível enviar a notificação de teste: o aparelho não a aceitou.';
+  const at = `Notificação de teste enviada às ${clockTime(outcome.sentAt)}`;
+  if (health?.alertChannelBlocked) return `${at}, mas o canal de alertas está bloqueado: ela não aparece.`;
+  return `${at}. Se ela não apareceu, confira as notificações do aparelho.`;
+}
+
+/** Why no test notification was sent, when the device already says it can't be shown. */
+export function testNotificationRefusal(health: DeliveryHealthReport | undefined): string | undefined {
+  const permission = health?.notificationPermission?.state;
+  if (permission === 'denied' || permission === 'default') {
+    return 'Notificação de teste não enviada: as notificações não estão permitidas.';
   }
   return undefined;
 }

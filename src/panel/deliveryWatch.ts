@@ -12,6 +12,8 @@ import type {
 import {
   LINK_DOWN_BANNER_DELAY_MS,
   sanitizeHealthReport,
+  testNotificationRefusal,
+  testNotificationResult,
   withStartupAnswer,
   type DeliverySnapshot,
   type HealthAction,
@@ -32,6 +34,8 @@ export class DeliveryWatch {
   health: DeliveryHealthReport | undefined = undefined;
   startupAnswer: StartupPermissionAnswer | undefined = undefined;
   isSheetOpen = false;
+  /** What the last "Enviar notificação de teste" did; cleared when the sheet closes. */
+  testResult: string | undefined = undefined;
   private _reads = 0;
   private _seenKind: ConnectionStatus['kind'] | undefined;
   private _cancelBanner: (() => void) | undefined;
@@ -95,6 +99,24 @@ export class DeliveryWatch {
 
   closeSheet(): void {
     this.isSheetOpen = false;
+    this.testResult = undefined;
+    this._changed();
+  }
+
+  /** Sends the test notification with `show`, unless the device already says it can't be shown; tells which. */
+  async sendTest(show: () => Promise<unknown>): Promise<void> {
+    const health = this.snapshot.health;
+    let result = testNotificationRefusal(health);
+    if (result === undefined) {
+      try {
+        await show();
+        result = testNotificationResult(health, { sentAt: this._platform.timers.now() });
+      } catch {
+        result = testNotificationResult(health, 'failed');
+      }
+    }
+    if (this._disposed) return;
+    this.testResult = result;
     this._changed();
   }
 

@@ -585,9 +585,9 @@ describe('alert delivery: status, health, gaps', () => {
       'Nenhum operador identificado — entre no painel',
       'Conectando…',
       'Conectado',
-      'Sem conexão — nova tentativa em 3 s (transport close)',
+      'Sem conexão — nova tentativa em 3 s (a conexão caiu)',
       'Conectando…',
-      'Conexão recusada pelo servidor — nova tentativa em 1 min (recusado)',
+      'Conexão recusada pelo servidor — nova tentativa em 1 min',
     ]);
   });
 
@@ -721,9 +721,12 @@ describe('alert delivery: status, health, gaps', () => {
 
   it("the test notification takes an alert's path; the actions reach the device", async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
-    state._sendTestNotification();
+    await state._sendTestNotification();
+    await state._sendTestNotification();
+    // One tag: the second replaces the first instead of piling up.
     expect(notices(platform)).toEqual([
-      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes' },
+      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes', tag: 'velbrano-teste' },
+      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes', tag: 'velbrano-teste' },
     ]);
     for (const action of [
       'request-permission',
@@ -743,6 +746,31 @@ describe('alert delivery: status, health, gaps', () => {
       'open-dnd-settings',
       'open-full-screen-settings',
     ]);
+  });
+});
+
+describe('"Enviar notificação de teste" says what came of it', () => {
+  const at = new Date(2026, 11, 20, 10, 38, 2).getTime();
+  it.each<[string, unknown, unknown, string]>([
+    ['sent', { notificationPermission: { state: 'granted', canAsk: true } }, null, 'enviada às 10:38:02. Se ela'],
+    [
+      'sent to a blocked channel',
+      { notificationPermission: { state: 'granted', canAsk: true }, alertChannelBlocked: true },
+      null,
+      'canal de alertas está bloqueado',
+    ],
+    ['refused by the host', {}, new Error('no channel'), 'Não foi possível enviar'],
+    ['not allowed', { notificationPermission: { state: 'denied', canAsk: false } }, null, 'não estão permitidas'],
+  ])('%s', async (_case, report, answer, result) => {
+    const { platform, state } = await started({ owner_id: 'own-1' });
+    platform.healthReport = report;
+    await state._delivery.refresh();
+    platform.hostAnswers.showNotification = answer;
+    platform.clock.now = at;
+    await state._sendTestNotification();
+    expect(state._delivery.testResult).toContain(result);
+    state._delivery.closeSheet();
+    expect(state._delivery.testResult).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
 import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
 import { readStoredSettings } from '../platform/storedSession';
+import { StatusTicker } from '../alerts/statusTicker';
 import { DeliveryWatch } from './deliveryWatch';
 import { withinWait } from './withinWait';
 import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
@@ -36,6 +37,8 @@ export const TEST_NOTIFICATION: NotificationRequest = {
   title: 'Notificação de teste',
   body: 'Assim chegam os alertas críticos e as chamadas da Central.',
   route: '/notificacoes',
+  // One test notification at a time: a new one replaces the last.
+  tag: 'velbrano-teste',
 };
 
 /** The alert connection of a state that was given none: its own, closed with it (tests, the bench). */
@@ -67,6 +70,8 @@ export class _SupportWebPanelScreenState {
   /** The health sheet and banner: the device's side of delivery. */
   readonly _delivery: DeliveryWatch;
 
+  /** The status as shown: a wait counted down each second. */
+  private readonly _statusTicker: StatusTicker;
   /** What the screen last drew of the connection. */
   private _seen: { status?: ConnectionStatus; connected?: boolean; outage?: Outage } = {};
 
@@ -101,6 +106,7 @@ export class _SupportWebPanelScreenState {
     );
     this._dialog = new ServerDialog(() => this._requestRedraw());
     this._delivery = new DeliveryWatch(_platform, this._alerts, () => this._requestRedraw());
+    this._statusTicker = new StatusTicker(_platform.timers, this._alerts.status, () => this._requestRedraw());
     this._own(this._alerts.subscribe(() => this._onAlertsChanged()));
     this._onAlertsChanged();
   }
@@ -120,6 +126,10 @@ export class _SupportWebPanelScreenState {
   }
   get _loadFailure(): PanelLoadFailure | undefined {
     return this._panelRetry.failure;
+  }
+  /** The connection status as the title bar and the sheet show it. */
+  get shownConnectionStatus(): ConnectionStatus {
+    return this._statusTicker.shown;
   }
 
   // ---- redraws -------------------------------------------------------------
@@ -167,6 +177,7 @@ export class _SupportWebPanelScreenState {
     this._attached = false;
     if (this._ownsAlerts) this._alerts.close();
     this._delivery.dispose();
+    this._statusTicker.dispose();
     this._panelRetry.dispose();
     while (this._undo.length > 0) this._undo.pop()?.();
     this._dialog.dispose();
@@ -446,15 +457,15 @@ export class _SupportWebPanelScreenState {
     const shownChanged = status !== seen.status || isConnected !== seen.connected || lastOutage !== seen.outage;
     // The server is reachable again: so, likely, is the panel.
     if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._panelRetry.serverReachable();
+    if (status !== seen.status) this._statusTicker.set(status);
     this._seen = { status, connected: isConnected, outage: lastOutage };
     this._delivery.followStatus(status);
     // An alert alone changes only the sheet's last-alert row.
     if (shownChanged || this._delivery.isSheetOpen) this._requestRedraw();
   }
 
-  /** "Enviar notificação de teste": through the host exactly as an alert goes. */
-  _sendTestNotification(): void {
-    // Fired, not awaited: the host's answer changes nothing here.
-    this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION).catch(() => undefined);
+  /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */
+  _sendTestNotification(): Promise<void> {
+    return this._delivery.sendTest(() => this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION));
   }
 }
