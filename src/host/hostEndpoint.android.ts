@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { AlertConnection } from '../alerts/alertConnection';
 import type { AppActivity, ConnectionStatus, PreferenceStore } from '../platform/interfaces';
+import { systemTimers } from '../platform/buildPlatform';
 import { asyncStoragePreferences } from '../platform/preferences';
 import type { StoredSession } from '../platform/storedSession';
 import { createAlertService, onServiceStarted, registerServiceRunner } from './alertService.android';
@@ -53,7 +54,7 @@ export interface AndroidHostEndpoint extends HostEndpoint {
 
 export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHostEndpoint {
   const appState = options.appState ?? AppState;
-  const now = options.now ?? Date.now;
+  const now = options.now ?? systemTimers.now;
   const shown = createShownNotifications(options.preferences ?? (async () => asyncStoragePreferences), now);
   // Every posting is remembered, so that a launching tap can be told to be the app's own.
   // (The library's default export is a class instance: its methods are called on it.)

@@ -3,7 +3,7 @@ import notifee, { type Notification } from 'react-native-notify-kit';
 import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
 import { gapNotification } from '../alerts/alertGap';
 import { CHANNELS, NOTICES_CHANNEL } from './notificationChannels.android';
-import { exactText, RING_TIMEOUT_MS } from './notificationPresentation.android';
+import { exactText } from './notificationPresentation.android';
 import { createNotificationPresenter } from './notificationPresenter.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
 
@@ -73,8 +73,7 @@ describe('the notification presenter', () => {
   it('rings for 30 s', async () => {
     const schedule = jest.fn();
     await createNotificationPresenter(notifee, { schedule }).show(callRingingNotification({}));
-    expect(schedule).toHaveBeenCalledWith(expect.any(Function), RING_TIMEOUT_MS);
-    expect(RING_TIMEOUT_MS).toBe(30_000);
+    expect(schedule).toHaveBeenCalledWith(expect.any(Function), 30_000);
   });
 
   it('creates the channels once, and again after a failure', async () => {

@@ -2,6 +2,7 @@ import type { DisplayedNotification, Notification, NotificationSettings } from '
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import { setUpChannels, type ChannelApi } from './notificationChannels.android';
+import { systemTimers } from '../platform/buildPlatform';
 import {
   alertSummary,
   fullScreenAllowed,
@@ -34,8 +35,8 @@ export interface NotificationPresenter {
 }
 
 export function createNotificationPresenter(api: ShadeApi, options: PresenterOptions = {}): NotificationPresenter {
-  const schedule = options.schedule ?? ((run, ms) => setTimeout(run, ms));
-  const now = options.now ?? Date.now;
+  const schedule = options.schedule ?? ((run, ms) => void systemTimers.setTimeout(run, ms));
+  const now = options.now ?? systemTimers.now;
   let serial = 0;
   let ready: Promise<void> | undefined;
   const key = () => `${now().toString(36)}-${++serial}`;

@@ -1,45 +1,15 @@
 // End to end on real pieces: the demo's real-time server, the real alert
 // socket and the panel state object; only the host and the device are fakes.
-import http from 'http';
-import type { AddressInfo } from 'net';
-import type { Server } from 'socket.io';
 import { io as connect } from 'socket.io-client';
 
 import { createAlertSocket } from '../alerts/alertSocket';
-import { until } from '../alerts/testing/socketPeers';
+import { afterTest, closePeers, startDemoRealtime, until } from '../alerts/testing/socketPeers';
 import { StoredSettings } from '../platform/interfaces';
 import { _SupportWebPanelScreenState } from './supportWebPanelState';
 import { createFakePlatform } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 
-type ConnectionEntry = { ownerId: string; role: string; namespace: string; recovered: boolean };
-type Realtime = {
-  io: Server;
-  trigger(ownerId: string, event: string, payload?: unknown): number;
-  connections(): ConnectionEntry[];
-  connectionLog(): (ConnectionEntry & { disconnectedAt: number | null })[];
-  close(): Promise<void>;
-};
-// The demo server is plain CommonJS without type declarations.
-const { attachRealtime } = require('../../demo/realtime') as {
-  attachRealtime(server: http.Server, options?: { path?: string }): Realtime;
-};
-
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function startDemoRealtime() {
-  const httpServer = http.createServer();
-  const realtime = attachRealtime(httpServer);
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  cleanups.push(async () => {
-    await realtime.close();
-    await new Promise((resolve) => httpServer.close(resolve));
-  });
-  return { realtime, url: `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}` };
-}
+afterEach(closePeers);
 
 /** A started screen state for `ownerId` on `apiUrl`, on the real alert socket. */
 async function connectedOperator(apiUrl: string, ownerId: string) {
@@ -48,7 +18,7 @@ async function connectedOperator(apiUrl: string, ownerId: string) {
   });
   platform.createAlertSocket = createAlertSocket;
   const state = new _SupportWebPanelScreenState(platform);
-  cleanups.push(() => state.dispose());
+  afterTest(() => state.dispose());
   state.start();
   await until(() => state._isSocketConnected, `${ownerId} connected`);
   const notifications = () =>
@@ -110,7 +80,7 @@ describe('alerts from the demo server to notification requests', () => {
   ])('the demo server refuses a socket with %s', async (_case, auth, message) => {
     const { realtime, url } = await startDemoRealtime();
     const socket = connect(url, { transports: ['websocket'], forceNew: true, auth });
-    cleanups.push(() => socket.disconnect());
+    afterTest(() => socket.disconnect());
     const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
     expect(error.message).toBe(message);
     expect(realtime.connections()).toEqual([]);

@@ -9,6 +9,7 @@
 // for the panel's, even where the two share an origin.
 import { isPanelPage, isSameOrigin, isWebAddress, parseAddress } from '../platform/address';
 import { isAppPage } from '../platform/appPage';
+import { systemTimers } from '../platform/buildPlatform';
 import { serverFailureText } from './loadFailure';
 import type { WebViewController } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
@@ -59,7 +60,7 @@ function documentStatus(win: Window): number {
 async function recheckLoad(url: string, appOrigin: string): Promise<string | undefined> {
   const sameOrigin = isSameOrigin(url, appOrigin);
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), RECHECK_TIMEOUT_MS);
+  const cancelTimer = systemTimers.setTimeout(() => abort.abort(), RECHECK_TIMEOUT_MS);
   try {
     const response = await fetch(url, {
       method: 'HEAD',
@@ -72,7 +73,7 @@ async function recheckLoad(url: string, appOrigin: string): Promise<string | und
   } catch {
     return abort.signal.aborted ? undefined : NETWORK_FAILURE;
   } finally {
-    clearTimeout(timer);
+    cancelTimer();
   }
 }
 
@@ -231,17 +232,21 @@ export class FrameDriver implements WebViewController {
     const frame = this._frame;
     if (!frame) return;
     const startDocument = sameOriginWindow(frame)?.document;
-    const timer = setInterval(() => {
+    let cancel = () => undefined as void;
+    const poll = () => {
       const doc = this._frame && sameOriginWindow(this._frame)?.document;
       if (doc && doc !== startDocument && doc.readyState !== 'loading') {
         stop();
         if (this._loading) this.props.onProgressChanged(PROGRESS_INTERACTIVE);
+      } else {
+        cancel = systemTimers.setTimeout(poll, READY_STATE_POLL_MS);
       }
-    }, READY_STATE_POLL_MS);
+    };
     const stop = () => {
-      clearInterval(timer);
+      cancel();
       if (this._stopPolling === stop) this._stopPolling = undefined;
     };
+    cancel = systemTimers.setTimeout(poll, READY_STATE_POLL_MS);
     this._stopPolling = stop;
   }
 

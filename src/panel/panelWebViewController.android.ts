@@ -4,8 +4,9 @@
 import { randomUUID } from 'expo-crypto';
 import type { WebViewNavigation } from 'react-native-webview';
 
-import type { WebViewController } from '../platform/interfaces';
+import type { Timers, WebViewController } from '../platform/interfaces';
 import { isPanelPage } from '../platform/address';
+import { systemTimers } from '../platform/buildPlatform';
 
 /** How long a script may take to answer before `evaluateJavascript` rejects. */
 export const EVALUATION_TIMEOUT_MS = 10_000;
@@ -69,7 +70,7 @@ export interface PanelWebViewHandle {
 interface PendingEvaluation {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  cancelTimer: () => void;
 }
 
 /**
@@ -88,6 +89,7 @@ export class PanelWebViewController implements WebViewController {
     initialUrl: string,
     panelOrigin: string,
     private readonly _newId: () => string = randomUUID,
+    private readonly _timers: Pick<Timers, 'setTimeout'> = systemTimers,
   ) {
     this.url = initialUrl;
     this._panelOrigin = panelOrigin;
@@ -135,11 +137,11 @@ export class PanelWebViewController implements WebViewController {
     }
     const id = this._newId();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const cancelTimer = this._timers.setTimeout(() => {
         this._pending.delete(id);
         reject(new Error('The page did not answer the script in time'));
       }, EVALUATION_TIMEOUT_MS);
-      this._pending.set(id, { resolve, reject, timer });
+      this._pending.set(id, { resolve, reject, cancelTimer });
       view.injectJavaScript(evaluationWrapper(id, script));
     });
   }
@@ -150,7 +152,7 @@ export class PanelWebViewController implements WebViewController {
     const pending = answer && this._pending.get(answer.id);
     if (!answer || !pending) return;
     this._pending.delete(answer.id);
-    clearTimeout(pending.timer);
+    pending.cancelTimer();
     if (!isPanelPage(pageUrl, this._panelOrigin)) {
       pending.reject(new Error('The script answered from a page that is not the panel'));
     } else if (answer.ok) {
@@ -163,7 +165,7 @@ export class PanelWebViewController implements WebViewController {
   /** Rejects every unanswered script (the page they ran in is gone). */
   abandonPending(reason: string): void {
     for (const pending of this._pending.values()) {
-      clearTimeout(pending.timer);
+      pending.cancelTimer();
       pending.reject(new Error(reason));
     }
     this._pending.clear();

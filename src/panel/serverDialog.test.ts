@@ -1,4 +1,4 @@
-import { API_ADDRESS_ERROR, PANEL_ADDRESS_ERROR, ServerDialog } from './serverDialog';
+import { PANEL_ADDRESS_ERROR, ServerDialog } from './serverDialog';
 
 describe('ServerDialog', () => {
   it('a refused save shows each field its error; editing a field clears that field error only', async () => {
@@ -7,7 +7,12 @@ describe('ServerDialog', () => {
     dialog.setPanelDraft('painel sem esquema');
     dialog.setApiDraft('ftp://api.test');
     dialog.close(true);
-    expect([dialog.isOpen, dialog.panelError, dialog.apiError]).toEqual([true, PANEL_ADDRESS_ERROR, API_ADDRESS_ERROR]);
+    // What the operator reads under each field.
+    expect([dialog.isOpen, dialog.panelError, dialog.apiError]).toEqual([
+      true,
+      'Endereço inválido: use um endereço completo começando com http:// ou https://.',
+      'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida.',
+    ]);
     dialog.setApiDraft('https://novo-rt.test');
     expect([dialog.panelError, dialog.apiError]).toEqual([PANEL_ADDRESS_ERROR, undefined]);
     dialog.setPanelDraft('https://novo.test/');

@@ -549,10 +549,6 @@ describe('server dialog', () => {
     expect(dialogAddressErrors(panel, api)).toEqual(expected);
   });
 
-  it('the error texts begin "Endereço inválido"', () => {
-    expect([PANEL_ADDRESS_ERROR, API_ADDRESS_ERROR].every((text) => text.startsWith('Endereço inválido'))).toBe(true);
-  });
-
   it('a failing store keeps the new address held', async () => {
     const ctx = await openDialog();
     ctx.platform.store.failWrites = true;

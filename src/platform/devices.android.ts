@@ -1,6 +1,7 @@
 import { AppState, Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import type { AppActivity, DevicePermissions, StartupPermissionAnswer, UrlLauncher } from './interfaces';
+import { systemTimers } from './buildPlatform';
+import type { AppActivity, DevicePermissions, StartupPermissionAnswer, Timers, UrlLauncher } from './interfaces';
 
 const MEDIA: Permission[] = [PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.PERMISSIONS.RECORD_AUDIO];
 
@@ -24,20 +25,24 @@ const ANSWER_GRACE_MS = 1000;
  * page's camera replaces it; Android cancels a request made while another is
  * pending. Either way the answer may never come.
  */
-export function untilBackInFront<T>(request: Promise<T>, appState: AppActivity = AppState): Promise<T | undefined> {
+export function untilBackInFront<T>(
+  request: Promise<T>,
+  appState: AppActivity = AppState,
+  timers: Pick<Timers, 'setTimeout'> = systemTimers,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve, reject) => {
     let left = appState.currentState !== 'active';
-    let grace: ReturnType<typeof setTimeout> | undefined;
+    let grace: (() => void) | undefined;
     const subscription = appState.addEventListener('change', (state) => {
       if (state !== 'active') {
         left = true;
       } else if (left && grace === undefined) {
-        grace = setTimeout(() => finish(() => resolve(undefined)), ANSWER_GRACE_MS);
+        grace = timers.setTimeout(() => finish(() => resolve(undefined)), ANSWER_GRACE_MS);
       }
     });
     const finish = (settle: () => void) => {
       subscription.remove();
-      if (grace !== undefined) clearTimeout(grace);
+      grace?.();
       settle();
     };
     request.then(

@@ -20,6 +20,9 @@ async function main() {
   process.on('message', async (message) => {
     if (message.trigger) realtime.trigger(...message.trigger);
     if (message.shutdown) {
+      // No new connection while it drains: an app that came back to this node
+      // now would lose its session when the process ends.
+      server.close();
       await realtime.close();
       // Gives the adapter the moment it needs to store the sessions just closed
       // (a busy machine runs the whole suite beside it).
