@@ -74,6 +74,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withAlertService',
     // Camera and microphone as optional hardware; http:// addresses working in release builds.
     './plugins/withPanelWebView',
+    // A ringing call over the lock screen for its launch only; each new launch read for its tap.
+    './plugins/withCallLaunch',
+    // The soft keyboard's height frame by frame, from the window's IME inset.
+    './plugins/withImeInsets',
   ],
   extra: {
     defaultPanelUrl: DEFAULT_PANEL_URL,

@@ -40,6 +40,7 @@ module.exports = defineConfig([
     ],
     languageOptions: { globals: { ...globals.node } },
   },
+  { files: ['scripts/**/*.test.js'], languageOptions: { globals: { ...globals.jest } } },
   // The demo panel's own page script runs in the browser.
   {
     files: ['demo/panel/**/*.js'],

@@ -11,6 +11,12 @@ module.exports = {
       ],
     },
     {
+      // The Android build checks' own logic (manifest merge, Kotlin source checks), in plain Node.
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.js'],
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],

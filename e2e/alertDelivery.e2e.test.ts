@@ -52,6 +52,33 @@ describeInBrowser('alert delivery in the web host', () => {
     return { page, panel, server };
   }
 
+  it('a run that ended without a clean end is told at the next start; a tab that goes away ends cleanly', async () => {
+    server = await startServerOn(E2E_PORT);
+    context = await newAppContext(browser);
+    const lastBeat = Date.now() - 20 * 60_000;
+    // The last run was killed 20 minutes ago: its heartbeat stayed, its clean end never came.
+    await context.addInitScript((beat) => {
+      if (window.top === window && !sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('alert_heartbeat', String(beat));
+        localStorage.setItem('alert_clean_end', '0');
+      }
+    }, lastBeat);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    await eventually(async () =>
+      expect(await shownNotifications(page)).toContainEqual(
+        expect.objectContaining({
+          title: 'Alertas podem ter sido perdidos',
+          body: expect.stringMatching(/^Sem conexão por 20 min( \d+ s)? \(/),
+        }),
+      ),
+    );
+    await eventually(async () => expect(await page.evaluate(() => localStorage.getItem('alert_clean_end'))).toBe('0'));
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    await eventually(async () => expect(await page.evaluate(() => localStorage.getItem('alert_clean_end'))).toBe('1'));
+  });
+
   it('a denied notification permission shows the banner and the sheet row', async () => {
     const { page } = await open({ permission: 'denied' });
     const banner = page.getByTestId('delivery-banner');
@@ -68,10 +95,12 @@ describeInBrowser('alert delivery in the web host', () => {
     await expect(statusLabel(page).textContent()).resolves.toBe('Nenhum operador identificado — entre no painel');
   });
 
-  it('a server DISCONNECT shows "Conexão encerrada pelo servidor" with its next try, and "Reconectar" connects at once', async () => {
+  it('a server DISCONNECT shows "Conexão encerrada pelo servidor" with its next try; "Reconectar" and the return to the tab connect at once', async () => {
     const { page, panel, server } = await open();
     await logIn(page, panel);
     await expect(statusLabel(page).textContent()).resolves.toBe('Conectado');
+    await page.getByTestId('alert-status').click();
+    await page.getByText('Estado dos alertas', { exact: true }).waitFor();
 
     server.realtime.io.in(`owner:${OWNER}`).disconnectSockets(true);
     await eventually(async () =>
@@ -81,12 +110,19 @@ describeInBrowser('alert delivery in the web host', () => {
     await new Promise((resolve) => setTimeout(resolve, 4000));
     expect(server.realtime.connections()).toHaveLength(0);
 
-    await page.getByTestId('alert-status').click();
-    await page.getByText('Estado dos alertas', { exact: true }).waitFor();
     await page.getByTestId('health-row-connection').getByRole('button', { name: 'Reconectar' }).click();
     await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
     await eventually(() => expect(server.realtime.connections()).toHaveLength(1));
     await expect(statusLabel(page).textContent()).resolves.toBe('Conectado');
+
+    // Ended again; the operator comes back to the tab: no minute's wait.
+    server.realtime.io.in(`owner:${OWNER}`).disconnectSockets(true);
+    await eventually(async () =>
+      expect(await statusLabel(page).textContent()).toMatch(/^Conexão encerrada pelo servidor/),
+    );
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+    await eventually(() => expect(server.realtime.connections()).toHaveLength(1));
   });
 
   it('a quiet socket cut off for 6 s by a server that cannot recover it posts the gap notice, to the second', async () => {

@@ -15,20 +15,10 @@
 // project's own TypeScript compiler.
 'use strict';
 
-const fs = require('node:fs');
 const http = require('node:http');
 const { performance } = require('node:perf_hooks');
-const ts = require('typescript');
 
-// ---- TypeScript sources in plain Node --------------------------------------
-
-require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
-    fileName: filename,
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
-  });
-  module._compile(outputText, filename);
-};
+require('./support/requireTs');
 
 const { io: connect } = require('socket.io-client');
 const { attachRealtime } = require('../demo/realtime');

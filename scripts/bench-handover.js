@@ -13,16 +13,7 @@
 // fly with the project's own TypeScript compiler.
 'use strict';
 
-const fs = require('node:fs');
-const ts = require('typescript');
-
-require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
-    fileName: filename,
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
-  });
-  module._compile(outputText, filename);
-};
+require('./support/requireTs');
 
 const { runHandOvers } = require('../src/app/testing/handOver.ts');
 const { closePeers } = require('../src/alerts/testing/socketPeers.ts');

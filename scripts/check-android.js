@@ -18,6 +18,13 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { COMPONENT_OVERRIDES, PERMISSIONS } = require('../plugins/manifestDecisions');
+const { kotlinBracketsBalance, kotlinClassStub, kotlinEventStub } = require('./android/kotlinChecks');
+const { prebuiltManifestChecks } = require('./android/manifestChecks');
+const { mergeManifests, permissionFaults } = require('./android/manifestMerge');
+const { nativeRuleChecks } = require('./android/nativeRuleChecks');
+const { javaFilesUnder, jdk, kotlinc } = require('./android/toolchain');
+
 /** The Hermes bundle's ceiling (2.9 MB). */
 const MAX_BUNDLE_BYTES = 2_900_000;
 
@@ -80,6 +87,21 @@ console.log(`scratch folder: ${scratch}`);
   const missing = markers.filter(([file, marker]) => !read(file).includes(marker)).map(([file]) => file);
   check('react-native-webview patch applied', missing.length === 0, missing.join(', '));
 }
+{
+  const notifyKit = path.join(ROOT, 'node_modules/react-native-notify-kit/android/src/main/java/app/notifee/core');
+  const markers = [
+    ['ForegroundService.java', 'velbrano-current-service-notification'],
+    ['ChannelManager.java', 'ChannelAudio.usageOf(channelModel.getAudioUsage())'],
+    ['Notifee.java', 'velbrano-dnd-access'],
+    ['NotificationManager.java', 'velbrano-full-screen-intent'],
+    ['ForegroundService.java', 'velbrano-service-restart'],
+    ['RebootBroadcastReceiver.java', 'ServiceRestart.restart()'],
+  ];
+  const missing = markers
+    .filter(([file, marker]) => !fs.readFileSync(path.join(notifyKit, file), 'utf8').includes(marker))
+    .map(([file]) => file);
+  check('react-native-notify-kit patch applied', missing.length === 0, missing.join(', '));
+}
 
 // 2. React Native's codegen as the React Native Gradle plugin runs it for a library with a
 //    codegenConfig (its generateCodegenSchemaFromJavaScript and generateCodegenArtifactsFromSchema
@@ -119,203 +141,16 @@ function gradleCodegen(library, out) {
   return { codegenConfig, schema: JSON.parse(fs.readFileSync(schemaFile, 'utf8')), out };
 }
 
-/** Runs a JDK tool; its error output becomes the failure's message. */
-function jdk(tool, args, options = {}) {
-  try {
-    return execFileSync(tool, args, { encoding: 'utf8', stdio: 'pipe', timeout: 2 * 60 * 1000, ...options });
-  } catch (error) {
-    if (error.code === 'ENOENT') throw new Error(`no ${tool}: install a JDK 17 (Debian: openjdk-17-jdk-headless)`);
-    throw new Error(`${tool}: ${String(error.stderr || error.stdout || error.message).trim()}`);
-  }
-}
-
-function javaFilesUnder(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
-}
-
 const WEBVIEW = path.join(ROOT, 'node_modules/react-native-webview');
+const NOTIFY_KIT = path.join(ROOT, 'node_modules/react-native-notify-kit');
 const WEBVIEW_JAVA = path.join(WEBVIEW, 'android/src/main/java/com/reactnativecommunity/webview');
 const ANDROID_TOOLS = path.join(__dirname, 'android');
 
-/** Files the web view patch touches, relative to the library. */
-function patchedWebViewFiles() {
-  const { version } = require(path.join(WEBVIEW, 'package.json'));
-  const patch = fs.readFileSync(path.join(ROOT, `patches/react-native-webview+${version}.patch`), 'utf8');
-  return [...patch.matchAll(/^diff --git a\/node_modules\/react-native-webview\/(\S+) /gm)].map((m) => m[1]);
-}
-
-const KOTLIN_TO_JAVA = { Boolean: 'boolean', Int: 'int', Long: 'long', Float: 'float', Double: 'double', Unit: 'void' };
-const BOXED = { Int: 'Integer', Boolean: 'Boolean', Long: 'Long', Float: 'Float', Double: 'Double', String: 'String' };
-
-function javaType(kotlin) {
-  const type = kotlin.trim().replace(/\?$/, '');
-  if (KOTLIN_TO_JAVA[type]) return KOTLIN_TO_JAVA[type];
-  const map = /^Map<(\w+),\s*(\w+)>$/.exec(type);
-  if (map) return `java.util.Map<${BOXED[map[1]] ?? map[1]}, ${BOXED[map[2]] ?? map[2]}>`;
-  if (/^[A-Z]\w*$/.test(type)) return type;
-  throw new Error(`no Java type for the Kotlin type ${kotlin}`);
-}
-
-function splitTopLevel(text) {
-  const parts = [];
-  let depth = 0;
-  let current = '';
-  for (const c of text) {
-    if (c === '<' || c === '(') depth++;
-    if (c === '>' || c === ')') depth--;
-    if (c === ',' && depth === 0) {
-      parts.push(current);
-      current = '';
-    } else current += c;
-  }
-  if (current.trim()) parts.push(current);
-  return parts;
-}
-
-/**
- * A Java stand-in for a Kotlin class of the library, written from its source: its public
- * functions with their parameter types, and its string constants. A patch that drops or
- * retypes a function the view manager calls then fails to compile here.
- */
-function kotlinClassStub(file, packageName, imports) {
-  const source = fs.readFileSync(file, 'utf8');
-  const name = /^class (\w+)/m.exec(source)?.[1];
-  if (!name) throw new Error(`no class in ${file}`);
-  const constants = [...source.matchAll(/^\s*const val (\w+) = ("(?:[^"\\]|\\.)*")/gm)].map(
-    ([, constant, value]) => `  public static final String ${constant} = ${value};`,
-  );
-  const functions = [...source.matchAll(/^[ \t]*fun (\w+)\(([^)]*)\)\s*(?::\s*([^={\n]+?))?\s*[{=]/gm)].map(
-    ([, fun, params, returns]) => {
-      const args = splitTopLevel(params).map((param, index) => {
-        const [, type] = /^\s*\w+\s*:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param) ?? [];
-        if (!type) throw new Error(`cannot read parameter "${param.trim()}" of ${name}.${fun}`);
-        return `${javaType(type)} a${index}`;
-      });
-      const result = returns ? javaType(returns) : 'void';
-      const body =
-        { void: '', boolean: 'return false;', int: 'return 0;', long: 'return 0;' }[result] ?? 'return null;';
-      return `  public ${result} ${fun}(${args.join(', ')}) { ${body} }`;
-    },
-  );
-  // A constructor whose parameters all have defaults is also callable without arguments.
-  const constructorParams = /^class \w+\(([^)]*)\)/m.exec(source)?.[1] ?? '';
-  const constructors = [`  public ${name}() {}`];
-  const params = splitTopLevel(constructorParams).map((param, index) => {
-    const type = /:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param)?.[1];
-    return `${javaType(type)} a${index}`;
-  });
-  if (params.length > 0) constructors.push(`  public ${name}(${params.join(', ')}) {}`);
-  return {
-    name,
-    text: [
-      `package ${packageName};`,
-      ...imports.map((type) => `import ${type};`),
-      `public class ${name} {`,
-      ...constants,
-      ...constructors,
-      ...functions,
-      '}',
-      '',
-    ].join('\n'),
-  };
-}
-
-/** A Java stand-in for one of the library's Kotlin events: its constructor and its name. */
-function kotlinEventStub(file) {
-  const source = fs.readFileSync(file, 'utf8');
-  const [, name, params] = /^class (\w+)\(([^)]*)\)/m.exec(source) ?? [];
-  const eventName = /const val EVENT_NAME = ("[^"]*")/.exec(source)?.[1];
-  if (!name || !eventName) throw new Error(`no event class in ${file}`);
-  const args = splitTopLevel(params).map((param, index) => {
-    const type = /:\s*([^=]+?)\s*(?:=.*)?$/s.exec(param)?.[1];
-    return `${javaType(type)} a${index}`;
-  });
-  return {
-    name,
-    text: [
-      'package com.reactnativecommunity.webview.events;',
-      'import com.facebook.react.bridge.WritableMap;',
-      'import com.facebook.react.uimanager.events.Event;',
-      `public class ${name} extends Event<${name}> {`,
-      `  public static final String EVENT_NAME = ${eventName};`,
-      `  public ${name}(${args.join(', ')}) { super(a0); }`,
-      '  @Override public String getEventName() { return EVENT_NAME; }',
-      '}',
-      '',
-    ].join('\n'),
-  };
-}
-
-/**
- * What can be checked of a Kotlin file without a Kotlin compiler: its brackets pair up
- * outside strings, characters and comments (so a hunk that lost a line of a block fails).
- */
-function kotlinBracketsBalance(source) {
-  const closing = { ')': '(', ']': '[', '}': '{' };
-  const stack = []; // open brackets, with their lines
-  const templates = []; // for each open "${" of a string: the stack depth and the quote to return to
-  let quote = null; // inside a string: '"' or '"""'
-  let line = 1;
-  let i = 0;
-  const skipTo = (end) => {
-    for (; i < end; i++) if (source[i] === '\n') line++;
-  };
-  while (i < source.length) {
-    const c = source[i];
-    if (quote) {
-      if (source.startsWith(quote, i)) {
-        skipTo(i + quote.length);
-        quote = null;
-      } else if (c === '\\' && quote === '"') {
-        skipTo(i + 2);
-      } else if (source.startsWith('${', i)) {
-        templates.push({ depth: stack.length, quote });
-        stack.push({ bracket: '{', line });
-        quote = null;
-        skipTo(i + 2);
-      } else {
-        skipTo(i + 1);
-      }
-    } else if (source.startsWith('//', i)) {
-      const end = source.indexOf('\n', i);
-      skipTo(end < 0 ? source.length : end);
-    } else if (source.startsWith('/*', i)) {
-      let depth = 0; // Kotlin comments nest
-      do {
-        if (source.startsWith('/*', i)) {
-          depth++;
-          skipTo(i + 2);
-        } else if (source.startsWith('*/', i)) {
-          depth--;
-          skipTo(i + 2);
-        } else {
-          skipTo(i + 1);
-        }
-      } while (depth > 0 && i < source.length);
-    } else if (source.startsWith('"""', i) || c === '"') {
-      quote = source.startsWith('"""', i) ? '"""' : '"';
-      skipTo(i + quote.length);
-    } else if (c === "'") {
-      skipTo(source.indexOf("'", i + (source[i + 1] === '\\' ? 3 : 2)) + 1);
-    } else {
-      if ('([{'.includes(c)) stack.push({ bracket: c, line });
-      if (')]}'.includes(c)) {
-        const open = stack.pop();
-        if (!open || open.bracket !== closing[c]) {
-          return `line ${line}: "${c}" closes ${open ? `"${open.bracket}" of line ${open.line}` : 'nothing'}`;
-        }
-        const template = templates[templates.length - 1];
-        if (c === '}' && template && template.depth === stack.length) quote = templates.pop().quote;
-      }
-      skipTo(i + 1);
-    }
-  }
-  if (quote) return 'a string is never closed';
-  const open = stack[stack.length - 1];
-  return open ? `"${open.bracket}" of line ${open.line} is never closed` : undefined;
+/** Files a library's patch touches, relative to the library. */
+function patchedFiles(library) {
+  const { name, version } = require(path.join(library, 'package.json'));
+  const patch = fs.readFileSync(path.join(ROOT, `patches/${name}+${version}.patch`), 'utf8');
+  return [...patch.matchAll(new RegExp(`^diff --git a/node_modules/${name}/(\\S+) `, 'gm'))].map((m) => m[1]);
 }
 
 let webViewCodegen;
@@ -385,8 +220,13 @@ step('patched web view manager and clients compile against the generated interfa
 });
 
 step('every patched Java file parses; patched Kotlin brackets pair up', () => {
-  const patched = patchedWebViewFiles();
-  const java = patched.filter((file) => file.endsWith('.java')).map((file) => path.join(WEBVIEW, file));
+  const patched = patchedFiles(WEBVIEW);
+  const java = [
+    ...patched.filter((file) => file.endsWith('.java')).map((file) => path.join(WEBVIEW, file)),
+    ...patchedFiles(NOTIFY_KIT)
+      .filter((file) => file.endsWith('.java'))
+      .map((file) => path.join(NOTIFY_KIT, file)),
+  ];
   if (java.length === 0) throw new Error('the patch touches no Java file');
   jdk('java', [path.join(ANDROID_TOOLS, 'JavaSyntax.java'), ...java]);
   for (const file of patched.filter((name) => name.endsWith('.kt'))) {
@@ -396,30 +236,11 @@ step('every patched Java file parses; patched Kotlin brackets pair up', () => {
   console.log(`      ${java.length} Java, ${patched.filter((name) => name.endsWith('.kt')).length} Kotlin file(s)`);
 });
 
-step("web view's native link rule gives the app's answers (java)", () => {
-  const { cases } = require(path.join(ROOT, 'src/panel/testing/externalLinkTable.json'));
-  const out = path.join(scratch, 'panel-links');
-  jdk('javac', [
-    '-proc:none',
-    '-d',
-    out,
-    path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
-    path.join(ANDROID_TOOLS, 'PanelLinksProbe.java'),
-  ]);
-  const answers = jdk('java', ['-cp', out, 'PanelLinksProbe'], {
-    input: cases.map(([address]) => address).join('\n') + '\n',
-  })
-    .trim()
-    .split('\n');
-  const wrong = cases.filter(([, expected], index) => answers[index] !== String(expected)).map(([address]) => address);
-  if (wrong.length > 0) throw new Error(`disagrees on ${wrong.join(', ')}`);
-  console.log(`      ${cases.length} addresses`);
-});
+for (const [name, run] of nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT })) step(name, run);
 
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
 //    its codegen definition (package.json codegenConfig) in the library's project, and the app's autolinking
 //    links the generated C++ by the definition's name.
-const NOTIFY_KIT = path.join(ROOT, 'node_modules/react-native-notify-kit');
 step('notify-kit TurboModule definition generates, as the Gradle plugin runs codegen', () => {
   const { codegenConfig, schema, out } = gradleCodegen(NOTIFY_KIT, path.join(scratch, 'notify-kit-codegen'));
   const modules = Object.values(schema.modules ?? {});
@@ -485,6 +306,40 @@ if (
   );
 }
 
+/** The manifests of every library autolinking puts in the Android build (React Native's and Expo's modules). */
+function autolinkedManifests(projectRoot) {
+  const androidDir = path.join(projectRoot, 'android');
+  const autolinking = (...args) =>
+    JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          '--no-warnings',
+          '--eval',
+          "require('expo/bin/autolinking')",
+          'expo-modules-autolinking',
+          ...args,
+          '--platform',
+          'android',
+          '--json',
+        ],
+        { cwd: androidDir, encoding: 'utf8', timeout: 2 * 60 * 1000 },
+      ),
+    );
+  const reactNative = autolinking('react-native-config', '--project-root', projectRoot, '--source-dir', androidDir);
+  const expoModules = autolinking('resolve', '--project-root', projectRoot);
+  const sourceDirs = [
+    ...Object.entries(reactNative.dependencies ?? {}).map(([name, dep]) => [name, dep.platforms?.android?.sourceDir]),
+    ...expoModules.modules.flatMap((module) =>
+      module.projects.map((project) => [module.packageName, project.sourceDir]),
+    ),
+  ];
+  return sourceDirs
+    .map(([source, dir]) => [source, dir && path.join(dir, 'src/main/AndroidManifest.xml')])
+    .filter(([, file]) => file && fs.existsSync(file))
+    .map(([source, file]) => ({ source, xml: fs.readFileSync(file, 'utf8') }));
+}
+
 // 5. Prebuild into a scratch copy of the project, on the SDK's own template
 //    (prebuild would otherwise fetch the newest template, of another SDK).
 const project = path.join(scratch, 'project');
@@ -522,52 +377,43 @@ const prebuilt =
 
 if (prebuilt) {
   const xml = fs.readFileSync(manifestFile, 'utf8');
-  const declared = [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
-  const permissions = new Set(declared);
-  for (const name of [
-    'INTERNET',
-    'CAMERA',
-    'RECORD_AUDIO',
-    'MODIFY_AUDIO_SETTINGS',
-    'POST_NOTIFICATIONS',
-    'FOREGROUND_SERVICE',
-    'FOREGROUND_SERVICE_SPECIAL_USE',
-    // A ringing help-desk call asks to be shown full screen.
-    'USE_FULL_SCREEN_INTENT',
-  ]) {
-    check(`manifest permission ${name}`, permissions.has(`android.permission.${name}`));
-  }
-  const repeated = [...new Set(declared.filter((name, index) => declared.indexOf(name) !== index))];
-  check('manifest declares each permission once', repeated.length === 0, repeated.join(', '));
-
-  // The alert service: notify-kit's foreground service, declared once, with the app's type. The
-  // library's own manifest (merged in by Gradle) must leave the type to the app.
-  const services = [
-    ...xml.matchAll(
-      /<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*?(?:\/>|>([\s\S]*?)<\/service>)/g,
-    ),
-  ];
-  check('one <service> for app.notifee.core.ForegroundService', services.length === 1, `${services.length} found`);
-  const [service] = services;
-  const serviceTag = service ? service[0].slice(0, service[0].indexOf('>') + 1) : '';
-  check(
-    'alert service is foregroundServiceType specialUse',
-    /android:foregroundServiceType="specialUse"/.test(serviceTag),
-  );
-  check(
-    'alert service explains its special use',
-    /<property[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(
-      service?.[1] ?? '',
-    ),
-  );
   const libraryManifest = fs.readFileSync(path.join(NOTIFY_KIT, 'android/src/main/AndroidManifest.xml'), 'utf8');
-  const libraryService =
-    /<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*>/.exec(libraryManifest)?.[0] ?? '';
-  check(
-    "no shortService: none in the manifest, no type in the library's",
-    !xml.includes('shortService') && libraryService !== '' && !libraryService.includes('foregroundServiceType'),
-    libraryService === '' ? 'no service in the library manifest' : '',
-  );
+  for (const { name, ok, detail } of prebuiltManifestChecks(xml, libraryManifest)) check(name, ok, detail);
+
+  // Kotlin compiled where it can be: npm's kotlin-compiler (the JetBrains distribution, JVM compiler
+  // included) compiles prebuild's MainActivity.kt, with the plugins' edits, against the stand-ins.
+  step("MainActivity.kt compiles with the plugins' edits (kotlinc)", () => {
+    const out = path.join(scratch, 'main-activity');
+    const appStubs = path.join(out, 'app-stubs');
+    fs.mkdirSync(appStubs, { recursive: true });
+    // What Gradle generates for the app.
+    fs.writeFileSync(
+      path.join(appStubs, 'BuildConfig.java'),
+      'package com.velbrano.suporte;\npublic final class BuildConfig { public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true; }\n',
+    );
+    fs.writeFileSync(
+      path.join(appStubs, 'R.java'),
+      'package com.velbrano.suporte;\npublic final class R { public static final class style { public static final int AppTheme = 1; } }\n',
+    );
+    const dir = path.join(project, 'android/app/src/main/java/com/velbrano/suporte');
+    const classes = path.join(out, 'classes');
+    jdk('javac', [
+      '-proc:none',
+      '-nowarn',
+      '-d',
+      classes,
+      ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/android')),
+      ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/androidx')),
+      ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/com/facebook/react')).filter(
+        (file) => !file.includes(`${path.sep}uimanager${path.sep}`) && !file.includes(`${path.sep}views${path.sep}`),
+      ),
+      ...javaFilesUnder(path.join(ANDROID_TOOLS, 'stubs/expo')),
+      ...javaFilesUnder(appStubs),
+      path.join(dir, 'CallLaunch.java'),
+      path.join(dir, 'ImeInsets.java'),
+    ]);
+    kotlinc(['-cp', classes, '-d', path.join(out, 'kotlin'), path.join(dir, 'MainActivity.kt')]);
+  });
 
   // The notifications' resources, by the names and from the files app.config.ts declares.
   step('sounds in res/raw and the small icon in each drawable density, kept from shrinking', () => {
@@ -601,26 +447,6 @@ if (prebuilt) {
     if (problems.length > 0) throw new Error(problems.join('; '));
     console.log(`      sounds: ${sounds.map((file) => path.basename(file)).join(', ')}; icon: ${icons[0].name}`);
   });
-
-  const mainActivity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(xml)?.[0] ?? '';
-  check('main activity is singleTask', /android:launchMode="singleTask"/.test(mainActivity));
-
-  // The panel's camera and microphone are optional hardware: the permissions alone would make
-  // store listings hide the app from devices without them (CAMERA implies autofocus too).
-  for (const feature of [
-    'android.hardware.camera',
-    'android.hardware.camera.autofocus',
-    'android.hardware.microphone',
-  ]) {
-    const tags = [
-      ...xml.matchAll(new RegExp(`<uses-feature\\b[^>]*android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`, 'g')),
-    ];
-    check(
-      `uses-feature ${feature} required="false"`,
-      tags.length === 1 && /android:required="false"/.test(tags[0][0]),
-      tags.length === 1 ? '' : `${tags.length} found`,
-    );
-  }
 
   // http:// panel and API addresses work in release builds: the application's network security
   // config permits cleartext (debug builds alone get it from the template's debug manifest).
@@ -666,6 +492,31 @@ if (prebuilt) {
     prebuiltCore.length === 0 && fs.existsSync(coreSources),
     prebuiltCore.join('; ') || (fs.existsSync(coreSources) ? '' : 'no core sources in the library'),
   );
+
+  // The merged manifest, as Gradle's manifest merger builds it from prebuild's and every
+  // autolinked library's: each permission decided (plugins/manifestDecisions.js), no attribute
+  // conflict, notify-kit's tap trampoline not exported.
+  step('merged manifest: every permission decided, the tap receiver not exported', () => {
+    const libraries = autolinkedManifests(project);
+    const merged = mergeManifests(xml, libraries);
+    const problems = [...merged.conflicts, ...permissionFaults(merged, PERMISSIONS)];
+    for (const { name, attributes } of COMPONENT_OVERRIDES) {
+      const component = merged.components.get(name);
+      if (!component) problems.push(`no ${name} in any manifest`);
+      for (const [attribute, value] of Object.entries(attributes)) {
+        if (component && component.attributes[attribute] !== value)
+          problems.push(`${name} ${attribute}="${component.attributes[attribute]}"`);
+      }
+    }
+    // Checked by name too: an override dropped from the decisions must not pass unnoticed.
+    const tapReceiver = merged.components.get('app.notifee.core.NotificationReceiverActivity');
+    if (tapReceiver?.attributes['android:exported'] !== 'false') problems.push('the tap receiver is exported');
+    if (problems.length > 0) throw new Error(problems.join('; '));
+    const removed = [...merged.removedPermissions].map((name) => name.replace('android.permission.', ''));
+    console.log(
+      `      ${libraries.length} library manifests; ${merged.permissions.size} permissions kept, removed: ${removed.join(', ')}`,
+    );
+  });
 
   // Gradle's autolinking (the command settings.gradle runs) must point the app's CMake build at
   // the folder the library's codegen writes, under the definition's name.

@@ -82,6 +82,24 @@ describe('AbsenceWatch', () => {
     expect(notices).toEqual([]);
   });
 
+  it('a clean end marked while the start still reads the store stands', async () => {
+    const { store, absence } = watch({ [ABSENCE_KEYS.cleanEnd]: '1' });
+    const starting = absence.start();
+    await absence.markCleanEnd();
+    await starting;
+    expect(store.values.get(ABSENCE_KEYS.cleanEnd)).toBe('1');
+  });
+
+  it('a page back from the cache after a clean end is a running app again', async () => {
+    const { store, absence, due } = watch({});
+    await absence.start();
+    await absence.markCleanEnd();
+    absence.resume();
+    await new Promise(setImmediate);
+    expect(store.values.get(ABSENCE_KEYS.cleanEnd)).toBe('0');
+    expect(due).toHaveLength(1);
+  });
+
   it('stores no heartbeat while no owner is known', async () => {
     const { store, absence, tick } = watch({}, false);
     await absence.start();

@@ -53,7 +53,11 @@ export class AbsenceWatch {
       ]);
       const away = absenceSpan(heartbeat, cleanEnd, timers.now());
       if (away) this._deps.notify(gapNotification(away.from, away.to));
+      // The page may have been hidden meanwhile: its clean end stands.
+      if (this._stopped) return;
       await store.setString(ABSENCE_KEYS.cleanEnd, '0');
+      // An earlier run's heartbeat must not stand for this one until the first beat.
+      if (heartbeat !== null) await store.setString(ABSENCE_KEYS.heartbeat, String(timers.now()));
     } catch {
       // A store that fails can't keep a heartbeat either: nothing to compare next time.
     }
@@ -78,6 +82,11 @@ export class AbsenceWatch {
       .preferences()
       .then((store) => store.setString(ABSENCE_KEYS.cleanEnd, '0'))
       .catch(() => undefined);
+    this._beat();
+  }
+
+  /** An owner became known: beat now rather than up to a minute later. */
+  beatNow(): void {
     this._beat();
   }
 

@@ -4,7 +4,7 @@
 import type { NotificationRequest } from './alertNotifications';
 import { AlertConnection, finalRetryDelay, FINAL_RETRY_DELAYS_MS } from './alertConnection';
 import { gapNotification, GAP_NOTIFICATION_TAG } from './alertGap';
-import { createAlertSocket } from './alertSocket';
+import { createAlertSocket, MAX_EVENTS_BEFORE_CONNECT } from './alertSocket';
 import { startDelayProxy } from './testing/delayProxy';
 import { closePeers, settle, startDemoRealtime, startIoServer, startRawServer, until } from './testing/socketPeers';
 import { systemTimers } from '../platform/buildPlatform';
@@ -116,6 +116,24 @@ describe('an outage the server did not recover is announced, from the last packe
     alerts.close();
   }, 15_000);
 });
+
+it('a replay longer than the client keeps before CONNECT is announced as a gap', async () => {
+  const { realtime, url } = await startDemoRealtime();
+  const proxy = await startDelayProxy(Number(new URL(url).port));
+  const { alerts, alertBodies, gaps } = connection();
+  alerts.use(proxy.url, OWNER);
+  await until(() => alerts.isConnected, 'connected');
+  await settle(50);
+  proxy.resetAll();
+  await until(() => !alerts.isConnected, 'dropped');
+  for (let n = 0; n < MAX_EVENTS_BEFORE_CONNECT + 100; n += 1)
+    realtime.trigger(OWNER, 'alert:critical', { message: `#${n}` });
+  await until(() => alerts.isConnected, 'connected again', 8000);
+  await settle(100);
+  expect(alertBodies()).toHaveLength(MAX_EVENTS_BEFORE_CONNECT);
+  expect(alerts.lastOutage?.recovered).toBe(false);
+  expect(gaps()).toHaveLength(1);
+}, 15_000);
 
 it('a replay cut short shows each alert once', async () => {
   const { realtime, url } = await startDemoRealtime();

@@ -8,6 +8,7 @@ import { OutageWatch, type Outage } from './alertGap';
 import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
 import {
   connectionStatusText,
+  isAlertLinkDown,
   isFinalStatus,
   statusOfLink,
   type AlertLinkState,
@@ -46,6 +47,7 @@ export class AlertConnection {
   private _lastHeard: number | undefined;
   private _lastOutage: Outage | undefined;
   private _lastAlertAt: number | undefined;
+  private _linkDownSince: number | undefined;
   private _reportedText: string | undefined;
   private _finalRetries = 0;
   private _cancelFinalRetry: (() => void) | undefined;
@@ -61,11 +63,7 @@ export class AlertConnection {
       () => _deps.timers.now(),
       (request) => _deps.notify(request),
     );
-    const foreground = _deps.onForeground?.(() => {
-      // Back in front after the server ended or refused: try now rather than in minutes.
-      if (isFinalStatus(this._status)) this._retryNow();
-    });
-    if (foreground) this._undo.push(foreground);
+    if (_deps.onForeground) this.followForeground(_deps.onForeground);
     // The service notification says from the start why there is no socket yet.
     this._reportedText = connectionStatusText(this._status);
     _deps.reportStatus(this._reportedText);
@@ -88,6 +86,19 @@ export class AlertConnection {
   }
   get lastAlertAt(): number | undefined {
     return this._lastAlertAt;
+  }
+  /** Since when alerts can't arrive for a known owner (under any screen or none); undefined while they can. */
+  get linkDownSince(): number | undefined {
+    return this._linkDownSince;
+  }
+
+  /** Back in front after the server ended or refused: a new socket now rather than in minutes. */
+  followForeground(onForeground: (listener: () => void) => () => void): void {
+    this._undo.push(
+      onForeground(() => {
+        if (isFinalStatus(this._status)) this._retryNow();
+      }),
+    );
   }
 
   /** Follows every change (status, connected, outage, alert); returns the undo. */
@@ -216,6 +227,8 @@ export class AlertConnection {
   private _setStatus(status: ConnectionStatus): void {
     if (this._closed) return;
     this._status = status;
+    if (!isAlertLinkDown(status)) this._linkDownSince = undefined;
+    else this._linkDownSince ??= this._deps.timers.now();
     const text = connectionStatusText(status);
     if (text !== this._reportedText) {
       this._reportedText = text;

@@ -3,12 +3,17 @@ import * as socketIoClient from 'socket.io-client';
 
 import type { AlertSocketEvent } from '../platform/interfaces';
 import {
+  alertSocketFactory,
   buildAlertSocketOptions,
+  CONNECT_ANSWER_TIMEOUT_MS,
+  CONNECT_TIMEOUT,
   createAlertSocket,
   eventPayload,
   MAX_BACKOFF_EXPONENT,
+  MAX_EVENTS_BEFORE_CONNECT,
   SocketIoAlertSocket,
 } from './alertSocket';
+import type { AlertLinkState } from './alertStatus';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import {
   afterTest,
@@ -588,4 +593,40 @@ describe('the client internals the socket relies on', () => {
       'manager.engine.transport.close': 'function',
     });
   });
+});
+
+describe('a server that never answers the CONNECT', () => {
+  it('keeps at most a bounded number of its early events, and counts the wait as a failed attempt', async () => {
+    let connections = 0;
+    const server = await startRawServer((ws) => {
+      connections += 1;
+      ws.on('message', () => {
+        for (let n = 0; n < MAX_EVENTS_BEFORE_CONNECT * 4; n += 1) ws.send(`42["alert:critical",{"message":"#${n}"}]`);
+      });
+      ws.send(ENGINE_OPEN);
+    });
+    const waits: { ms: number; run: () => void }[] = [];
+    const socket = alertSocketFactory({
+      setTimeout: (run, ms) => {
+        const entry = { ms, run };
+        waits.push(entry);
+        return () => {
+          if (waits.includes(entry)) waits.splice(waits.indexOf(entry), 1);
+        };
+      },
+    })(server.url, OWNER) as SocketIoAlertSocket;
+    afterTest(() => socket.dispose());
+    const states: AlertLinkState[] = [];
+    socket.onState((state) => states.push(state));
+    await until(() => socket.socket.receiveBuffer.length > 0, 'the early events');
+    await settle(200);
+    expect(socket.socket.receiveBuffer.length).toBe(MAX_EVENTS_BEFORE_CONNECT);
+
+    const wait = waits.find((t) => t.ms === CONNECT_ANSWER_TIMEOUT_MS);
+    expect(wait).toBeDefined();
+    wait?.run();
+    await until(() => states.some((s) => s.kind === 'retrying'), 'a retry');
+    expect(states.find((s) => s.kind === 'retrying')).toMatchObject({ error: CONNECT_TIMEOUT });
+    await until(() => connections === 2, 'the next attempt', 8000);
+  }, 15_000);
 });

@@ -5,7 +5,8 @@
 import { io } from 'socket.io-client';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
-import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from '../platform/interfaces';
+import { systemTimers } from '../platform/buildPlatform';
+import type { AlertSocket, AlertSocketEvent, AlertSocketFactory, Timers } from '../platform/interfaces';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import { isIncompatibleServer, type AlertLinkState } from './alertStatus';
 
@@ -14,6 +15,12 @@ export const RECONNECTION_DELAY_MS = 2500;
 export const RECONNECTION_DELAY_MAX_MS = 5000;
 export const RANDOMIZATION_FACTOR = 0.5;
 export const CONNECTION_TIMEOUT_MS = 20000;
+/** Longest wait for the server's CONNECT answer once the connection is open; then the attempt has failed. */
+export const CONNECT_ANSWER_TIMEOUT_MS = 20000;
+/** Events kept while the CONNECT answer is awaited (a recovery replay comes then); the rest are dropped, and said. */
+export const MAX_EVENTS_BEFORE_CONNECT = 500;
+/** The reason a socket reports for a CONNECT that was never answered. */
+export const CONNECT_TIMEOUT = 'connect timeout';
 
 /**
  * Exponent at which the reconnection attempt counter stops growing. From
@@ -89,9 +96,26 @@ export class SocketIoAlertSocket implements AlertSocket {
   private readonly _stateListeners = new Set<(state: AlertLinkState) => void>();
   private readonly _activityListeners = new Set<() => void>();
 
-  constructor(readonly socket: Socket) {
+  private _cancelConnectWait: (() => void) | undefined;
+  /** Events held for the CONNECT answer were dropped: whatever the server says, the session lost some. */
+  private _droppedBeforeConnect = false;
+
+  constructor(
+    readonly socket: Socket,
+    private readonly _timers: Pick<Timers, 'setTimeout'> = systemTimers,
+  ) {
     const manager = socket.io;
     this._boundBackoff((manager as unknown as { backoff: Backoff }).backoff);
+    // socket.io-client waits for the namespace's CONNECT answer without end,
+    // holding every event the server sends meanwhile: a server that never
+    // answers would leave the socket "Conectando…" for good.
+    manager.on('open', () => this._awaitConnect());
+    manager.on('close', () => this._stopConnectWait());
+    manager.on('packet', () => {
+      if (socket.connected || socket.receiveBuffer.length <= MAX_EVENTS_BEFORE_CONNECT) return;
+      socket.receiveBuffer.length = MAX_EVENTS_BEFORE_CONNECT;
+      this._droppedBeforeConnect = true;
+    });
     manager.on('error', (error) => {
       this._lastError = error.message;
       // An attempt whose 20 s timeout fired is left to close once its
@@ -103,16 +127,21 @@ export class SocketIoAlertSocket implements AlertSocket {
     manager.on('packet', () => this._heard());
     manager.on('ping', () => this._heard());
     socket.on('connect', () => {
+      this._stopConnectWait();
       this._lastError = undefined;
-      this._report({ kind: 'connected', recovered: socket.recovered === true });
+      const recovered = socket.recovered === true && !this._droppedBeforeConnect;
+      this._droppedBeforeConnect = false;
+      this._report({ kind: 'connected', recovered });
     });
     socket.on('disconnect', (reason) => {
       // Events the client held for a CONNECT that never came (a replay cut
       // short) would otherwise be emitted again beside the next replay.
       socket.receiveBuffer = [];
+      this._droppedBeforeConnect = false;
       if (reason === 'io server disconnect') this._report({ kind: 'ended' });
-      // A server of an older protocol stays the reason, whatever closes its connection.
-      else if (!isIncompatibleServer(this._lastError)) this._lastError = reason;
+      // A server of an older protocol, or one that never answered, stays the
+      // reason, whatever closes its connection then.
+      else if (!isIncompatibleServer(this._lastError) && this._lastError !== CONNECT_TIMEOUT) this._lastError = reason;
     });
     socket.on('connect_error', (error) => {
       // An inactive socket after a connect error is one the server refused;
@@ -132,6 +161,22 @@ export class SocketIoAlertSocket implements AlertSocket {
       this._report({ kind: 'retrying', delayMs: wait, error: this._lastError });
       return wait;
     };
+  }
+
+  private _awaitConnect(): void {
+    this._stopConnectWait();
+    this._cancelConnectWait = this._timers.setTimeout(() => {
+      this._cancelConnectWait = undefined;
+      if (this._disposed || this.socket.connected) return;
+      // A failed attempt like any other: the manager retries after its backoff.
+      this._lastError = CONNECT_TIMEOUT;
+      this.socket.io.engine?.close();
+    }, CONNECT_ANSWER_TIMEOUT_MS);
+  }
+
+  private _stopConnectWait(): void {
+    this._cancelConnectWait?.();
+    this._cancelConnectWait = undefined;
   }
 
   on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
@@ -175,6 +220,7 @@ export class SocketIoAlertSocket implements AlertSocket {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._stopConnectWait();
     const { socket } = this;
     const engine = socket.io.engine as unknown as Engine | undefined;
     // Listeners first, so that the disconnect below reaches nobody.
@@ -204,8 +250,13 @@ export class SocketIoAlertSocket implements AlertSocket {
   }
 }
 
+/** An alert socket factory on `timers`. */
+export function alertSocketFactory(timers: Pick<Timers, 'setTimeout'>): AlertSocketFactory {
+  return (apiUrl, ownerId) => {
+    const address = validateAlertSocketAddress(apiUrl);
+    return new SocketIoAlertSocket(io(address, buildAlertSocketOptions(ownerId)), timers);
+  };
+}
+
 /** Creates a connecting alert socket; throws when `apiUrl` is not a usable address. */
-export const createAlertSocket: AlertSocketFactory = (apiUrl, ownerId) => {
-  const address = validateAlertSocketAddress(apiUrl);
-  return new SocketIoAlertSocket(io(address, buildAlertSocketOptions(ownerId)));
-};
+export const createAlertSocket: AlertSocketFactory = alertSocketFactory(systemTimers);

@@ -48,11 +48,11 @@ function slowModule() {
   // Each load asks anew (a failed import is not kept); arrive and fail answer the latest.
   let arrive!: () => void;
   let fail!: (error: Error) => void;
-  let loaded: Promise<{ createAlertSocket: AlertSocketFactory }> | undefined;
+  let loaded: Promise<{ alertSocketFactory(): AlertSocketFactory }> | undefined;
   const load = jest.fn(
     () =>
-      (loaded ??= new Promise<{ createAlertSocket: AlertSocketFactory }>((resolve, reject) => {
-        arrive = () => resolve({ createAlertSocket: create });
+      (loaded ??= new Promise<{ alertSocketFactory(): AlertSocketFactory }>((resolve, reject) => {
+        arrive = () => resolve({ alertSocketFactory: () => create });
         fail = (error) => {
           loaded = undefined;
           reject(error);

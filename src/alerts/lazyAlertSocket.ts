@@ -14,13 +14,13 @@ export const CLIENT_LOAD_RETRY_MS = 5000;
  * and the socket says so while it waits.
  */
 export function lazyAlertSocketFactory(
-  load: () => Promise<{ createAlertSocket: AlertSocketFactory }>,
+  load: () => Promise<{ alertSocketFactory(timers: Pick<Timers, 'setTimeout'>): AlertSocketFactory }>,
   timers: Pick<Timers, 'setTimeout'>,
 ): AlertSocketFactory & { preload(): void } {
   let loading: Promise<AlertSocketFactory> | undefined;
   const factory = () => {
     loading ??= load().then(
-      (module) => module.createAlertSocket,
+      (module) => module.alertSocketFactory(timers),
       (error: unknown) => {
         loading = undefined;
         throw error;

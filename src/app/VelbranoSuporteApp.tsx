@@ -5,13 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
-import { createApp, type RunningApp } from './createPlatform';
+import { runningApp } from './appPlatform';
 import { velbranoDarkTheme, velbranoTheme } from './theme';
-
-// Created with the first render and kept for the process: remounting the root
-// (a fast refresh in development) must not open a second host bridge or a
-// second alert connection.
-let app: RunningApp | undefined;
 
 /**
  * The window's insets before they are measured: the device's own on Android;
@@ -27,7 +22,7 @@ const startMetrics = (): Metrics =>
 
 /** The app: one theme (light or dark, as the system is set), one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
-  const running = (app ??= createApp());
+  const running = runningApp();
   const { platform, alerts } = running;
   useEffect(() => running.preload(), [running]);
   const theme = useColorScheme() === 'dark' ? velbranoDarkTheme : velbranoTheme;

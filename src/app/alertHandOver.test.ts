@@ -7,19 +7,15 @@ import { EventType } from 'react-native-notify-kit';
 
 import { closePeers, until } from '../alerts/testing/socketPeers';
 import { createHostEndpoint, SERVICE_NOTIFICATION_ID } from '../host/hostEndpoint.android';
+import { fakeNotifyKit } from '../host/testing/fakeNotifyKit';
 import { FakeController } from '../panel/testing/fakePlatform';
 import { noDeliveryHealth } from '../platform/buildPlatform';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import type { HostFactory } from './assembleApp';
 import { runHandOvers } from './testing/handOver';
 
-type Shown = Record<string, unknown> & { id: string; body?: string };
-const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as {
-  fakeNotifee: { state: { displayed: Map<string, Shown> }; emitForeground(event: unknown): void };
-};
-
 afterEach(closePeers);
-beforeEach(() => fakeNotifee.state.displayed.clear());
+beforeEach(() => fakeNotifyKit.state.displayed.clear());
 
 /** The Android host; every notification it posts (each alert has its own id) is told by its body. */
 const androidHost =
@@ -34,7 +30,7 @@ const androidHost =
     return { endpoint, health: noDeliveryHealth };
   };
 
-const serviceBody = () => fakeNotifee.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body;
+const serviceBody = () => fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body;
 
 describe('the alert connection between the screen and the alert service', () => {
   it.each([
@@ -68,7 +64,7 @@ describe('the alert connection between the screen and the alert service', () => 
         const controller = new FakeController();
         // The tap arrives between the screens: the first screen is gone, the second not yet made.
         if (controllers.length === 1) {
-          fakeNotifee.emitForeground({
+          fakeNotifyKit.emitForeground({
             type: EventType.PRESS,
             detail: { notification: { id: 'tapped-1', data: { route: '/central' } } },
           });

@@ -57,18 +57,16 @@ export function assembleApp(pieces: AppPieces): AppParts {
     if (!bridge) early.push([method, argument]);
     else void bridge.invokeMethod(method, argument).catch(() => undefined);
   };
-  let health: DeliveryHealth | undefined;
   const alerts = hostedAlertConnection({
     createAlertSocket: pieces.createAlertSocket,
     timers,
     call,
-    onForeground: (listener) => health?.onForeground(listener) ?? (() => undefined),
   });
   const host = pieces.createHost({
     readSession: async () => readStoredSession(await preferences(), pieces.defaults.apiUrl),
     alerts,
   });
-  health = host.health;
+  alerts.followForeground((listener) => host.health.onForeground(listener));
   bridge = new HostBridge(HOST_CHANNEL_NAME, host.endpoint);
   for (const [method, argument] of early.splice(0)) call(method, argument);
 
@@ -79,6 +77,12 @@ export function assembleApp(pieces: AppPieces): AppParts {
     hasOwner: () => alerts.session !== undefined,
   });
   void absence.start();
+  let hadSession = false;
+  alerts.subscribe(() => {
+    if (hadSession || !alerts.session) return;
+    hadSession = true;
+    absence.beatNow();
+  });
   const undoAppEnd = pieces.onAppEnd?.(
     () => void absence.markCleanEnd(),
     () => absence.resume(),

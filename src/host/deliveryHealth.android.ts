@@ -1,9 +1,13 @@
-import notifee, { AuthorizationStatus } from 'react-native-notify-kit';
-import { AppState, PermissionsAndroid, Platform } from 'react-native';
+import notifee, {
+  AndroidNotificationSetting,
+  AuthorizationStatus,
+  type NotificationSettings,
+} from 'react-native-notify-kit';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { NOTIFICATION_PERMISSION_API_LEVEL } from '../platform/devices.android';
 import type { AppActivity, DeliveryHealth, DeliveryHealthReport } from '../platform/interfaces';
-import { ALERTS_CHANNEL, CALLS_CHANNEL } from './notificationPresentation.android';
+import { ALERTS_CHANNEL, askToBypassDoNotDisturb, CALLS_CHANNEL } from './notificationChannels.android';
 
 /** The channels that carry what the operator must not miss: alerts and calls. */
 const LOUD_CHANNEL_IDS = [ALERTS_CHANNEL.id, CALLS_CHANNEL.id];
@@ -23,6 +27,37 @@ async function probe<T>(read: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
+/** Android 14 (API 34) made full-screen notifications a special app access. */
+export const FULL_SCREEN_ACCESS_API_LEVEL = 34;
+// Settings.ACTION_NOTIFICATION_POLICY_ACCESS_SETTINGS and ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT.
+const DO_NOT_DISTURB_ACCESS_SETTINGS = 'android.settings.NOTIFICATION_POLICY_ACCESS_SETTINGS';
+const FULL_SCREEN_SETTINGS = 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT';
+
+/** What the settings say of Do Not Disturb access and full-screen calls (the latter on Android 14+ only). */
+export function accessRows(
+  settings: NotificationSettings,
+  apiLevel: number,
+): Pick<DeliveryHealthReport, 'doNotDisturbAccess' | 'fullScreenCalls'> {
+  const android = settings.android as NotificationSettings['android'] & { doNotDisturbAccess?: number };
+  const report: Pick<DeliveryHealthReport, 'doNotDisturbAccess' | 'fullScreenCalls'> = {};
+  if (typeof android.doNotDisturbAccess === 'number') {
+    report.doNotDisturbAccess = android.doNotDisturbAccess === AndroidNotificationSetting.ENABLED;
+  }
+  if (apiLevel >= FULL_SCREEN_ACCESS_API_LEVEL && typeof android.fullScreenIntent === 'number') {
+    report.fullScreenCalls = android.fullScreenIntent === AndroidNotificationSetting.ENABLED;
+  }
+  return report;
+}
+
+/** An access setting's page; the app's notification settings where the system has no such page. */
+async function openSettingsPage(action: string): Promise<void> {
+  try {
+    await Linking.sendIntent(action);
+  } catch {
+    await notifee.openNotificationSettings();
+  }
+}
+
 export interface AndroidHealthOptions {
   appState?: AppActivity;
   isAlertServiceRunning(): boolean;
@@ -33,6 +68,8 @@ export interface AndroidHealthOptions {
 export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHealth {
   const appState = options.appState ?? AppState;
   const apiLevel = options.apiLevel ?? Number(Platform.Version);
+  // Once Do Not Disturb access is given, the loud channels ask again to bypass it (once per run).
+  let bypassAsked: Promise<void> | undefined;
 
   return {
     async read() {
@@ -47,6 +84,14 @@ export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHea
         const granted = settings.authorizationStatus === AuthorizationStatus.AUTHORIZED;
         // Android can always be asked again: by its dialog, or through the app's settings page.
         report.notificationPermission = { state: granted ? 'granted' : 'denied', canAsk: true };
+      }
+      if (settings) {
+        Object.assign(report, accessRows(settings, apiLevel));
+        if (report.doNotDisturbAccess) {
+          bypassAsked ??= askToBypassDoNotDisturb(notifee).catch(() => {
+            bypassAsked = undefined;
+          });
+        }
       }
       if (typeof channelBlocked === 'boolean') report.alertChannelBlocked = channelBlocked;
       if (typeof batteryOptimized === 'boolean') {
@@ -69,6 +114,8 @@ export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHea
       notifee.openNotificationSettings((await blockedLoudChannel()) ?? ALERTS_CHANNEL.id),
     openBatteryOptimizationSettings: () => notifee.openBatteryOptimizationSettings(),
     openPowerManagerSettings: () => notifee.openPowerManagerSettings(),
+    openDoNotDisturbSettings: () => openSettingsPage(DO_NOT_DISTURB_ACCESS_SETTINGS),
+    openFullScreenSettings: () => openSettingsPage(FULL_SCREEN_SETTINGS),
 
     onForeground(listener) {
       const subscription = appState.addEventListener('change', (state) => {

@@ -124,4 +124,4 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
 }
 
 /** The web host has no background tasks to register at load. */
-export function registerHostTasks(): void {}
+export function registerHostTasks(_buildApp?: () => void): void {}

@@ -1,58 +1,41 @@
 import fs from 'fs';
 import path from 'path';
 
-import notifee, {
+import {
   AndroidCategory,
-  AndroidImportance,
+  AndroidStyle,
   AndroidVisibility,
-  EventType,
   type DisplayedNotification,
-  type Event,
   type Notification,
 } from 'react-native-notify-kit';
-import validateAndroidChannel from 'react-native-notify-kit/dist/validators/validateAndroidChannel.js';
 import validateNotification from 'react-native-notify-kit/dist/validators/validateNotification.js';
 
 import appConfig, { NOTIFICATION_ICON as CONFIG_ICON, NOTIFICATION_SOUNDS } from '../../app.config';
 import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
 import { gapNotification } from '../alerts/alertGap';
+import { serviceNotification } from './alertService.android';
 import {
   ALARM_SOUND,
-  ALERT_GROUP_ID,
-  ALERT_SUMMARY_FROM,
   ALERTS_CHANNEL,
-  alertSummary,
   CALLS_CHANNEL,
-  callToCancel,
-  channelId,
-  CHANNELS,
-  createNotificationPresenter,
-  exactText,
   NOTICES_CHANNEL,
   NOTIFICATION_ICON,
-  opensRoute,
+  RING_SOUND,
+  SERVICE_CHANNEL,
+} from './notificationChannels.android';
+import {
+  ALERT_GROUP_ID,
+  ALERT_SUMMARY_FROM,
+  alertSummary,
+  exactText,
   presentation,
   requestKind,
-  retiredChannelIds,
-  RING_SOUND,
-  RING_TIMEOUT_MS,
-  setUpChannels,
-  tapKey,
 } from './notificationPresentation.android';
-
-type FakeNotifee = {
-  state: { displayed: Map<string, Record<string, unknown>>; channels: Map<string, unknown> };
-  allowNotifications(allowed: boolean): void;
-  allowFullScreen(allowed: boolean): void;
-};
-const { fakeNotifee } = jest.requireMock('react-native-notify-kit') as { fakeNotifee: FakeNotifee };
+import { fakeNotifyKit } from './testing/fakeNotifyKit';
 
 beforeEach(() => {
   jest.clearAllMocks();
-  fakeNotifee.state.displayed.clear();
-  fakeNotifee.state.channels.clear();
-  fakeNotifee.allowNotifications(true);
-  fakeNotifee.allowFullScreen(true);
+  fakeNotifyKit.reset();
 });
 
 /**
@@ -123,63 +106,6 @@ describe('requestKind', () => {
     // Unknown routes are not quieter than alerts.
     ['another route', { title: 't', body: 'b', route: '/outra' }, 'alert'],
   ])('%s → %s', (_case, request, kind) => expect(requestKind(request)).toBe(kind));
-});
-
-describe('channels', () => {
-  it.each([
-    [[{ base: 'a', version: 1 }], []],
-    [[{ base: 'a', version: 3 }], ['a', 'a-v2']],
-    [
-      [
-        { base: 'a', version: 2 },
-        { base: 'b', version: 1 },
-      ],
-      ['a'],
-    ],
-  ])('retired ids of %j: %j', (channels, retired) => {
-    const versions = channels.map(({ base, version }) => ({ base, version, channel: { id: '', name: '' } }));
-    expect(retiredChannelIds(versions)).toEqual(retired);
-  });
-
-  it('gives the current channels the id of their version, retiring the first alerts and notices ids', () => {
-    expect(CHANNELS.map(({ channel }) => channel.id)).toEqual(
-      CHANNELS.map(({ base, version }) => channelId(base, version)),
-    );
-    expect(retiredChannelIds(CHANNELS)).toEqual(['velbrano-alertas', 'velbrano-avisos']);
-    // The service channel's id is the one running services already use.
-    expect(CHANNELS.map(({ channel }) => channel.id)).toContain('velbrano-servico');
-  });
-
-  it.each(CHANNELS.map(({ channel }) => [channel.id, channel]))(
-    '%s passes the library’s validation',
-    (_id, channel) => {
-      expect(() => validateAndroidChannel(channel)).not.toThrow();
-    },
-  );
-
-  it.each([
-    ['alerts', ALERTS_CHANNEL, ALARM_SOUND],
-    ['calls', CALLS_CHANNEL, RING_SOUND],
-  ])('the %s channel is loud on the lock screen and through Do Not Disturb', (_case, channel, sound) => {
-    expect(channel).toMatchObject({
-      importance: AndroidImportance.HIGH,
-      sound,
-      vibration: true,
-      vibrationPattern: expect.any(Array),
-      lights: true,
-      visibility: AndroidVisibility.PUBLIC,
-      bypassDnd: true,
-    });
-  });
-
-  it('set-up deletes the retired channels and the notifications on them, and creates the current ones', async () => {
-    fakeNotifee.state.channels.set('velbrano-alertas', { id: 'velbrano-alertas' });
-    fakeNotifee.state.displayed.set('old', { id: 'old', android: { channelId: 'velbrano-alertas' } });
-    await setUpChannels(notifee);
-    expect([...fakeNotifee.state.channels.keys()].sort()).toEqual(CHANNELS.map(({ channel }) => channel.id).sort());
-    expect(fakeNotifee.state.displayed.size).toBe(0);
-    expect(notifee.deleteChannel).toHaveBeenCalledWith('velbrano-avisos');
-  });
 });
 
 describe('presentation', () => {
@@ -275,106 +201,33 @@ describe('alertSummary', () => {
   });
 });
 
-describe('events', () => {
-  const event = (type: EventType, action?: string): Event => ({
-    type,
-    detail: { notification: { id: 'c1' }, ...(action ? { pressAction: { id: action } } : {}) },
-  });
-
-  it.each([
-    ['a tap', event(EventType.PRESS, 'default'), true, null],
-    ['"Atender"', event(EventType.ACTION_PRESS, 'atender'), true, 'c1'],
-    ['"Recusar"', event(EventType.ACTION_PRESS, 'recusar'), false, 'c1'],
-    ['another action', event(EventType.ACTION_PRESS, 'outra'), false, null],
-    ['a dismissal', event(EventType.DISMISSED), false, null],
-    ['a delivery', event(EventType.DELIVERED), false, null],
-  ])('%s: opens its route %j, takes the call off the shade %j', (_case, e, opens, cancel) => {
-    expect(opensRoute(e)).toBe(opens);
-    expect(callToCancel(e)).toBe(cancel);
-  });
-
-  it.each([
-    [undefined, undefined],
-    [{ title: 't' }, undefined],
-    [{ id: 'n1' }, 'n1'],
-    [{ id: 'n1', data: { shown: 'k2' } }, 'n1@k2'],
-  ] as [Notification | undefined, string | undefined][])('tapKey(%j) = %j', (notification, key) => {
-    expect(tapKey(notification)).toBe(key);
-  });
-});
-
-describe('the notification presenter', () => {
-  function presenter() {
-    const timers: (() => void)[] = [];
-    const shown = createNotificationPresenter(notifee, { schedule: (run) => timers.push(run) });
-    const ringOut = async () => {
-      timers.splice(0).forEach((run) => run());
-      await new Promise((resolve) => setImmediate(resolve));
-    };
-    return { shown, ringOut };
-  }
-  const displayed = () => [...fakeNotifee.state.displayed.values()] as Notification[];
-
-  it('shows two identical alerts as two notifications, and a summary from the third on', async () => {
-    const { shown } = presenter();
-    const alert = criticalAlertNotification({ message: 'Porta aberta' });
-    await shown.show(alert);
-    await shown.show(alert);
-    expect(displayed()).toHaveLength(2);
-    expect(new Set(displayed().map((n) => n.id)).size).toBe(2);
-    await shown.show(alert);
-    await shown.show(alert);
-    const summaries = displayed().filter((n) => n.android?.groupSummary);
-    expect(summaries.map((n) => n.title)).toEqual(['4 alertas críticos']);
-    expect(displayed()).toHaveLength(5);
-  });
-
-  it('replaces the shown notice of the same tag', async () => {
-    const { shown } = presenter();
-    await shown.show(gapNotification(0, 60_000));
-    await shown.show(gapNotification(0, 120_000));
-    expect(displayed().map((n) => n.id)).toEqual([gapNotification(0, 0).tag]);
-    expect(displayed()[0].body).toBe(exactText(gapNotification(0, 120_000).body));
-  });
-
-  it.each([
-    [true, { id: 'default', launchActivity: 'default' }],
-    [false, undefined],
-  ])('a call where full screen is allowed (%j) asks for it: %j', async (allowed, fullScreenAction) => {
-    fakeNotifee.allowFullScreen(allowed);
-    const { shown } = presenter();
-    await shown.show(callRingingNotification({ terminalName: 'T1' }));
-    expect(displayed()[0].android?.fullScreenAction).toEqual(fullScreenAction);
-    expect(displayed()[0].android?.loopSound).toBe(true);
-  });
-
-  it('a call still shown when the ring times out goes quiet and stays; one answered meanwhile is not brought back', async () => {
-    const { shown, ringOut } = presenter();
-    await shown.show(callRingingNotification({ terminalName: 'T1' }));
-    await shown.show(callRingingNotification({ terminalName: 'T2' }));
-    const [first, second] = displayed();
-    fakeNotifee.state.displayed.delete(second.id!); // answered, declined or dismissed
-    await ringOut();
-    expect(displayed()).toEqual([
-      expect.objectContaining({ id: first.id, android: expect.objectContaining({ channelId: NOTICES_CHANNEL.id }) }),
-    ]);
-    expect(displayed()[0].data).toEqual(first.data);
-  });
-
-  it('rings for 30 s', async () => {
-    const schedule = jest.fn();
-    await createNotificationPresenter(notifee, { schedule }).show(callRingingNotification({}));
-    expect(schedule).toHaveBeenCalledWith(expect.any(Function), RING_TIMEOUT_MS);
-    expect(RING_TIMEOUT_MS).toBe(30_000);
-  });
-
-  it('creates the channels once, and again after a failure', async () => {
-    const { shown } = presenter();
-    jest.mocked(notifee.createChannel).mockRejectedValueOnce(new Error('busy'));
-    await expect(shown.show(criticalAlertNotification({}))).rejects.toThrow('busy');
-    await shown.show(criticalAlertNotification({}));
-    await shown.show(criticalAlertNotification({}));
-    expect(jest.mocked(notifee.createChannel).mock.calls.length).toBe(1 + CHANNELS.length);
+// One row per kind of notification the app posts: the channel decides how it sounds, the
+// expanded text is what a long alert is read in, escaped like the body.
+describe('each notification: its channel and its expanded text', () => {
+  const options = { id: 'n1', shown: 'k1' };
+  const alert = criticalAlertNotification({ message: 'Porta <cofre> & sala\n2' });
+  const call = callRingingNotification({ terminalName: 'Recepção & <Caixa>' });
+  const shownAlerts = Array.from({ length: ALERT_SUMMARY_FROM }, (_, i) => ({
+    id: `a${i}`,
+    notification: presentation(alert, { id: `a${i}`, shown: `a${i}` }),
+    trigger: {} as never,
+  }));
+  it.each<[string, () => Notification | null, string, string | undefined]>([
+    ['a critical alert', () => presentation(alert, options), ALERTS_CHANNEL.id, exactText(alert.body)],
+    ['a ringing call', () => presentation(call, options), CALLS_CHANNEL.id, exactText(call.body)],
+    [
+      'a call gone quiet',
+      () => presentation(call, { ...options, ringing: false }),
+      NOTICES_CHANNEL.id,
+      exactText(call.body),
+    ],
+    ['the gap notice', () => presentation(gapNotification(0, 60_000), options), NOTICES_CHANNEL.id, undefined],
+    ['the alert summary', () => alertSummary(shownAlerts, 'k'), ALERTS_CHANNEL.id, undefined],
+    ['the service notification', () => serviceNotification('Conectado'), SERVICE_CHANNEL.id, undefined],
+  ])('%s', (_case, build, channel, expanded) => {
+    const android = build()?.android;
+    expect(android?.channelId).toBe(channel);
+    expect(android?.style?.type === AndroidStyle.BIGTEXT ? android.style.text : undefined).toBe(expanded);
   });
 });
 

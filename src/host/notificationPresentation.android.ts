@@ -5,118 +5,24 @@ import {
   AndroidNotificationSetting,
   AndroidStyle,
   AndroidVisibility,
-  EventType,
   type AndroidChannel,
   type DisplayedNotification,
-  type Event,
   type Notification,
   type NotificationSettings,
 } from 'react-native-notify-kit';
 
 import { CALL_RINGING_ROUTE, CRITICAL_ALERT_ROUTE, type NotificationRequest } from '../alerts/alertNotifications';
+import {
+  ALERT_RED,
+  ALERTS_CHANNEL,
+  CALLS_CHANNEL,
+  NOTICES_CHANNEL,
+  NOTIFICATION_ICON,
+} from './notificationChannels.android';
 
-// How the Android host presents a notification request: which channel, sound,
-// category and actions it gets. Critical alerts ring like an alarm, help-desk
-// calls ring like a call, the app's own notices stay quiet. A missed alert is
-// the worst thing this app can do, so everything loud is on by default and
-// the operator turns it down in the system's settings, not the other way round.
-
-/** The small icon of every notification (drawn by scripts/draw-brand.js, declared in app.config.ts). */
-export const NOTIFICATION_ICON = 'velbrano_notificacao';
-/** Raw resources (scripts/make-sounds.js, declared in app.config.ts), named without their extension. */
-export const ALARM_SOUND = 'velbrano_alarme';
-export const RING_SOUND = 'velbrano_chamada';
-
-const ALERT_RED = '#D32F2F';
-// Long, insistent pulses: an alert must be felt in a pocket.
-const ALARM_VIBRATION = [400, 600, 400, 600, 400, 600];
-const RING_VIBRATION = [300, 1000, 800, 1000];
-
-/**
- * A channel at a version. Android fixes a channel's sound, importance,
- * vibration, lights, lock-screen visibility and Do Not Disturb setting when it
- * is created, so changing any of them here means a new version: a new id, and
- * the ids of the earlier versions are deleted.
- */
-export interface VersionedChannel {
-  base: string;
-  version: number;
-  channel: AndroidChannel;
-}
-
-/** Version 1 keeps the bare id, so the ids the app created before versions stay valid. */
-export function channelId(base: string, version: number): string {
-  return version === 1 ? base : `${base}-v${version}`;
-}
-
-function versioned(base: string, version: number, settings: Omit<AndroidChannel, 'id'>): VersionedChannel {
-  return { base, version, channel: { id: channelId(base, version), ...settings } };
-}
-
-// v1: high importance, the default sound. v2: the alarm.
-const ALERTS = versioned('velbrano-alertas', 2, {
-  name: 'Alertas críticos',
-  description: 'Alertas críticos operacionais do painel.',
-  importance: AndroidImportance.HIGH,
-  sound: ALARM_SOUND,
-  vibration: true,
-  vibrationPattern: ALARM_VIBRATION,
-  lights: true,
-  lightColor: ALERT_RED,
-  visibility: AndroidVisibility.PUBLIC,
-  // Takes effect only where the operator lets the app override Do Not Disturb.
-  bypassDnd: true,
-});
-
-const CALLS = versioned('velbrano-chamadas', 1, {
-  name: 'Chamadas da central',
-  description: 'Terminais solicitando atendimento ao vivo.',
-  importance: AndroidImportance.HIGH,
-  sound: RING_SOUND,
-  vibration: true,
-  vibrationPattern: RING_VIBRATION,
-  lights: true,
-  lightColor: ALERT_RED,
-  visibility: AndroidVisibility.PUBLIC,
-  bypassDnd: true,
-});
-
-// v1: private on the lock screen. v2: public, like the alerts it stands for.
-const NOTICES = versioned('velbrano-avisos', 2, {
-  name: 'Avisos do aplicativo',
-  importance: AndroidImportance.LOW,
-  visibility: AndroidVisibility.PUBLIC,
-});
-
-const SERVICE = versioned('velbrano-servico', 1, {
-  name: 'Serviço de alertas',
-  importance: AndroidImportance.LOW,
-});
-
-export const CHANNELS: readonly VersionedChannel[] = [ALERTS, CALLS, NOTICES, SERVICE];
-export const ALERTS_CHANNEL = ALERTS.channel;
-export const CALLS_CHANNEL = CALLS.channel;
-export const NOTICES_CHANNEL = NOTICES.channel;
-export const SERVICE_CHANNEL = SERVICE.channel;
-
-/** The ids of every earlier version of the channels. */
-export function retiredChannelIds(channels: readonly VersionedChannel[]): string[] {
-  return channels.flatMap(({ base, version }) =>
-    Array.from({ length: version - 1 }, (_, index) => channelId(base, index + 1)),
-  );
-}
-
-/** The channel calls of the library the set-up makes. */
-export interface ChannelApi {
-  createChannel(channel: AndroidChannel): Promise<string>;
-  deleteChannel(id: string): Promise<void>;
-}
-
-/** Creates the current channels and deletes the earlier versions' (a no-op for ids never created). */
-export async function setUpChannels(api: ChannelApi, channels: readonly VersionedChannel[] = CHANNELS): Promise<void> {
-  await Promise.all(retiredChannelIds(channels).map((id) => api.deleteChannel(id)));
-  for (const { channel } of channels) await api.createChannel(channel);
-}
+// How the Android host presents a notification request: which channel
+// (notificationChannels.android.ts), category and actions it gets, its text
+// escaped for notify-kit, and the summary of the alerts shown.
 
 /**
  * The text for notify-kit, which passes title, body and action titles through
@@ -285,101 +191,6 @@ export function alertSummary(shown: readonly DisplayedNotification[], key: strin
       onlyAlertOnce: true,
       pressAction: OPEN_APP,
       autoCancel: true,
-    },
-  };
-}
-
-/** A tap on the notification or on "Atender" opens its route; "Recusar" and everything else don't. */
-export function opensRoute(event: Event): boolean {
-  if (event.type === EventType.PRESS) return true;
-  return event.type === EventType.ACTION_PRESS && event.detail.pressAction?.id === ANSWER_ACTION_ID;
-}
-
-/** The call to take off the shade (and so stop ringing): one answered or declined from its actions. */
-export function callToCancel(event: Event): string | null {
-  if (event.type !== EventType.ACTION_PRESS) return null;
-  const action = event.detail.pressAction?.id;
-  if (action !== ANSWER_ACTION_ID && action !== DECLINE_ACTION_ID) return null;
-  return event.detail.notification?.id ?? null;
-}
-
-/**
- * What tells one tap from another: the notification's id and the posting it
- * came from. A notice or the alert summary keeps its id when it is posted
- * again, and a tap on the newer one must still open its route.
- */
-export function tapKey(notification: Notification | undefined): string | undefined {
-  const id = notification?.id;
-  if (id === undefined) return undefined;
-  const shown = notification?.data?.shown;
-  return typeof shown === 'string' ? `${id}@${shown}` : id;
-}
-
-/** The library calls the presenter makes. */
-export interface ShadeApi extends ChannelApi {
-  displayNotification(notification: Notification): Promise<string>;
-  getDisplayedNotifications(): Promise<DisplayedNotification[]>;
-  getNotificationSettings(): Promise<NotificationSettings>;
-}
-
-export interface PresenterOptions {
-  schedule?: (run: () => void, ms: number) => unknown;
-  now?: () => number;
-}
-
-export interface NotificationPresenter {
-  /** Posts the request's notification; rejects when the library refuses it. */
-  show(request: NotificationRequest): Promise<void>;
-  /** Creates the channels (once; again after a failure) and deletes the retired ones. */
-  channels(): Promise<void>;
-}
-
-export function createNotificationPresenter(api: ShadeApi, options: PresenterOptions = {}): NotificationPresenter {
-  const schedule = options.schedule ?? ((run, ms) => setTimeout(run, ms));
-  const now = options.now ?? Date.now;
-  let serial = 0;
-  let ready: Promise<void> | undefined;
-  const key = () => `${now().toString(36)}-${++serial}`;
-
-  const channels = (): Promise<void> => {
-    ready ??= setUpChannels(api).catch((error: unknown) => {
-      ready = undefined; // the next notification tries again rather than failing for good
-      throw error;
-    });
-    return ready;
-  };
-
-  const isShown = async (id: string): Promise<boolean> =>
-    (await api.getDisplayedNotifications()).some((shown) => (shown.id ?? shown.notification.id) === id);
-
-  // A call rings for RING_TIMEOUT_MS, then goes quiet, unless answered or dismissed before.
-  const showCall = async (request: NotificationRequest, id: string, shown: string) => {
-    const fullScreen = await api.getNotificationSettings().then(fullScreenAllowed, () => false);
-    await api.displayNotification(presentation(request, { id, shown, fullScreen }));
-    const quieten = async () => {
-      // Still in the shade: left there quietly rather than taken away, so the call isn't lost.
-      if (await isShown(id)) await api.displayNotification(presentation(request, { id, shown, ringing: false }));
-    };
-    schedule(() => void quieten().catch(() => undefined), RING_TIMEOUT_MS);
-  };
-
-  const summarise = async () => {
-    const summary = alertSummary(await api.getDisplayedNotifications(), key());
-    if (summary) await api.displayNotification(summary);
-  };
-
-  return {
-    channels,
-    async show(request) {
-      await channels();
-      const shown = key();
-      const kind = requestKind(request);
-      // Every alert and call its own notification; a notice replaces the last of its tag.
-      const id = request.tag ?? `velbrano-${kind}-${shown}`;
-      if (kind === 'call') return showCall(request, id, shown);
-      await api.displayNotification(presentation(request, { id, shown }));
-      // The alert is shown; a summary that could not be is no reason to report it failed.
-      if (kind === 'alert') await summarise().catch(() => undefined);
     },
   };
 }

@@ -21,6 +21,8 @@ export interface ModalDialogProps {
   /** The buttons along the bottom. */
   actions: ReactNode;
   testID?: string;
+  /** Room kept free at the bottom (the soft keyboard's height). */
+  bottomInset?: number;
 }
 
 /**
@@ -42,7 +44,7 @@ export function ModalDialog(props: ModalDialogProps) {
       statusBarTranslucent
       {...webAria({ 'aria-label': props.title })}
     >
-      <View style={styles.centre}>
+      <View style={[styles.centre, props.bottomInset ? { paddingBottom: 16 + props.bottomInset } : undefined]}>
         <DialogBackdrop label={BACKDROP_LABEL} color={SCRIM} onPress={props.onDismiss} />
         <View
           testID={props.testID}

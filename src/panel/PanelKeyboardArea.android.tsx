@@ -1,15 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/**
- * How far the soft keyboard reaches above the bottom system bar. React Native
- * reports it from the window's IME and system-bar insets, which stay right when
- * the app draws edge to edge; the body's safe area already keeps clear of the bar.
- */
-export function keyboardPadding(event: Pick<KeyboardEvent, 'endCoordinates'>): number {
-  const height = event.endCoordinates?.height;
-  return Number.isFinite(height) && height > 0 ? height : 0;
-}
+import { useKeyboardInset } from './keyboardInset.android';
 
 /**
  * The panel's body, kept above the soft keyboard. The app targets SDK 36 and
@@ -18,15 +10,7 @@ export function keyboardPadding(event: Pick<KeyboardEvent, 'endCoordinates'>): n
  * instead, so the page scrolls its focused field into sight.
  */
 export function PanelKeyboardArea({ children }: { children: ReactNode }) {
-  const [padding, setPadding] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setPadding(keyboardPadding(event)));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setPadding(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  const padding = useKeyboardInset();
   return <View style={[styles.area, { paddingBottom: padding }]}>{children}</View>;
 }
 

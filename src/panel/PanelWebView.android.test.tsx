@@ -25,6 +25,7 @@ function renderPanel(decision: NavigationDecision = 'allow') {
     onProgressChanged: jest.fn(),
     onNavigation: jest.fn((_url: string | undefined) => decision),
     onLoadFailed: jest.fn<void, [string, string]>(),
+    onHandOff: jest.fn<void, [string]>(),
   } satisfies PanelWebViewProps;
   const screen = render(<PanelWebView {...props} />);
   const view = () => mountedWebViews[mountedWebViews.length - 1];
@@ -47,6 +48,8 @@ describe('PanelWebView settings', () => {
       // window.open reaches onOpenWindow, and only from a tap.
       setSupportMultipleWindows: true,
       javaScriptCanOpenWindowsAutomatically: false,
+      // A remote panel reads no file:// page.
+      allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
@@ -116,26 +119,36 @@ describe('PanelWebView callbacks', () => {
   it.each([
     ['https://painel.velbrano.example/relatorio', 'allow', 1],
     ['http://127.0.0.1:8080/painel', 'allow', 1],
-    ['https://wa.me/5511999999999', 'cancel', 0], // the screen handed it to WhatsApp
     ['file:///data/data/com.velbrano.suporte/shared_prefs/x.xml', 'allow', 0],
     ['content://com.android.contacts/contacts', 'allow', 0],
     ['javascript:alert(1)', 'allow', 0],
     ['data:text/html,<p>x</p>', 'allow', 0],
+    ['geo:0,0?q=Sala', 'allow', 0],
   ] as const)(
     'a new-window request for %s the screen decides %s loads %p time(s) in the view',
     (url, decision, loads) => {
       const { props, view } = renderPanel(decision);
       view().props.onOpenWindow({ nativeEvent: { targetUrl: url } });
-      expect(props.onNavigation).toHaveBeenCalledWith(url);
       expect(view().loadUrl).toHaveBeenCalledTimes(loads);
       if (loads) expect(view().loadUrl).toHaveBeenCalledWith(url);
+      expect(props.onHandOff).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['https://wa.me/5511999999999', 'tel:+5511999999999', 'mailto:suporte@velbrano.example', 'sms:+5511999'])(
+    'a new-window request for %s goes to another app, not into the view',
+    (url) => {
+      const { props, view } = renderPanel();
+      view().props.onOpenWindow({ nativeEvent: { targetUrl: url } });
+      expect(props.onHandOff).toHaveBeenCalledWith(url);
+      expect(view().loadUrl).not.toHaveBeenCalled();
     },
   );
 
   it('hands a link the web view cancelled natively to the screen, and loads nothing', () => {
-    const { props, view } = renderPanel('cancel');
-    view().props.onExternalLink({ nativeEvent: { url: 'tel:+5511999999999' } });
-    expect(props.onNavigation).toHaveBeenCalledWith('tel:+5511999999999');
+    const { props, view } = renderPanel();
+    view().props.onExternalLink({ nativeEvent: { url: 'mailto:suporte@velbrano.example' } });
+    expect(props.onHandOff).toHaveBeenCalledWith('mailto:suporte@velbrano.example');
     expect(view().loadUrl).not.toHaveBeenCalled();
   });
 

@@ -11,6 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isWebAddress } from '../platform/address';
+import { isLauncherAddress } from './linkPolicy';
 import { PanelWebViewController } from './panelWebViewController.android';
 import type { PanelWebViewProps } from './PanelWebView.types';
 
@@ -69,17 +70,20 @@ export function PanelWebView(props: PanelWebViewProps) {
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
     props.onNavigation(request.url || undefined) === 'allow';
 
-  // The web view has already cancelled the link (the patch applies the link
-  // rule natively, without waiting for this thread); the screen hands it on.
-  const onExternalLink = ({ nativeEvent }: WebViewNavigationEvent) => void props.onNavigation(nativeEvent.url);
+  // The web view has already cancelled the link, on a tap (the patch decides
+  // every non-web navigation natively, without waiting for this thread); the
+  // screen hands it on.
+  const onExternalLink = ({ nativeEvent }: WebViewNavigationEvent) => props.onHandOff?.(nativeEvent.url);
 
   // Multiple windows stay supported natively (turning them off lets a
   // cross-origin frame run script in the top page, CVE-2020-6506); a page's
-  // new window is decided like any navigation and, if allowed and a web page,
-  // opens here.
+  // new window (only from a tap: javaScriptCanOpenWindowsAutomatically is off)
+  // goes to another app when it is one's, else opens here when it is a web page.
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const url = nativeEvent.targetUrl;
-    if (url && props.onNavigation(url) === 'allow' && isWebAddress(url)) void controller.loadUrl(url);
+    if (!url) return;
+    if (isLauncherAddress(url)) props.onHandOff?.(url);
+    else if (props.onNavigation(url) === 'allow' && isWebAddress(url)) void controller.loadUrl(url);
   };
 
   // The library reports only the main document's failures here, and (patched)
@@ -148,7 +152,8 @@ const PANEL_SETTINGS = {
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   scalesPageToFit: true,
-  allowFileAccess: true,
+  // A remote panel reads no file:// page or content:// provider (content access is off in the library).
+  allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   saveFormDataDisabled: false,

@@ -28,4 +28,9 @@ export interface PanelWebViewProps {
    * (handed it to another app); 'allow' lets the page load in the view.
    */
   onNavigation(url: string | undefined): NavigationDecision;
+  /**
+   * Android: an address of another app that the view has cancelled on the
+   * operator's tap (the web view decides natively); the screen hands it on.
+   */
+  onHandOff?(url: string): void;
 }

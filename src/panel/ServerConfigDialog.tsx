@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { TOUCH_TARGET, webAria } from './ariaProps';
+import { useKeyboardInset } from './keyboardInset';
 import { ModalDialog } from './ModalDialog';
 
 export const DIALOG_TITLE = 'Configurar Servidor do Suporte';
@@ -27,10 +28,14 @@ export interface ServerConfigDialogProps {
 
 export function ServerConfigDialog(props: ServerConfigDialogProps) {
   const save = () => props.onClose(true);
+  // Edge to edge, the window is not resized for the keyboard: the dialog keeps clear of it itself,
+  // centred in what the keyboard leaves (its second field and buttons would sit under it).
+  const keyboard = useKeyboardInset();
   return (
     <ModalDialog
       visible={props.visible}
       title={DIALOG_TITLE}
+      bottomInset={keyboard}
       onDismiss={() => props.onClose(undefined)}
       testID="server-config-dialog"
       actions={

@@ -102,6 +102,7 @@ function SupportWebPanelView({
                 onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
                 onProgressChanged={(progress) => state._onProgressChanged(progress)}
                 onNavigation={(url) => state._onNavigation(url)}
+                onHandOff={(url) => state._handOff(url)}
               />
             )}
             {state._loadFailure && (

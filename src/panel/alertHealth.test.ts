@@ -88,6 +88,8 @@ describe('deliveryHealthRows', () => {
         health: {
           notificationPermission: { state: 'denied', canAsk: true },
           alertChannelBlocked: true,
+          doNotDisturbAccess: false,
+          fullScreenCalls: false,
           batteryOptimization: { enabled: true, powerManager: true },
           alertServiceRunning: false,
         },
@@ -103,6 +105,8 @@ describe('deliveryHealthRows', () => {
       ['connection', false, 'reconnect'],
       ['permission', false, 'request-permission'],
       ['channel', false, 'open-channel-settings'],
+      ['do-not-disturb', false, 'open-dnd-settings'],
+      ['full-screen', false, 'open-full-screen-settings'],
       ['battery', false, 'open-battery-settings'],
       ['service', false, undefined],
       ['last-alert', true, undefined],
@@ -110,8 +114,8 @@ describe('deliveryHealthRows', () => {
     ]);
     expect(rows[0]).toMatchObject({ state: 'Conexão recusada pelo servidor', detail: 'Detalhe técnico: recusado' });
     expect(rows[1].hint).toBeUndefined();
-    expect(rows[5].state).toBe('13:59:07');
-    expect(rows[6].state).toBe('Por 2 min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
+    expect(rows[7].state).toBe('13:59:07');
+    expect(rows[8].state).toBe('Por 2 min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
   });
 
   it('tells where to allow notifications that the browser no longer asks for', () => {
@@ -140,6 +144,24 @@ describe('deliveryHealthRows', () => {
   });
 });
 
+it.each<[string, Partial<DeliverySnapshot['health']>, string, string]>([
+  [
+    'Do Not Disturb access given',
+    { doNotDisturbAccess: true },
+    'do-not-disturb',
+    'Alertas e chamadas tocam mesmo em Não perturbe',
+  ],
+  [
+    'full-screen calls allowed',
+    { fullScreenCalls: true },
+    'full-screen',
+    'Permitidas: a chamada aparece sobre a tela de bloqueio',
+  ],
+])('%s: the row is fine and has no action', (_case, health, key, state) => {
+  const row = deliveryHealthRows(snapshot({ health: { ...granted, ...health } })).find((r) => r.key === key);
+  expect(row).toEqual({ key, title: expect.any(String), state, ok: true, action: undefined });
+});
+
 describe('sanitizeHealthReport', () => {
   it.each<[unknown, unknown]>([
     [null, {}],
@@ -150,7 +172,11 @@ describe('sanitizeHealthReport', () => {
       { notificationPermission: { state: 'denied', canAsk: 'yes' } },
       { notificationPermission: { state: 'denied', canAsk: false } },
     ],
-    [{ alertChannelBlocked: 1, alertServiceRunning: 'true' }, {}],
+    [{ alertChannelBlocked: 1, alertServiceRunning: 'true', doNotDisturbAccess: 1, fullScreenCalls: 'no' }, {}],
+    [
+      { doNotDisturbAccess: false, fullScreenCalls: true },
+      { doNotDisturbAccess: false, fullScreenCalls: true },
+    ],
     [{ batteryOptimization: { enabled: true } }, { batteryOptimization: { enabled: true, powerManager: false } }],
     [
       { alertChannelBlocked: false, alertServiceRunning: true, extra: 1 },

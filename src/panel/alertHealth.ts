@@ -22,6 +22,8 @@ export type HealthAction =
   | 'open-channel-settings'
   | 'open-battery-settings'
   | 'open-power-manager'
+  | 'open-dnd-settings'
+  | 'open-full-screen-settings'
   | 'open-sheet';
 
 export const HEALTH_ACTION_LABELS: Record<HealthAction, string> = {
@@ -30,6 +32,8 @@ export const HEALTH_ACTION_LABELS: Record<HealthAction, string> = {
   'open-channel-settings': 'Abrir configurações do canal',
   'open-battery-settings': 'Desativar otimização de bateria',
   'open-power-manager': 'Abrir gerenciador de energia',
+  'open-dnd-settings': 'Permitir em Não perturbe',
+  'open-full-screen-settings': 'Permitir tela cheia',
   'open-sheet': 'Ver estado dos alertas',
 };
 
@@ -45,7 +49,16 @@ export interface DeliverySnapshot {
 }
 
 export interface HealthRow {
-  key: 'connection' | 'permission' | 'channel' | 'battery' | 'service' | 'last-alert' | 'last-outage';
+  key:
+    | 'connection'
+    | 'permission'
+    | 'channel'
+    | 'do-not-disturb'
+    | 'full-screen'
+    | 'battery'
+    | 'service'
+    | 'last-alert'
+    | 'last-outage';
   title: string;
   state: string;
   /** false: this link stops or may stop alerts. */
@@ -76,6 +89,17 @@ function outageState(outage: Outage): string {
   if (outage.to === undefined) return `Desde ${clockTime(outage.from)}`;
   const span = `Por ${outageSpan(outage.from, outage.to).slice('por '.length)}`;
   return outage.recovered ? `${span}, sessão recuperada` : `${span}, sem recuperação: confira o painel`;
+}
+
+/** A special access the system gives or withdraws: fine when given, else its setting's button. */
+function accessRow(
+  key: HealthRow['key'],
+  title: string,
+  given: boolean,
+  action: HealthAction,
+  [givenState, withdrawnState]: [string, string],
+): HealthRow {
+  return { key, title, state: given ? givenState : withdrawnState, ok: given, action: given ? undefined : action };
 }
 
 /** The sheet's rows, in the order an alert travels; host-less links are left out. */
@@ -112,6 +136,22 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
       ok: !blocked,
       action: blocked ? 'open-channel-settings' : undefined,
     });
+  }
+  if (health?.doNotDisturbAccess !== undefined) {
+    rows.push(
+      accessRow('do-not-disturb', 'Não perturbe', health.doNotDisturbAccess, 'open-dnd-settings', [
+        'Alertas e chamadas tocam mesmo em Não perturbe',
+        'Sem acesso — em Não perturbe, alertas e chamadas ficam em silêncio',
+      ]),
+    );
+  }
+  if (health?.fullScreenCalls !== undefined) {
+    rows.push(
+      accessRow('full-screen', 'Chamadas em tela cheia', health.fullScreenCalls, 'open-full-screen-settings', [
+        'Permitidas: a chamada aparece sobre a tela de bloqueio',
+        'Não permitidas — com a tela bloqueada, a chamada só aparece como notificação',
+      ]),
+    );
   }
   const battery = health?.batteryOptimization;
   if (battery) {
@@ -252,6 +292,8 @@ export function sanitizeHealthReport(raw: unknown): DeliveryHealthReport {
     alertChannelBlocked,
     batteryOptimization: battery,
     alertServiceRunning,
+    doNotDisturbAccess,
+    fullScreenCalls,
   } = raw as Record<string, unknown>;
   const report: DeliveryHealthReport = {};
   if (typeof permission === 'object' && permission !== null) {
@@ -269,5 +311,7 @@ export function sanitizeHealthReport(raw: unknown): DeliveryHealthReport {
     if (typeof enabled === 'boolean') report.batteryOptimization = { enabled, powerManager: powerManager === true };
   }
   if (typeof alertServiceRunning === 'boolean') report.alertServiceRunning = alertServiceRunning;
+  if (typeof doNotDisturbAccess === 'boolean') report.doNotDisturbAccess = doNotDisturbAccess;
+  if (typeof fullScreenCalls === 'boolean') report.fullScreenCalls = fullScreenCalls;
   return report;
 }

@@ -25,6 +25,8 @@ const DEVICE_HEALTH_ACTIONS = {
   'open-channel-settings': 'openAlertChannelSettings',
   'open-battery-settings': 'openBatteryOptimizationSettings',
   'open-power-manager': 'openPowerManagerSettings',
+  'open-dnd-settings': 'openDoNotDisturbSettings',
+  'open-full-screen-settings': 'openFullScreenSettings',
 } as const satisfies Record<Exclude<HealthAction, 'reconnect' | 'open-sheet'>, keyof DeliveryHealth>;
 
 export class DeliveryWatch {
@@ -34,8 +36,6 @@ export class DeliveryWatch {
   isSheetOpen = false;
   /** What the last "Enviar notificação de teste" did; cleared when the sheet closes. */
   testResult: string | undefined = undefined;
-  /** When alerts stopped arriving for a known owner; undefined while the socket is up. */
-  linkDownSince: number | undefined = undefined;
   private _reads = 0;
   private _seenKind: ConnectionStatus['kind'] | undefined;
   private _cancelBanner: (() => void) | undefined;
@@ -50,17 +50,15 @@ export class DeliveryWatch {
 
   /** The connection changed: the banner's clock, and a new health read when its status kind did. */
   followStatus(status: ConnectionStatus): void {
-    if (!isAlertLinkDown(status)) {
-      this.linkDownSince = undefined;
+    const since = this._alerts.linkDownSince;
+    if (!isAlertLinkDown(status) || since === undefined) {
       this._cancelBanner?.();
       this._cancelBanner = undefined;
-    } else if (this.linkDownSince === undefined) {
-      this.linkDownSince = this._platform.timers.now();
-      // The banner appears once the link has been down for long enough.
-      this._cancelBanner = this._platform.timers.setTimeout(() => {
-        this._cancelBanner = undefined;
-        this._changed();
-      }, LINK_DOWN_BANNER_DELAY_MS + 1);
+    } else if (!this._cancelBanner) {
+      // The banner appears once the link has been down for long enough, counted
+      // from when it went down (perhaps under the service, before this screen).
+      const left = since + LINK_DOWN_BANNER_DELAY_MS + 1 - this._platform.timers.now();
+      if (left > 0) this._cancelBanner = this._platform.timers.setTimeout(() => this._changed(), left);
     }
     const kindChanged = status.kind !== this._seenKind;
     this._seenKind = status.kind;
@@ -85,7 +83,7 @@ export class DeliveryWatch {
   get snapshot(): DeliverySnapshot {
     return {
       status: this._alerts.status,
-      linkDownSince: this.linkDownSince,
+      linkDownSince: this._alerts.linkDownSince,
       health: withStartupAnswer(this.health, this.startupAnswer),
       lastAlertAt: this._alerts.lastAlertAt,
       lastOutage: this._alerts.lastOutage,

@@ -15,3 +15,12 @@ export function isExternalAddress(address: string): boolean {
   if (parsed.scheme === 'whatsapp' || parsed.scheme === 'tel') return true;
   return parsed.scheme === 'https' && parsed.host.includes(WHATSAPP_LINK_DOMAIN);
 }
+
+/**
+ * Addresses the Android host hands to another app (the web view cancels every
+ * other non-web scheme): the external links, mail and text messages.
+ */
+export function isLauncherAddress(address: string): boolean {
+  const scheme = parseAddress(address)?.scheme;
+  return isExternalAddress(address) || scheme === 'mailto' || scheme === 'sms';
+}

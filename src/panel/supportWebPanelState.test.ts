@@ -1,7 +1,12 @@
 import { gapNotification } from '../alerts/alertGap';
 import { panelRetryDelay } from './panelRetry';
 import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './serverDialog';
-import { _SupportWebPanelScreenState, STARTUP_PERMISSION_TIMEOUT_MS } from './supportWebPanelState';
+import {
+  _SupportWebPanelScreenState,
+  HAND_OFF_INTERVAL_MS,
+  PENDING_ROUTE_DELAY,
+  STARTUP_PERMISSION_TIMEOUT_MS,
+} from './supportWebPanelState';
 import { createFakePlatform, FakeController, FakeSocket } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 
@@ -181,6 +186,19 @@ describe('start-up', () => {
     expect(platform.sockets).toHaveLength(1);
   });
 
+  it('a tap that comes before the web view opens once the view exists, after its first load began', async () => {
+    const { platform, state, controller } = setup({ owner_id: 'own-1' });
+    await state._initApp();
+    await platform.hostHandler()?.('openRoute', '/notificacoes');
+    await platform.hostHandler()?.('openRoute', '/central');
+    state._onWebViewCreated(controller);
+    await Promise.resolve();
+    expect(controller.calls).toEqual([]);
+    platform.advance(PENDING_ROUTE_DELAY);
+    await Promise.resolve();
+    expect(controller.calls).toEqual(['load https://painel.test/central']);
+  });
+
   it('a failing store ends start-up, but the panel is still shown on the default', async () => {
     const platform = createFakePlatform({ preferences: () => Promise.reject(new Error('no store')) });
     const state = new _SupportWebPanelScreenState(platform);
@@ -213,6 +231,8 @@ describe('start-up', () => {
     const running = state._initApp();
     state.dispose();
     await running;
+    // The tapped route stays with the host for the next screen.
+    expect(requestsOf(platform).map(([m]) => m)).not.toContain('consumePendingRoute');
     expect(platform.sockets).toHaveLength(0);
     expect(platform.hostHandler()).toBeUndefined();
     expect(platform.timersPending).toHaveLength(0);
@@ -291,6 +311,16 @@ describe('page requests', () => {
     expect(state._onNavigation('https://painel.test/central')).toBe('allow');
     expect(state._onNavigation(undefined)).toBe('allow');
     expect(platform.launched).toEqual(['tel:+5511999999999', 'https://wa.me/55']);
+  });
+
+  it('hands another app at most one address every 2 s, however often a page asks', () => {
+    const { platform, state } = setup();
+    state._handOff('mailto:suporte@velbrano.example');
+    platform.advance(HAND_OFF_INTERVAL_MS - 1);
+    state._handOff('tel:+5511999999999');
+    platform.advance(1);
+    state._handOff('sms:+5511999999999');
+    expect(platform.launched).toEqual(['mailto:suporte@velbrano.example', 'sms:+5511999999999']);
   });
 
   it('a launcher that cannot open the link still cancels the navigation', async () => {
@@ -627,7 +657,9 @@ describe('alert delivery: status, health, gaps', () => {
   it('replacing a connected socket is no outage', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     lastSocket(platform).connectNow();
+    state._ownerId = 'own-2';
     state._connectAlertSocket();
+    expect(platform.sockets).toHaveLength(2);
     platform.clock.now += 30_000;
     lastSocket(platform).connectNow();
     expect(state._lastOutage).toBeUndefined();
@@ -701,6 +733,8 @@ describe('alert delivery: status, health, gaps', () => {
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
+      'open-dnd-settings',
+      'open-full-screen-settings',
     ] as const) {
       await state._delivery.run(action);
     }
@@ -709,6 +743,8 @@ describe('alert delivery: status, health, gaps', () => {
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
+      'open-dnd-settings',
+      'open-full-screen-settings',
     ]);
   });
 });
@@ -769,17 +805,6 @@ describe("the panel's offline page", () => {
     await ctx.state._onLoadStopped(PAGE);
     return ms;
   }
-
-  it.each([
-    [1, 2000],
-    [2, 4000],
-    [3, 8000],
-    [4, 16_000],
-    [5, 30_000],
-    [40, 30_000],
-  ])('after %i failures in a row the next attempt waits %i ms', (failures, ms) => {
-    expect(panelRetryDelay(failures)).toBe(ms);
-  });
 
   it('shows the failure with no progress strip, and keeps the session of the error page out', async () => {
     const ctx = await failedOnce();

@@ -9,6 +9,7 @@ import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
 import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
 import { StatusTicker } from '../alerts/statusTicker';
+import { readStoredSettings } from '../platform/storedSession';
 import { DeliveryWatch } from './deliveryWatch';
 import { withinWait } from './withinWait';
 import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
@@ -20,6 +21,8 @@ import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY = 800;
+/** At most one address handed to another app in this long (the web view's native rule says the same). */
+export const HAND_OFF_INTERVAL_MS = 2000;
 
 /**
  * Longest wait for the start-up permission answer. A request can stay
@@ -50,6 +53,8 @@ export function ownAlertConnection(platform: PanelPlatform): AlertConnection {
 
 export class _SupportWebPanelScreenState {
   _webViewController: WebViewController | undefined = undefined;
+  private _routeAwaitingView: string | undefined;
+  private _lastHandOffAt: number | undefined;
   _panelUrl: string;
   _apiUrl: string;
   _ownerId: string | undefined = undefined;
@@ -190,12 +195,7 @@ export class _SupportWebPanelScreenState {
   async _initApp(): Promise<void> {
     const bridge = this._platform.hostBridge;
     try {
-      const preferences = await this._platform.preferences();
-      const [panelUrl, apiUrl, ownerId] = await Promise.all([
-        preferences.getString(StoredSettings.panelUrl),
-        preferences.getString(StoredSettings.apiUrl),
-        preferences.getString(StoredSettings.ownerId),
-      ]);
+      const { panelUrl, apiUrl, ownerId } = await readStoredSettings(await this._platform.preferences());
       // A panel address the dialog would refuse (stored by an older version:
       // ".", "javascript:…") would load the app inside itself: the built-in
       // one is shown instead. An unusable API address stays, and the
@@ -226,23 +226,19 @@ export class _SupportWebPanelScreenState {
       // A failed request is an unanswered one: the health view shows what the device now says.
     }
     void this._delivery.refresh();
+    // Torn down meanwhile: a tapped route stays with the host for the next screen.
+    if (!this._attached) return;
 
     try {
       await bridge.invokeMethod('startAlertService');
     } catch {
-      // A host without the alert service (or failing it) still has taps to hand over.
+      // A host without the alert service, or failing it: the tap that launched the app still opens.
     }
     try {
       const route = await bridge.invokeMethod('consumePendingRoute');
-      if (typeof route === 'string' && route !== '') {
-        this._own(
-          this._platform.timers.setTimeout(() => {
-            void this._navigatePanelRoute(route);
-          }, PENDING_ROUTE_DELAY),
-        );
-      }
+      if (typeof route === 'string' && route !== '') this._openRouteSoon(route);
     } catch {
-      // No route to open.
+      // No pending route to be had.
     }
     this._requestRedraw();
   }
@@ -257,9 +253,22 @@ export class _SupportWebPanelScreenState {
 
   // ---- navigation ----------------------------------------------------------
 
+  /** Opens `route` after the panel's first load has begun. */
+  private _openRouteSoon(route: string): void {
+    this._own(
+      this._platform.timers.setTimeout(() => {
+        void this._navigatePanelRoute(route);
+      }, PENDING_ROUTE_DELAY),
+    );
+  }
+
   async _navigatePanelRoute(route: string): Promise<void> {
     const controller = this._webViewController;
-    if (!controller) return;
+    if (!controller) {
+      // A tap that came before the web view: it opens once the view exists (the latest one wins).
+      this._routeAwaitingView = route;
+      return;
+    }
     // A route that climbs out of the panel's path, or out of its origin, is dropped.
     const target = panelRouteAddress(this._panelUrl, route);
     if (target === undefined) return;
@@ -292,6 +301,9 @@ export class _SupportWebPanelScreenState {
 
   _onWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
+    const route = this._routeAwaitingView;
+    this._routeAwaitingView = undefined;
+    if (route !== undefined) this._openRouteSoon(route);
   }
 
   _onLoadStarted(_url: string): void {
@@ -330,6 +342,18 @@ export class _SupportWebPanelScreenState {
   }
 
   /** Link interception: WhatsApp and phone links leave for their apps. */
+  /**
+   * Android: an address of another app, cancelled by the web view on the
+   * operator's tap. At most one every HAND_OFF_INTERVAL_MS: a page looping on
+   * one must not throw the operator out again and again.
+   */
+  _handOff(url: string): void {
+    const now = this._platform.timers.now();
+    if (this._lastHandOffAt !== undefined && now - this._lastHandOffAt < HAND_OFF_INTERVAL_MS) return;
+    this._lastHandOffAt = now;
+    this._platform.launcher.openExternal(url).catch(() => undefined);
+  }
+
   _onNavigation(url: string | undefined): NavigationDecision {
     if (!url) return 'allow';
     if (!isExternalAddress(url)) return 'allow';

@@ -45,6 +45,8 @@ export const noDeliveryHealth: DeliveryHealth = {
   openAlertChannelSettings: nothing,
   openBatteryOptimizationSettings: nothing,
   openPowerManagerSettings: nothing,
+  openDoNotDisturbSettings: nothing,
+  openFullScreenSettings: nothing,
   onForeground: () => () => undefined,
 };
 

@@ -112,6 +112,10 @@ export interface DeliveryHealthReport {
   /** `powerManager`: the maker adds a power manager of its own that can stop the app too. */
   batteryOptimization?: { enabled: boolean; powerManager: boolean };
   alertServiceRunning?: boolean;
+  /** Whether the loud channels may sound through Do Not Disturb (the app has its access). */
+  doNotDisturbAccess?: boolean;
+  /** Android 14+: whether a ringing call may take the screen over the lock screen. */
+  fullScreenCalls?: boolean;
 }
 
 /** Reading and mending what stands between the server's alerts and the operator. */
@@ -122,6 +126,8 @@ export interface DeliveryHealth {
   openAlertChannelSettings(): Promise<void>;
   openBatteryOptimizationSettings(): Promise<void>;
   openPowerManagerSettings(): Promise<void>;
+  openDoNotDisturbSettings(): Promise<void>;
+  openFullScreenSettings(): Promise<void>;
   /** Calls `listener` whenever the app comes back to the foreground; returns the undo. */
   onForeground(listener: () => void): () => void;
 }

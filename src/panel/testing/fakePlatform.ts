@@ -1,10 +1,8 @@
 // In-memory stand-ins for the device pieces, for tests of the panel screen.
+import { FakeSocket } from '../../alerts/testing/fakeAlertSocket';
 import { checkApiAddress } from '../../platform/address';
-import type { AlertLinkState } from '../../alerts/alertStatus';
 import { buildPlatform, MemoryPreferences } from '../../platform/buildPlatform';
 import type {
-  AlertSocket,
-  AlertSocketEvent,
   DeliveryHealth,
   DeliveryHealthReport,
   HostCallHandler,
@@ -22,79 +20,6 @@ export class FakePreferences extends MemoryPreferences {
     if (this.failWrites) throw new Error('store unavailable');
     this.writes.push([key, value]);
     this.values.set(key, value);
-  }
-}
-
-export class FakeSocket implements AlertSocket {
-  readonly listeners = new Map<AlertSocketEvent, ((payload: unknown) => void)[]>();
-  readonly stateListeners = new Set<(state: AlertLinkState) => void>();
-  readonly activityListeners = new Set<() => void>();
-  connected = false;
-  disposed = false;
-
-  constructor(
-    readonly apiUrl: string,
-    readonly ownerId: string,
-  ) {}
-
-  on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
-    const list = this.listeners.get(event) ?? [];
-    list.push(listener);
-    this.listeners.set(event, list);
-    return () =>
-      this.listeners.set(
-        event,
-        (this.listeners.get(event) ?? []).filter((l) => l !== listener),
-      );
-  }
-
-  onState(listener: (state: AlertLinkState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
-
-  onActivity(listener: () => void): () => void {
-    this.activityListeners.add(listener);
-    return () => this.activityListeners.delete(listener);
-  }
-
-  /** A packet from the server (a ping, say): the link was alive now. */
-  hear(): void {
-    for (const listener of [...this.activityListeners]) listener();
-  }
-
-  /** Reports a connection state, as the real socket does around its events. */
-  report(state: AlertLinkState): void {
-    for (const listener of [...this.stateListeners]) listener(state);
-  }
-
-  /** A connect as the real socket delivers it: the event, then the state. */
-  connectNow(recovered = false): void {
-    this.emit('connect');
-    this.report({ kind: 'connected', recovered });
-  }
-
-  /** A drop the socket retries after `delayMs`. */
-  dropNow(reason = 'transport close', delayMs = 2500): void {
-    this.emit('disconnect', reason);
-    this.report({ kind: 'retrying', delayMs, error: reason });
-  }
-
-  emit(event: AlertSocketEvent, payload: unknown = null): void {
-    if (event === 'connect') this.connected = true;
-    if (event === 'disconnect') this.connected = false;
-    for (const listener of this.listeners.get(event) ?? []) listener(payload);
-  }
-
-  disconnect(): void {
-    if (this.connected) this.emit('disconnect', 'io client disconnect');
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-    this.stateListeners.clear();
-    this.activityListeners.clear();
   }
 }
 
@@ -168,6 +93,12 @@ export function createFakePlatform(
     },
     async openPowerManagerSettings() {
       platform.healthCalls.push('open-power-manager');
+    },
+    async openDoNotDisturbSettings() {
+      platform.healthCalls.push('open-dnd-settings');
+    },
+    async openFullScreenSettings() {
+      platform.healthCalls.push('open-full-screen-settings');
     },
     onForeground(listener) {
       foregroundListeners.add(listener);
@@ -263,3 +194,5 @@ export function createFakePlatform(
   );
   return platform;
 }
+
+export { FakeSocket };

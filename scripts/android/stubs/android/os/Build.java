@@ -2,7 +2,8 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 0;
+        // Not a constant, so that a probe can run a class at a level of its choosing (-Dsdk=34).
+        public static final int SDK_INT = Integer.getInteger("sdk", 0);
     }
 
     public static class VERSION_CODES {
@@ -10,5 +11,6 @@ public class Build {
         public static final int M = 23;
         public static final int N = 24;
         public static final int O = 26;
+        public static final int R = 30;
     }
 }

@@ -14,4 +14,7 @@ public class ReactContext extends android.content.Context {
     public <T> T getNativeModule(Class<T> nativeModuleInterface) {
         return null;
     }
+
+    public void emitDeviceEvent(String eventName, Object data) {
+    }
 }
