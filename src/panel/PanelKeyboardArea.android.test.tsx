@@ -81,10 +81,10 @@ describe('the server dialog above the soft keyboard', () => {
         />
       </PaperProvider>,
     );
-    // Paper's dialog takes the style on its surface, inside the portal's modal.
+    // The dialog's modal keeps the keyboard's height free under the dialog, beside its own 16 of margin.
     frame(280);
-    expect(JSON.stringify(screen.toJSON())).toContain('"marginBottom":280');
+    expect(JSON.stringify(screen.toJSON())).toContain('"paddingBottom":296');
     frame(0);
-    expect(JSON.stringify(screen.toJSON())).not.toContain('"marginBottom":280');
+    expect(JSON.stringify(screen.toJSON())).not.toContain('"paddingBottom":296');
   });
 });
