@@ -630,3 +630,26 @@ describe('a server that never answers the CONNECT', () => {
     await until(() => connections === 2, 'the next attempt', 8000);
   }, 15_000);
 });
+
+describe('a recovery session', () => {
+  it('delivers an event once even when the server sends it twice with the same offset', async () => {
+    const server = await startRawServer((ws) => {
+      ws.on('message', (data) => {
+        if (!String(data).startsWith('40')) return;
+        ws.send('40{"sid":"raw-socket","pid":"raw-pid"}');
+        ws.send('42["alert:critical",{"message":"um"},"1-1"]');
+        ws.send('42["alert:critical",{"message":"um"},"1-1"]');
+        ws.send('42["alert:critical",{"message":"dois"},"1-2"]');
+      });
+      ws.send(ENGINE_OPEN);
+    });
+    const socket = open(server.url);
+    const seen = record(socket);
+    await until(() => seen.length >= 3, 'the alerts');
+    await settle(50);
+    expect(seen.filter(([event]) => event === 'alert:critical')).toEqual([
+      ['alert:critical', { message: 'um' }],
+      ['alert:critical', { message: 'dois' }],
+    ]);
+  });
+});

@@ -19,6 +19,8 @@ export const CONNECTION_TIMEOUT_MS = 20000;
 export const CONNECT_ANSWER_TIMEOUT_MS = 20000;
 /** Events kept while the CONNECT answer is awaited (a recovery replay comes then); the rest are dropped, and said. */
 export const MAX_EVENTS_BEFORE_CONNECT = 500;
+/** How many delivered events' offsets are kept to drop a second copy of one. */
+export const RECENT_OFFSETS_KEPT = 1000;
 /** The reason a socket reports for a CONNECT that was never answered. */
 export const CONNECT_TIMEOUT = 'connect timeout';
 
@@ -97,6 +99,8 @@ export class SocketIoAlertSocket implements AlertSocket {
   private readonly _activityListeners = new Set<() => void>();
 
   private _cancelConnectWait: (() => void) | undefined;
+  /** Offsets of the last events a recovery session delivered (a Set keeps them oldest first). */
+  private readonly _recentOffsets = new Set<string>();
   /** Events held for the CONNECT answer were dropped: whatever the server says, the session lost some. */
   private _droppedBeforeConnect = false;
 
@@ -163,6 +167,22 @@ export class SocketIoAlertSocket implements AlertSocket {
     };
   }
 
+  /**
+   * Whether an event with this offset was delivered already. A server on
+   * several nodes can replay an event in a recovered session and also send it
+   * live (the Redis streams adapter does when the event lands while the
+   * session is restored); its offset, unique per event, tells the copy.
+   */
+  private _seenBefore(offset: unknown): boolean {
+    if (typeof offset !== 'string') return false;
+    if (this._recentOffsets.has(offset)) return true;
+    this._recentOffsets.add(offset);
+    if (this._recentOffsets.size > RECENT_OFFSETS_KEPT) {
+      this._recentOffsets.delete(this._recentOffsets.values().next().value as string);
+    }
+    return false;
+  }
+
   private _awaitConnect(): void {
     this._stopConnectWait();
     this._cancelConnectWait = this._timers.setTimeout(() => {
@@ -185,7 +205,11 @@ export class SocketIoAlertSocket implements AlertSocket {
         ? () => listener(null)
         : event === 'disconnect'
           ? (reason: unknown) => listener(reason)
-          : (...args: unknown[]) => listener(eventPayload(args, this._hasRecoverySession()));
+          : (...args: unknown[]) => {
+              const recovering = this._hasRecoverySession();
+              if (recovering && this._seenBefore(args[args.length - 1])) return;
+              listener(eventPayload(args, recovering));
+            };
     this.socket.on(event, handler);
     return () => {
       this.socket.off(event, handler);

@@ -21,7 +21,7 @@ export interface ModalDialogProps {
   /** The buttons along the bottom. */
   actions: ReactNode;
   testID?: string;
-  /** Room kept free at the bottom (the soft keyboard's height). */
+  /** Kept clear at the bottom (the soft keyboard's height). */
   bottomInset?: number;
 }
 

@@ -81,7 +81,7 @@ describe('the server dialog above the soft keyboard', () => {
         />
       </PaperProvider>,
     );
-    // The dialog's modal keeps the keyboard's height free under the dialog, beside its own 16 of margin.
+    // The modal keeps its own padding (16) and the keyboard's height clear below the dialog.
     frame(280);
     expect(JSON.stringify(screen.toJSON())).toContain('"paddingBottom":296');
     frame(0);

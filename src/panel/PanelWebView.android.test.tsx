@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import type { WebViewController } from '../platform/interfaces';
-import { isServerFailure, PanelWebView, progressPercent } from './PanelWebView.android';
+import { PanelWebView, progressPercent } from './PanelWebView.android';
 import type { NavigationDecision, PanelWebViewProps } from './PanelWebView.types';
 
 type FakeView = {
@@ -168,8 +168,8 @@ describe('PanelWebView callbacks', () => {
   });
 
   it.each([
-    [503, 'Service Unavailable', 'HTTP 503 Service Unavailable'],
-    [500, '', 'HTTP 500'],
+    [503, 'Service Unavailable', 'O servidor respondeu com o erro HTTP 503.'],
+    [500, '', 'O servidor respondeu com o erro HTTP 500.'],
     [404, 'Not Found', undefined],
     [401, 'Unauthorized', undefined],
   ])('reports the main document answering HTTP %p as failed: %p', (statusCode, description, reason) => {
@@ -199,17 +199,5 @@ describe('PanelWebView callbacks', () => {
     const id = JSON.parse(/var answer = \{ id: ("[^"]*") \};/.exec(injected)![1]);
     view().props.onMessage({ nativeEvent: { data: JSON.stringify({ id, ok: true, value: 42 }), url: `${PANEL}/` } });
     await expect(result).resolves.toBe(42);
-  });
-});
-
-describe('PanelWebView failure rule', () => {
-  it.each([
-    [499, false],
-    [500, true],
-    [502, true],
-    [599, true],
-    [600, false],
-  ])('HTTP %p is a server failure: %p', (statusCode, expected) => {
-    expect(isServerFailure(statusCode)).toBe(expected);
   });
 });

@@ -13,17 +13,13 @@ import type {
 import { isWebAddress } from '../platform/address';
 import { isLauncherAddress } from './linkPolicy';
 import { PanelWebViewController } from './panelWebViewController.android';
+import { serverFailureText } from './loadFailure';
 import type { PanelWebViewProps } from './PanelWebView.types';
 
 /** react-native-webview reports progress as 0..1; the screen wants whole percent. */
 export function progressPercent(fraction: number): number {
   if (!Number.isFinite(fraction)) return 0;
   return Math.min(100, Math.max(0, Math.round(fraction * 100)));
-}
-
-/** The main document's HTTP errors that mean the panel is down, not that a page is missing. */
-export function isServerFailure(statusCode: number): boolean {
-  return statusCode >= 500 && statusCode <= 599;
 }
 
 /**
@@ -97,9 +93,8 @@ export function PanelWebView(props: PanelWebViewProps) {
   };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
-    if (!isServerFailure(nativeEvent.statusCode)) return;
-    const reason = `HTTP ${nativeEvent.statusCode}${nativeEvent.description ? ` ${nativeEvent.description}` : ''}`;
-    props.onLoadFailed(nativeEvent.url, reason);
+    const failure = serverFailureText(nativeEvent.statusCode);
+    if (failure) props.onLoadFailed(nativeEvent.url, failure);
   };
 
   const onRenderProcessGone = () => {

@@ -27,17 +27,17 @@ export interface ServerConfigDialogProps {
 }
 
 export function ServerConfigDialog(props: ServerConfigDialogProps) {
-  const save = () => props.onClose(true);
-  // Edge to edge, the window is not resized for the keyboard: the dialog keeps clear of it itself,
-  // centred in what the keyboard leaves (its second field and buttons would sit under it).
+  // The dialog keeps clear of the soft keyboard itself (edge to edge, its second field and buttons
+  // would sit under it), centred in what the keyboard leaves.
   const keyboard = useKeyboardInset();
+  const save = () => props.onClose(true);
   return (
     <ModalDialog
       visible={props.visible}
       title={DIALOG_TITLE}
-      bottomInset={keyboard}
       onDismiss={() => props.onClose(undefined)}
       testID="server-config-dialog"
+      bottomInset={keyboard}
       actions={
         <>
           <Button mode="text" onPress={() => props.onClose(false)} style={styles.button}>

@@ -7,6 +7,7 @@
 // still loads, reports load start/stop and can be reloaded or replaced, but
 // cannot be scripted.
 import { isPanelPage, isSameOrigin, isWebAddress, parseAddress } from '../platform/address';
+import { serverFailureText } from './loadFailure';
 import type { WebViewController } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
 import { decidePagePermission } from './permissionPolicy';
@@ -39,9 +40,6 @@ export function leavesFrame(target: string): boolean {
 
 const NETWORK_FAILURE = 'O servidor não respondeu (erro de rede).';
 const PAGE_NOT_SHOWN = 'A página não pôde ser exibida.';
-/** A 5xx answer is a failed load; the page the server sends with it is its error page. */
-const serverFailure = (status: number) =>
-  status >= 500 ? `O servidor respondeu com o erro HTTP ${status}.` : undefined;
 
 /** The HTTP status of the frame's document, where the browser tells it (0 otherwise). */
 function documentStatus(win: Window): number {
@@ -68,7 +66,7 @@ async function probeLoad(url: string, appOrigin: string): Promise<string | undef
       signal: abort.signal,
     });
     // A page of the app's own origin that the frame can't read is an error page.
-    return serverFailure(response.status) ?? (sameOrigin ? PAGE_NOT_SHOWN : undefined);
+    return serverFailureText(response.status) ?? (sameOrigin ? PAGE_NOT_SHOWN : undefined);
   } catch {
     return abort.signal.aborted ? undefined : NETWORK_FAILURE;
   } finally {
@@ -261,7 +259,7 @@ export class FrameDriver implements WebViewController {
     this._requestedUrl = undefined;
     this._uninstallPageHooks();
     if (win) this._installPageHooks(win);
-    const failure = win ? serverFailure(documentStatus(win)) : await probeLoad(url, window.location.origin);
+    const failure = win ? serverFailureText(documentStatus(win)) : await probeLoad(url, window.location.origin);
     if (load !== this._loads || frame !== this._frame) return;
     this._shownUrl = url;
     // A load the app did not start, in a frame it cannot watch (another origin

@@ -4,8 +4,8 @@
 import type { Timers } from '../platform/interfaces';
 
 /** First wait before a page that failed to load is loaded again; each further failure doubles it, up to the cap. */
-export const PANEL_RETRY_FIRST_MS = 2_000;
-export const PANEL_RETRY_MAX_MS = 30_000;
+const PANEL_RETRY_FIRST_MS = 2_000;
+const PANEL_RETRY_MAX_MS = 30_000;
 
 /** Wait before the next attempt after `failures` failed loads in a row (1 or more). */
 export function panelRetryDelay(failures: number): number {

@@ -5,7 +5,7 @@ import { randomUUID } from 'expo-crypto';
 import type { WebViewNavigation } from 'react-native-webview';
 
 import type { WebViewController } from '../platform/interfaces';
-import { isSameOrigin } from '../platform/address';
+import { isPanelPage } from '../platform/address';
 
 /** How long a script may take to answer before `evaluateJavascript` rejects. */
 export const EVALUATION_TIMEOUT_MS = 10_000;
@@ -130,7 +130,7 @@ export class PanelWebViewController implements WebViewController {
     const view = this._view;
     if (!view) return Promise.reject(new Error('The web view is not shown'));
     // Scripting is for the panel: other sites' pages are never run or read.
-    if (!isSameOrigin(this.url, this._panelOrigin)) {
+    if (!isPanelPage(this.url, this._panelOrigin)) {
       return Promise.reject(new Error('The page shown is not the panel'));
     }
     const id = this._newId();
@@ -151,7 +151,7 @@ export class PanelWebViewController implements WebViewController {
     if (!answer || !pending) return;
     this._pending.delete(answer.id);
     clearTimeout(pending.timer);
-    if (!isSameOrigin(pageUrl, this._panelOrigin)) {
+    if (!isPanelPage(pageUrl, this._panelOrigin)) {
       pending.reject(new Error('The script answered from a page that is not the panel'));
     } else if (answer.ok) {
       pending.resolve(answer.value);

@@ -8,7 +8,7 @@ export const API_ADDRESS_ERROR =
   'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida.';
 
 /** The dialog's two texts as they are applied: trimmed, trailing slashes removed; empty keeps the current address. */
-export function dialogAddress(text: string): string {
+function dialogAddress(text: string): string {
   return trimTrailingSlashes(text.trim());
 }
 

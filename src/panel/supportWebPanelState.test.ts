@@ -4,7 +4,7 @@ import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './s
 import {
   _SupportWebPanelScreenState,
   HAND_OFF_INTERVAL_MS,
-  PENDING_ROUTE_DELAY,
+  PENDING_ROUTE_DELAY_MS,
   STARTUP_PERMISSION_TIMEOUT_MS,
 } from './supportWebPanelState';
 import { createFakePlatform, FakeController, FakeSocket } from './testing/fakePlatform';
@@ -194,7 +194,7 @@ describe('start-up', () => {
     state._onWebViewCreated(controller);
     await Promise.resolve();
     expect(controller.calls).toEqual([]);
-    platform.advance(PENDING_ROUTE_DELAY);
+    platform.advance(PENDING_ROUTE_DELAY_MS);
     await Promise.resolve();
     expect(controller.calls).toEqual(['load https://painel.test/central']);
   });

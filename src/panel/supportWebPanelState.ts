@@ -8,8 +8,8 @@ import type { Outage } from '../alerts/alertGap';
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
 import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
-import { StatusTicker } from '../alerts/statusTicker';
 import { readStoredSettings } from '../platform/storedSession';
+import { StatusTicker } from '../alerts/statusTicker';
 import { DeliveryWatch } from './deliveryWatch';
 import { withinWait } from './withinWait';
 import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
@@ -20,7 +20,7 @@ import { ServerDialog } from './serverDialog';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
 /** Delay before a route left by a tapped notification is opened at start. */
-export const PENDING_ROUTE_DELAY = 800;
+export const PENDING_ROUTE_DELAY_MS = 800;
 /** At most one address handed to another app in this long (the web view's native rule says the same). */
 export const HAND_OFF_INTERVAL_MS = 2000;
 
@@ -33,7 +33,7 @@ export const HAND_OFF_INTERVAL_MS = 2000;
 export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
 
 /** The local notification of "Enviar notificação de teste": an alert's path, an alert's route. */
-export const TEST_NOTIFICATION: NotificationRequest = {
+const TEST_NOTIFICATION: NotificationRequest = {
   title: 'Notificação de teste',
   body: 'Assim chegam os alertas críticos e as chamadas da Central.',
   route: '/notificacoes',
@@ -258,7 +258,7 @@ export class _SupportWebPanelScreenState {
     this._own(
       this._platform.timers.setTimeout(() => {
         void this._navigatePanelRoute(route);
-      }, PENDING_ROUTE_DELAY),
+      }, PENDING_ROUTE_DELAY_MS),
     );
   }
 

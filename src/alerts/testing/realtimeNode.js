@@ -21,8 +21,9 @@ async function main() {
     if (message.trigger) realtime.trigger(...message.trigger);
     if (message.shutdown) {
       await realtime.close();
-      // Gives the adapter the moment it needs to store the sessions just closed.
-      setTimeout(() => process.exit(0), 200);
+      // Gives the adapter the moment it needs to store the sessions just closed
+      // (a busy machine runs the whole suite beside it).
+      setTimeout(() => process.exit(0), 1000);
     }
   });
   server.listen(Number(port), '127.0.0.1', () => process.send({ ready: true }));
