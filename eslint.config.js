@@ -4,24 +4,29 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
-/** One no-restricted-imports block per folder of src/, naming the folders it must not import. */
+/**
+ * The folders of src/ that each folder must not import. import/no-restricted-paths
+ * resolves every import, `import()` and `require` to its file (the app's later
+ * bundles come through `import()`), where no-restricted-imports sees static
+ * imports only.
+ */
 function oneWayImports(forbidden) {
-  return Object.entries(forbidden).map(([folder, above]) => ({
-    files: [`src/${folder}/**`],
+  return {
+    files: ['src/**'],
     rules: {
-      'no-restricted-imports': [
+      'import/no-restricted-paths': [
         'error',
         {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-              message: `src/${folder}/ must not import from ${above.map((name) => `src/${name}/`).join(', ')}: imports run one way.`,
-            },
-          ],
+          basePath: __dirname,
+          zones: Object.entries(forbidden).map(([folder, above]) => ({
+            target: `./src/${folder}`,
+            from: above.map((name) => `./src/${name}`),
+            message: `src/${folder}/ must not import from ${above.map((name) => `src/${name}/`).join(', ')}: imports run one way.`,
+          })),
         },
       ],
     },
-  }));
+  };
 }
 
 module.exports = defineConfig([
@@ -49,7 +54,7 @@ module.exports = defineConfig([
   },
   // Imports run one way between folders: app → panel → {alerts, platform},
   // host → {alerts, platform}, alerts → platform.
-  ...oneWayImports({
+  oneWayImports({
     platform: ['app', 'panel', 'host', 'alerts'],
     alerts: ['app', 'panel', 'host'],
     host: ['app', 'panel'],

@@ -1,7 +1,8 @@
 // The demo's one local server: the app's web build at "/", a small demo of the
 // operators' support panel under "/painel", the real-time (Socket.IO) server,
 // and "/demo/trigger", through which the panel's buttons make the real-time
-// server push an alert to the operators of one owner.
+// server push an alert to the operators of one owner. It answers to its own
+// names only (127.0.0.1 and localhost on its port).
 //
 // App and panel share this server's origin, so the web host can read the
 // panel's local storage.
@@ -165,9 +166,6 @@ function createRequestHandler({ distDir, getRealtime, getOrigin }) {
       handleTrigger(req, res, realtime).catch((error) => sendJson(res, 500, { error: String(error) }));
       return;
     }
-    if (pathname === '/demo/connections') {
-      return sendJson(res, 200, realtime.connections());
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
     if (!distDir) return send(res, 404, 'No web build is served here');
     return sendFile(res, distDir, pathname === '/' ? 'index.html' : pathname);
@@ -182,6 +180,45 @@ function createRequestHandler({ distDir, getRealtime, getOrigin }) {
       console.error(error);
     }
   };
+}
+
+/** The Host headers of a request, as sent (Node keeps only the first in `req.headers`). */
+function hostHeaders(req) {
+  const hosts = [];
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i].toLowerCase() === 'host') hosts.push(req.rawHeaders[i + 1]);
+  }
+  return hosts;
+}
+
+/**
+ * Why a request is refused for its Host, or undefined. The server answers to
+ * its own names on its port only: a page of another name that resolves to
+ * 127.0.0.1 (DNS rebinding) sends that name, and its Origin then matches it.
+ */
+function hostRefusal(req, ownHosts) {
+  const hosts = hostHeaders(req);
+  if (hosts.length !== 1) return [400, 'exactly one Host header'];
+  if (!ownHosts.includes(hosts[0].toLowerCase())) return [421, `this server answers to ${ownHosts.join(' and ')}`];
+  return undefined;
+}
+
+/**
+ * Puts the Host rule before every listener of `server`, Socket.IO's own
+ * (its requests and WebSocket upgrades never reach the demo's handler).
+ */
+function guardHosts(server, getOwnHosts) {
+  for (const event of ['request', 'upgrade']) {
+    const listeners = server.listeners(event);
+    server.removeAllListeners(event);
+    server.on(event, (req, resOrSocket, head) => {
+      const refusal = hostRefusal(req, getOwnHosts());
+      if (!refusal) return listeners.forEach((listener) => listener.call(server, req, resOrSocket, head));
+      const [status, reason] = refusal;
+      if (event === 'request') return send(resOrSocket, status, reason);
+      resOrSocket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+    });
+  }
 }
 
 function defaultAttachRealtime(httpServer) {
@@ -212,6 +249,12 @@ async function startDemoServer({
   );
   // Socket.IO takes over its own path ("/socket.io/") on the same HTTP server.
   realtime = attachRealtime(server);
+  guardHosts(server, () => {
+    const { port } = server.address();
+    const names = ['127.0.0.1', 'localhost'];
+    // Browsers leave the default port out of the Host they send.
+    return [...names.map((name) => `${name}:${port}`), ...(port === 80 ? names : [])];
+  });
 
   try {
     await new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import { startDemoServer } from '../demo/server';
 
@@ -22,6 +23,25 @@ function request(
     );
     req.on('error', reject);
     req.end(options.body);
+  });
+}
+
+/** A request written by hand (headers exactly as given, two Host lines if asked); resolves with the status line's code. */
+function rawStatus(url: string, lines: string[]): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write([...lines, '', ''].join('\r\n')));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      const status = /^HTTP\/1\.1 (\d{3}) /.exec(answer);
+      if (status) {
+        socket.destroy();
+        resolve(Number(status[1]));
+      }
+    });
+    socket.on('end', () => resolve(0));
+    socket.on('error', reject);
   });
 }
 
@@ -62,5 +82,79 @@ describe('demo server', () => {
     const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === '<own>' ? own : v]));
     const answer = await request(server.url, '/demo/trigger', { method: 'POST', headers: sent, body: trigger });
     expect(answer.status).toBe(status);
+  });
+
+  // A page of another name that resolves to 127.0.0.1 (DNS rebinding) sends its own Host, and an Origin to match.
+  describe('answers to its own names only', () => {
+    const port = () => new URL(server.url).port;
+    const polling = '/socket.io/?EIO=4&transport=polling';
+    const upgrade = [
+      'Upgrade: websocket',
+      'Connection: Upgrade',
+      'Sec-WebSocket-Version: 13',
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+    ];
+
+    it.each<[string, number, string[]]>([
+      ['its own address', 200, ['GET /painel/login HTTP/1.1', 'Host: 127.0.0.1:<port>']],
+      ['localhost (sent on to 127.0.0.1)', 308, ['GET /painel/login HTTP/1.1', 'Host: LOCALHOST:<port>']],
+      ['another name', 421, ['GET /painel/login HTTP/1.1', 'Host: evil.example:<port>']],
+      ['its address on another port', 421, ['GET /painel/login HTTP/1.1', 'Host: 127.0.0.1:1']],
+      ['no Host', 400, ['GET /painel/login HTTP/1.0']],
+      ['two Host headers', 400, ['GET /painel/login HTTP/1.1', 'Host: 127.0.0.1:<port>', 'Host: evil.example']],
+      [
+        'a trigger from another name with a matching Origin',
+        421,
+        [
+          'POST /demo/trigger HTTP/1.1',
+          'Host: evil.example:<port>',
+          'Origin: http://evil.example:<port>',
+          'Content-Type: application/json',
+          'Content-Length: 2',
+        ],
+      ],
+      ['the real-time server, its own name', 200, [`GET ${polling} HTTP/1.1`, 'Host: 127.0.0.1:<port>']],
+      ['the real-time server, another name', 421, [`GET ${polling} HTTP/1.1`, 'Host: evil.example:<port>']],
+      [
+        'a WebSocket from another name',
+        421,
+        [`GET ${polling.replace('polling', 'websocket')} HTTP/1.1`, 'Host: evil.example:<port>', ...upgrade],
+      ],
+      [
+        'a WebSocket, two Host headers',
+        400,
+        [
+          `GET ${polling.replace('polling', 'websocket')} HTTP/1.1`,
+          'Host: 127.0.0.1:<port>',
+          'Host: evil.example',
+          ...upgrade,
+        ],
+      ],
+    ])('%s → %i', async (_case, status, lines) => {
+      const sent = lines.map((line) => line.replaceAll('<port>', port()));
+      expect(await rawStatus(server.url, sent)).toBe(status);
+      expect(server.realtime.connections()).toEqual([]);
+    });
+
+    it('a WebSocket to its own name still opens', async () => {
+      const lines = [
+        `GET ${polling.replace('polling', 'websocket')} HTTP/1.1`,
+        `Host: 127.0.0.1:${port()}`,
+        ...upgrade,
+      ];
+      expect(await rawStatus(server.url, lines)).toBe(101);
+    });
+  });
+
+  it.each([
+    ['PUT', '/demo/connections', 405],
+    ['GET', '/demo/connections', 404],
+    ['TRACE', '/', 405],
+    ['DELETE', '/painel/login', 405],
+    ['PUT', '/painel/login', 405],
+    ['GET', '/demo/trigger', 405],
+    ['OPTIONS', '/demo/trigger', 405],
+  ])('%s %s → %i: a path answers only the methods it serves', async (method, path, status) => {
+    expect((await request(server.url, path, { method })).status).toBe(status);
   });
 });

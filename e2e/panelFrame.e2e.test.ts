@@ -50,6 +50,19 @@ describeInBrowser('the panel frame', () => {
     return { context, page, panel };
   }
 
+  /** Logs `owner` in on the panel as the panel does (its local storage) and waits for the app's socket. */
+  async function logIn(page: Page, panel: Frame, owner: string): Promise<void> {
+    await panel.evaluate(
+      (session) => {
+        localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: session.owner }));
+        localStorage.setItem('velbrano_api_base', session.api);
+      },
+      { owner, api: shared.server.url },
+    );
+    await page.getByRole('button', { name: 'Recarregar Painel' }).click();
+    await eventually(() => expect(operatorsOf(shared.server, owner)).toHaveLength(1));
+  }
+
   it('another site in the frame gets no camera, opens no window and cannot replace the app', async () => {
     const other = await startOtherSite();
     const { context, page, panel } = await openApp();
@@ -79,6 +92,63 @@ describeInBrowser('the panel frame', () => {
     } finally {
       await context.close();
       await other.close();
+    }
+  });
+
+  it("a page that sends the frame to the app's own address gets no second app, socket or camera", async () => {
+    const OWNER = 'owner-framed';
+    const { context, page, panel } = await openApp();
+    try {
+      await logIn(page, panel, OWNER);
+
+      await panel.evaluate(() => void (location.href = '/?route=/central'));
+      const framed = page.frameLocator('iframe');
+      await framed
+        .getByText('O Velbrano Suporte não funciona dentro de outra página: abra-o em uma aba própria.')
+        .waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(operatorsOf(shared.server, OWNER)).toHaveLength(1);
+      // The page the frame shows now shares the panel's origin, and the frame's device policy allows it:
+      // only the app's own rule stands between it and the camera.
+      const app = page.frames().find((f) => f !== page.mainFrame())!;
+      const camera = await app.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          () => 'granted',
+          (error: Error) => error.name,
+        ),
+      );
+      expect(camera).toBe('NotAllowedError');
+      expect(page.url()).toBe(shared.server.url + '/');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['window.open', 'javascript:parent.__ranInApp = true'],
+    ['window.open', 'data:text/html,<h1>Dados</h1>'],
+    ['a link with target=_blank', 'javascript:parent.__ranInApp = true'],
+    ['a link with target=_blank', 'data:text/html,<h1>Dados</h1>'],
+  ])('%s to %j loads nothing in the frame', async (how, address) => {
+    const { context, page, panel } = await openApp();
+    try {
+      await panel.evaluate(
+        ({ how, address }) => {
+          if (how === 'window.open') return void window.open(address);
+          const link = document.createElement('a');
+          link.href = address;
+          link.target = '_blank';
+          link.textContent = 'Outro endereço';
+          document.body.append(link);
+          link.click();
+        },
+        { how, address },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await frameUrl(page)).toBe(shared.server.panelUrl);
+      await expect(page.evaluate(() => '__ranInApp' in window)).resolves.toBe(false);
+    } finally {
+      await context.close();
     }
   });
 
@@ -124,18 +194,30 @@ describeInBrowser('the panel frame', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       await expect(panel.evaluate(() => 'evalRan' in window || '__evalRan' in window)).resolves.toBe(false);
 
-      await panel.evaluate(
-        (session) => {
-          localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: session.owner }));
-          localStorage.setItem('velbrano_api_base', session.api);
-        },
-        { owner: OWNER, api: shared.server.url },
-      );
-      await page.getByRole('button', { name: 'Recarregar Painel' }).click();
-      await eventually(() => expect(operatorsOf(shared.server, OWNER)).toHaveLength(1));
+      await logIn(page, panel, OWNER);
       await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
     } finally {
       await context.close();
+    }
+  });
+
+  it('the camera works in the first page after each server change, there and back', async () => {
+    const panelServer = await startDemoServer({ port: 0 });
+    const { context, page } = await openApp();
+    try {
+      for (const panelUrl of [panelServer.panelUrl, shared.server.panelUrl]) {
+        await page.getByRole('button', { name: 'Configurar Servidor' }).click();
+        await page.getByRole('textbox', { name: 'URL do Painel Web' }).fill(panelUrl + '/central');
+        await page.getByRole('button', { name: 'Salvar & Conectar' }).click();
+        await eventually(async () => expect(await frameUrl(page)).toBe(panelUrl + '/central'));
+        const central = page.frameLocator('iframe');
+        await central.getByRole('heading', { name: 'Painel Velbrano · Central WebRTC' }).waitFor();
+        const media = central.locator('[data-media-status]');
+        await eventually(async () => expect(await media.getAttribute('data-state')).toBe('open'));
+      }
+    } finally {
+      await context.close();
+      await panelServer.close();
     }
   });
 

@@ -1,8 +1,9 @@
 // The native rules check:android runs against the stand-ins: the web view patch's link and
-// navigation decisions over the app's tables, notify-kit's channel audio usage, and the app's own
+// navigation decisions over the app's tables, its origin gate over the tricky addresses, notify-kit's channel audio usage, and the app's own
 // CallLaunch and ImeInsets (plugins/native). Each is [name, run] for the runner's PASS/FAIL line.
 const path = require('path');
 
+const { checkPanelOriginGate } = require('./panelOriginGate');
 const { javaProbes } = require('./toolchain');
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -44,6 +45,18 @@ function nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT }) {
         });
         if (wrong.length > 0) throw new Error(`disagrees on ${wrong.join(', ')}`);
         console.log(`      ${links.length} addresses, ${table.navigations.length} navigations`);
+      },
+    ],
+
+    // The origin gate the chrome client asks before a page gets camera or microphone.
+    [
+      "web view's native origin gate gives the app's answers over the tricky addresses (java)",
+      () => {
+        const { cases, panels } = checkPanelOriginGate({
+          panelLinksJava: path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
+          out: path.join(scratch, 'panel-origin'),
+        });
+        console.log(`      ${cases} pages on ${panels} panel origins`);
       },
     ],
 

@@ -7,6 +7,8 @@ import {
   connectionStatusShortLabel,
   connectionStatusSpoken,
   connectionStatusText,
+  cutServerText,
+  MAX_SERVER_TEXT,
   statusOfLink,
   type ConnectionStatus,
 } from './alertStatus';
@@ -108,6 +110,25 @@ describe('connection status texts', () => {
   it('shortens a long address', () => {
     const text = connectionStatusText({ kind: 'invalid-address', address: 'h'.repeat(9000) });
     expect(text.length).toBeLessThan(120);
+  });
+
+  // A server's refusal of 108 KB once made a 108 KB banner and "updateAlertStatus".
+  it.each([
+    ['refused', { kind: 'refused', message: 'x'.repeat(108_000) }, 'message'],
+    ['retrying', { kind: 'retrying', delayMs: 1000, error: 'x'.repeat(108_000) }, 'error'],
+  ] as const)("a %s link's server text is cut to its first characters", (_kind, link, field) => {
+    const status = statusOfLink(link) as Record<string, unknown>;
+    expect(status[field]).toBe(`${'x'.repeat(MAX_SERVER_TEXT - 1)}…`);
+    expect(connectionStatusText(statusOfLink(link)).length).toBeLessThan(MAX_SERVER_TEXT + 40);
+  });
+
+  it.each([
+    ['short', 'auth.role must be "OPERATOR"', 'auth.role must be "OPERATOR"'],
+    ['exactly the limit', 'y'.repeat(MAX_SERVER_TEXT), 'y'.repeat(MAX_SERVER_TEXT)],
+    // a character outside the BMP is never split in half
+    ['cut inside an emoji', `${'y'.repeat(MAX_SERVER_TEXT - 2)}😀😀`, `${'y'.repeat(MAX_SERVER_TEXT - 2)}…`],
+  ])('a %s text is cut right', (_case, text, cut) => {
+    expect(cutServerText(text)).toBe(cut);
   });
 
   it.each([

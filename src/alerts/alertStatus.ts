@@ -30,13 +30,28 @@ export function isIncompatibleServer(error: string | undefined): boolean {
   return error !== undefined && OLDER_PROTOCOL.test(error);
 }
 
-/** The connection status a socket's own state gives. */
+/** The most of a server's own text (a refusal, a connect error) the app keeps: a server may send any length. */
+export const MAX_SERVER_TEXT = 200;
+
+/** `text` cut to `MAX_SERVER_TEXT` characters, the last one "…" when cut. */
+export function cutServerText(text: string | undefined): string | undefined {
+  if (text === undefined || text.length <= MAX_SERVER_TEXT) return text;
+  return `${text.slice(0, MAX_SERVER_TEXT - 1).replace(/[\ud800-\udbff]$/, '')}…`;
+}
+
+/** The connection status a socket's own state gives; every text shown or passed on comes from here. */
 export function statusOfLink(link: AlertLinkState): ConnectionStatus {
   switch (link.kind) {
     case 'connected':
       return { kind: 'connected' };
     case 'retrying':
-      return { kind: 'retrying', seconds: Math.max(1, Math.ceil(link.delayMs / 1000)), error: link.error };
+      return {
+        kind: 'retrying',
+        seconds: Math.max(1, Math.ceil(link.delayMs / 1000)),
+        error: cutServerText(link.error),
+      };
+    case 'refused':
+      return { kind: 'refused', message: cutServerText(link.message) };
     default:
       return link;
   }

@@ -1,7 +1,7 @@
 import { AbsenceWatch } from '../alerts/absenceWatch';
 import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
 import type { HostEndpoint } from '../host/hostBridge';
-import { HOST_CHANNEL_NAME, HostBridge } from '../host/hostBridge';
+import { HostBridge } from '../host/hostBridge';
 import { buildPlatform } from '../platform/buildPlatform';
 import type {
   AlertSocketFactory,
@@ -67,7 +67,7 @@ export function assembleApp(pieces: AppPieces): AppParts {
     alerts,
   });
   alerts.followForeground((listener) => host.health.onForeground(listener));
-  bridge = new HostBridge(HOST_CHANNEL_NAME, host.endpoint);
+  bridge = new HostBridge(host.endpoint);
   for (const [method, argument] of early.splice(0)) call(method, argument);
 
   const absence = new AbsenceWatch({

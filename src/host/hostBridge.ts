@@ -1,9 +1,6 @@
 import { parseNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
 import type { HostCallHandler, HostChannel } from '../platform/interfaces';
 
-/** Both sides name the channel after the application identifier. */
-export const HOST_CHANNEL_NAME = 'com.velbrano.suporte/native';
-
 /**
  * What a host (Android or web) implements behind the channel. Calls travel in
  * process: the host component is JavaScript on both hosts.
@@ -64,13 +61,15 @@ export async function dispatchHostCall(methods: HostMethods, method: string, arg
   }
 }
 
+/**
+ * The app's one channel to its host, com.velbrano.suporte/native. Both ends
+ * run in the same JavaScript runtime, so the channel is the endpoint itself
+ * and nothing looks it up by name.
+ */
 export class HostBridge implements HostChannel {
   private _handler: HostCallHandler | undefined;
 
-  constructor(
-    readonly name: string,
-    private readonly _endpoint: HostEndpoint,
-  ) {
+  constructor(private readonly _endpoint: HostEndpoint) {
     _endpoint.connect((method, argument) => this._deliver(method, argument));
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { FRAME_SANDBOX, FrameDriver } from './frameDriver.web';
 import type { PanelWebViewProps } from './PanelWebView.types';
@@ -8,7 +8,6 @@ import type { PanelWebViewProps } from './PanelWebView.types';
  * (frameDriver.web.ts) is the controller the screen gets.
  */
 export function PanelWebView(props: PanelWebViewProps) {
-  const frameRef = useRef<HTMLIFrameElement>(null);
   const propsRef = useRef(props);
   // Frame events arrive after a commit: they see the latest callbacks.
   useLayoutEffect(() => {
@@ -16,8 +15,9 @@ export function PanelWebView(props: PanelWebViewProps) {
   });
 
   const driverRef = useRef<FrameDriver | null>(null);
+  // A callback ref: a new panel origin brings a new frame element.
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   useEffect(() => {
-    const frame = frameRef.current;
     if (!frame) return;
     // One driver per mount, kept when effects run twice in development, so
     // the screen gets its controller (and the first load starts) only once.
@@ -30,17 +30,17 @@ export function PanelWebView(props: PanelWebViewProps) {
       void driver.loadUrl(driver.props.initialUrl);
     }
     return detach;
-  }, []);
-
-  useEffect(() => {
-    driverRef.current?.panelOriginChanged();
-  }, [props.panelOrigin]);
+  }, [frame]);
 
   return (
     <iframe
-      ref={frameRef}
+      // Chromium applies the device policy (`allow`, set by the driver) a
+      // navigation started with: each panel origin gets a frame of its own,
+      // its policy set before anything loads, so the camera works at once
+      // after a server change.
+      key={props.panelOrigin}
+      ref={setFrame}
       title="Painel de Suporte"
-      // Its device policy (`allow`) is the driver's: set before each navigation.
       sandbox={FRAME_SANDBOX}
       style={{ flex: 1, width: '100%', height: '100%', minHeight: 0, border: 0, display: 'block' }}
     />

@@ -157,11 +157,15 @@ describe('server dialog', () => {
     expect(dialogVisible()).toBe(false);
   });
 
-  it('an unusable address shows its error under the field and keeps the dialog open', async () => {
+  it.each([
+    'javascript:alert(1)',
+    'https://pai\u00adnel.test', // the browser would drop the soft hyphen and load painel.test
+    'https://operador:senha@painel.test',
+  ])('an unusable address (%j) shows its error under the field and keeps the dialog open', async (address) => {
     const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
     await renderScreen(platform);
     await act(async () => fireEvent.press(screen.getByLabelText('Configurar Servidor')));
-    fireEvent.changeText(screen.getByLabelText('URL do Painel Web'), 'javascript:alert(1)');
+    fireEvent.changeText(screen.getByLabelText('URL do Painel Web'), address);
     await act(async () => fireEvent.press(screen.getByText('Salvar & Conectar')));
     expect(
       screen.getByText(/^Endereço inválido: use um endereço completo começando com http:\/\/ ou/),

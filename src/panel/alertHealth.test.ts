@@ -192,8 +192,8 @@ describe('withStartupAnswer', () => {
   it.each<[string, Parameters<typeof withStartupAnswer>[0], Parameters<typeof withStartupAnswer>[1], unknown]>([
     ['no answer', undefined, undefined, undefined],
     ['an answer without the permission', {}, { 'android.permission.CAMERA': 'granted' }, {}],
-    ['a refusal before any probe', undefined, denied, { notificationPermission: { state: 'denied', canAsk: true } }],
-    ['a probe after the answer', granted, denied, granted],
+    ['a refusal before any read', undefined, denied, { notificationPermission: { state: 'denied', canAsk: true } }],
+    ['a read after the answer', granted, denied, granted],
   ])('%s', (_case, health, answer, expected) => {
     expect(withStartupAnswer(health, answer)).toEqual(expected);
   });

@@ -5,8 +5,10 @@
 // interception, evaluateJavascript, the camera and microphone hook) works only
 // while the frame shows a page of the app's own origin; a cross-origin page
 // still loads, reports load start/stop and can be reloaded or replaced, but
-// cannot be scripted.
+// cannot be scripted. A page of the app itself in the frame is never taken
+// for the panel's, even where the two share an origin.
 import { isPanelPage, isSameOrigin, isWebAddress, parseAddress } from '../platform/address';
+import { isAppPage } from '../platform/appPage';
 import { serverFailureText } from './loadFailure';
 import type { WebViewController } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';
@@ -16,8 +18,8 @@ const PROGRESS_STARTED = 10;
 const PROGRESS_INTERACTIVE = 70;
 const PROGRESS_DONE = 100;
 const READY_STATE_POLL_MS = 50;
-/** Longest wait for the answer to the probe of a page the frame can't read. */
-const LOAD_PROBE_TIMEOUT_MS = 5_000;
+/** Longest wait for the second look at a page the frame can't read. */
+const RECHECK_TIMEOUT_MS = 5_000;
 
 /**
  * What a page in the frame may do: run scripts, keep its own origin (its
@@ -54,10 +56,10 @@ function documentStatus(win: Window): number {
  * more from here: a network error or a 5xx answer is a failed load. A page
  * of another origin answers opaquely: it counts as loaded.
  */
-async function probeLoad(url: string, appOrigin: string): Promise<string | undefined> {
+async function recheckLoad(url: string, appOrigin: string): Promise<string | undefined> {
   const sameOrigin = isSameOrigin(url, appOrigin);
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), LOAD_PROBE_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), RECHECK_TIMEOUT_MS);
   try {
     const response = await fetch(url, {
       method: 'HEAD',
@@ -112,10 +114,12 @@ function requestedMedia(constraints: MediaStreamConstraints | undefined): MediaR
  */
 export class FrameDriver implements WebViewController {
   private _frame: HTMLIFrameElement | null = null;
+  /** The last frame attached, kept after it detaches: a new element replaces it. */
+  private _lastFrame: HTMLIFrameElement | undefined;
   private _loading = false;
   /** Address of the load under way, as far as the driver knows it (asked for, or a link followed). */
   private _requestedUrl: string | undefined;
-  /** Counts frame loads, so a probe's late answer can't report over a newer load. */
+  /** Counts frame loads, so a late second look can't report over a newer load. */
   private _loads = 0;
   /** Address of the last completed load: the page on screen. */
   private _shownUrl: string | undefined;
@@ -129,32 +133,26 @@ export class FrameDriver implements WebViewController {
     return this._getProps();
   }
 
-  /** Attaches to the frame element; returns the function that detaches. */
+  /**
+   * Attaches to a frame element; returns the function that detaches. The
+   * device policy is set before anything loads in the frame: Chromium keeps
+   * the policy a navigation started with, so the view gives every panel
+   * origin a frame of its own, and a frame that replaces another loads the
+   * page the last one was loading or showed.
+   */
   attach(frame: HTMLIFrameElement): () => void {
+    const replaces = this._lastFrame !== undefined && this._lastFrame !== frame;
+    this._lastFrame = frame;
     this._frame = frame;
     frame.allow = frameAllow(this.props.panelOrigin);
     const undoLoad = listen(frame, 'load', () => void this._onFrameLoad());
+    if (replaces) this._navigate(this._requestedUrl ?? this._shownUrl ?? this.props.initialUrl);
     return () => {
       undoLoad();
       this._uninstallPageHooks();
       this._stopPolling?.();
       this._frame = null;
     };
-  }
-
-  /**
-   * Follows a new panel origin. The frame reads its device policy when a
-   * navigation starts, and the screen asks for the new panel's page before
-   * the new origin reaches the view: a load under way starts again under
-   * the new policy.
-   */
-  panelOriginChanged(): void {
-    const frame = this._frame;
-    if (!frame) return;
-    const allow = frameAllow(this.props.panelOrigin);
-    if (frame.allow === allow) return;
-    frame.allow = allow;
-    if (this._loading && this._requestedUrl) this._navigate(this._requestedUrl);
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -188,7 +186,7 @@ export class FrameDriver implements WebViewController {
     const frame = this._frame;
     const win = frame && sameOriginWindow(frame);
     if (!win) throw new Error('The page in the panel frame cannot be scripted (another origin).');
-    if (!isPanelPage(win.location.href, this.props.panelOrigin)) {
+    if (isAppPage(win) || !isPanelPage(win.location.href, this.props.panelOrigin)) {
       throw new Error(`Only pages of ${this.props.panelOrigin} may be scripted.`);
     }
     return evaluateWithin(win, script);
@@ -259,7 +257,7 @@ export class FrameDriver implements WebViewController {
     this._requestedUrl = undefined;
     this._uninstallPageHooks();
     if (win) this._installPageHooks(win);
-    const failure = win ? serverFailureText(documentStatus(win)) : await probeLoad(url, window.location.origin);
+    const failure = win ? serverFailureText(documentStatus(win)) : await recheckLoad(url, window.location.origin);
     if (load !== this._loads || frame !== this._frame) return;
     this._shownUrl = url;
     // A load the app did not start, in a frame it cannot watch (another origin
@@ -343,7 +341,8 @@ export class FrameDriver implements WebViewController {
     const original = media.getUserMedia.bind(media);
     const origin = win.location.origin;
     const wrapped = async (constraints?: MediaStreamConstraints): Promise<MediaStream> => {
-      const answer = decidePagePermission(this.props.panelOrigin, { origin, resources: requestedMedia(constraints) });
+      const request = { origin, resources: requestedMedia(constraints) };
+      const answer = isAppPage(win) ? null : decidePagePermission(this.props.panelOrigin, request);
       if (answer === null) {
         throw new DOMException('Permission denied by the app', 'NotAllowedError');
       }

@@ -3,7 +3,9 @@ import { isExternalAddress } from './linkPolicy';
 describe('isExternalAddress', () => {
   it.each([
     ['https://wa.me/5511999999999', true],
-    ['https://api.wa.me.example/chat', true], // any host containing the domain
+    ['https://api.wa.me/send', true], // a subdomain
+    ['https://api.wa.me.example/chat', false], // another domain that starts with it
+    ['https://ottawa.meetup.example/', false], // or merely contains it
     ['HTTPS://WA.ME/55', true],
     ['http://wa.me/5511999999999', false], // only https counts
     ['https://painel.test/path/wa.me', false], // the path is not the host

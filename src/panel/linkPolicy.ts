@@ -3,6 +3,12 @@ import { parseAddress } from '../platform/address';
 /** Host of WhatsApp's click-to-chat short links. */
 export const WHATSAPP_LINK_DOMAIN = 'wa.me';
 
+/** wa.me itself or one of its subdomains (a name that merely contains "wa.me", like ottawa.meetup.example, is not). */
+function isWhatsAppHost(host: string): boolean {
+  const name = host.replace(/\.$/, '');
+  return name === WHATSAPP_LINK_DOMAIN || name.endsWith(`.${WHATSAPP_LINK_DOMAIN}`);
+}
+
 /**
  * Addresses that belong to another app: WhatsApp links and the dialler. Any
  * other address, whatever its host, loads inside the panel's web view. The
@@ -13,7 +19,7 @@ export function isExternalAddress(address: string): boolean {
   const parsed = parseAddress(address);
   if (!parsed) return false;
   if (parsed.scheme === 'whatsapp' || parsed.scheme === 'tel') return true;
-  return parsed.scheme === 'https' && parsed.host.includes(WHATSAPP_LINK_DOMAIN);
+  return parsed.scheme === 'https' && isWhatsAppHost(parsed.host);
 }
 
 /**

@@ -17,7 +17,7 @@ export const EVALUATION_TIMEOUT_MS = 10_000;
  * The script is pasted in as an expression rather than handed to `eval`, so a
  * panel whose Content-Security-Policy forbids `eval` can still be read.
  */
-export function evaluationWrapper(id: string, script: string): string {
+function evaluationWrapper(id: string, script: string): string {
   return `(function () {
   var answer = { id: ${JSON.stringify(id)} };
   try {

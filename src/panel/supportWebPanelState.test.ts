@@ -1,12 +1,7 @@
 import { gapNotification } from '../alerts/alertGap';
 import { panelRetryDelay } from './panelRetry';
 import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './serverDialog';
-import {
-  _SupportWebPanelScreenState,
-  HAND_OFF_INTERVAL_MS,
-  PENDING_ROUTE_DELAY_MS,
-  STARTUP_PERMISSION_TIMEOUT_MS,
-} from './supportWebPanelState';
+import { _SupportWebPanelScreenState, HAND_OFF_INTERVAL_MS, PENDING_ROUTE_DELAY_MS } from './supportWebPanelState';
 import { createFakePlatform, FakeController, FakeSocket } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
 
@@ -705,8 +700,11 @@ describe('alert delivery: status, health, gaps', () => {
     await new Promise(setImmediate);
     expect(platform.sockets).toHaveLength(1);
     expect(requestsOf(platform)).toEqual([]);
-    const wait = platform.timersPending.find((t) => t.ms === STARTUP_PERMISSION_TIMEOUT_MS);
-    wait?.run();
+    // Just short of 15 s start-up still waits; at 15 s it goes on.
+    platform.advance(14_999);
+    await new Promise(setImmediate);
+    expect(requestsOf(platform)).toEqual([]);
+    platform.advance(1);
     await init;
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
     expect(platform.sockets).toHaveLength(1);
@@ -716,7 +714,7 @@ describe('alert delivery: status, health, gaps', () => {
   it('keeps the start-up answer and cancels its wait', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     expect(state._delivery.startupAnswer).toEqual({ 'android.permission.CAMERA': 'granted' });
-    expect(platform.timersPending.find((t) => t.ms === STARTUP_PERMISSION_TIMEOUT_MS)).toBeUndefined();
+    expect(platform.timersPending.find((t) => t.ms >= 14_000 && t.ms <= 16_000)).toBeUndefined();
   });
 
   it("the test notification takes an alert's path; the actions reach the device", async () => {

@@ -119,6 +119,11 @@ describe('checkPanelAddress', () => {
     ['file:///sdcard/painel.html', 'unusable'],
     ['http://h:0', 'unusable'],
     ['http://a b', 'unusable'],
+    // Chromium won't show a page with a user name or password in a frame
+    ['https://operador@painel.example', 'unusable'],
+    ['https://:senha@painel.example', 'unusable'],
+    ['https://operador:senha@painel.example/app', 'unusable'],
+    ['https://painel.example/@operador', 'ok'],
   ])('%j → %s', (address, kind) => {
     expect(checkPanelAddress(address).kind).toBe(kind);
   });
@@ -143,6 +148,27 @@ describe('checkApiAddress', () => {
     [`https://api.example/${'x'.repeat(8000)}`, 'unusable'],
   ])('%.40j → %s', (address, kind) => {
     expect(checkApiAddress(address).kind).toBe(kind);
+  });
+});
+
+// Browsers drop these from a name (another host than the one written) or refuse it.
+describe.each([
+  ['a soft hyphen', 'pai\u00adnel.example'],
+  ['a soft hyphen, percent-encoded', 'pai%C2%ADnel.example'],
+  ['a zero-width space', 'painel\u200b.example'],
+  ['a zero-width joiner', 'pai\u200dnel.example'],
+  ['a left-to-right mark', 'painel.example\u200e'],
+  ['a right-to-left override', '\u202eelpmaxe.lenia'],
+  ['a combining grapheme joiner', 'pai\u034fnel.example'],
+  ['a byte order mark', '\ufeffpainel.example'],
+  ['an Arabic letter mark', 'painel\u061c.example'],
+  ['a variation selector 17', 'painel\u{e0100}.example'],
+])('a host with %s', (_name, host) => {
+  it.each([
+    ['panel', checkPanelAddress, `https://${host}/`],
+    ['API', checkApiAddress, `wss://${host}:3000`],
+  ])('is refused as the %s address', (_field, check, address) => {
+    expect(check(address).kind).toBe('unusable');
   });
 });
 

@@ -11,7 +11,9 @@
 // host and test runs the same code. It leaves international names in
 // Unicode; they are encoded here as browsers do (punycode), and names with
 // compatibility characters (full-width letters and the like), which browsers
-// first map through the IDNA tables, are refused rather than guessed.
+// first map through the IDNA tables, are refused rather than guessed; so are
+// names with invisible or bidirectional characters, which browsers drop
+// (another host than the one written) or refuse.
 import { toASCII } from 'punycode/';
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
@@ -31,15 +33,20 @@ export interface Address {
   origin: string | undefined;
   /** The address as a browser writes it back. */
   href: string;
+  /** Whether the address carries a user name or password. */
+  hasUserinfo: boolean;
 }
 
 const TUPLE_ORIGIN_SCHEMES = ['http', 'https', 'ws', 'wss', 'ftp'];
 const SPECIAL_SCHEMES = [...TUPLE_ORIGIN_SCHEMES, 'file'];
 
+/** Characters a browser drops from a host name (soft hyphen, zero-width ones) or refuses (direction marks). */
+const INVISIBLE_OR_BIDI = /[\p{Default_Ignorable_Code_Point}\p{Bidi_Control}]/u;
+
 /** The ASCII form of a special address's host, or undefined for a name the app does not map. */
 function asciiHost(hostname: string): string | undefined {
   if (!/[^\u0000-\u007f]/.test(hostname)) return hostname;
-  if (hostname.normalize('NFKC') !== hostname) return undefined;
+  if (hostname.normalize('NFKC') !== hostname || INVISIBLE_OR_BIDI.test(hostname)) return undefined;
   return toASCII(hostname);
 }
 
@@ -52,10 +59,10 @@ export function parseAddress(address: string): Address | undefined {
   const hostname = special ? asciiHost(url.hostname) : url.hostname;
   if (hostname === undefined) return undefined;
   const host = url.port === '' ? hostname : `${hostname}:${url.port}`;
-  const hasCredentials = url.username !== '' || url.password !== '';
+  const hasUserinfo = url.username !== '' || url.password !== '';
   let href = url.href;
   if (hostname !== url.hostname) {
-    const userinfo = hasCredentials ? `${url.username}${url.password ? `:${url.password}` : ''}@` : '';
+    const userinfo = hasUserinfo ? `${url.username}${url.password ? `:${url.password}` : ''}@` : '';
     href = `${url.protocol}//${userinfo}${host}${url.pathname}${url.search}${url.hash}`;
   }
   return {
@@ -64,6 +71,7 @@ export function parseAddress(address: string): Address | undefined {
     port: url.port === '' ? undefined : Number(url.port),
     origin: TUPLE_ORIGIN_SCHEMES.includes(scheme) ? `${url.protocol}//${host}` : undefined,
     href,
+    hasUserinfo,
   };
 }
 
@@ -114,12 +122,15 @@ function hostProblem(parsed: Address): string | undefined {
  * The panel address must be an absolute http or https address with a host:
  * anything else ("." or "http:" resolved against the app's own page, a
  * `javascript:` address) would load the app inside itself or run in it.
- * The address is kept as written; the web view reads it by the same rules.
+ * No user name or password either: Chromium won't show such a page in a
+ * frame. The address is kept as written; the web view reads it by the same
+ * rules.
  */
 export function checkPanelAddress(address: string): AddressCheck {
   const parsed = parseAddress(address);
   if (!parsed) return unusable('not an absolute address');
   if (!WEB_SCHEMES.includes(parsed.scheme)) return unusable(`scheme "${parsed.scheme}" is not http or https`);
+  if (parsed.hasUserinfo) return unusable('user name or password');
   const problem = hostProblem(parsed);
   return problem ? unusable(problem) : { kind: 'ok', address };
 }

@@ -1,7 +1,7 @@
 import { Linking, PermissionsAndroid } from 'react-native';
 
 import { fakeAppActivity } from './testing/fakeAppActivity';
-import { ANSWER_GRACE_MS, launcher, permissions, startupPermissions, untilBackInFront } from './devices.android';
+import { launcher, permissions, startupPermissions, untilBackInFront } from './devices.android';
 
 const { CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
 // The permissions native module's fake (jest.setup.ts).
@@ -31,30 +31,58 @@ describe('permissions', () => {
 describe('the start-up request is waited for until the app is back in front', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('ends without an answer once the app is back from the dialog and none came', async () => {
+  it('ends without an answer 1 s after the app is back from the dialog when none came', async () => {
     jest.useFakeTimers();
     const app = fakeAppActivity();
+    let settled = false;
     const waited = untilBackInFront(new Promise(() => {}), app);
+    void waited.then(() => (settled = true));
     app.change('background'); // the dialog
     app.change('active');
-    jest.advanceTimersByTime(ANSWER_GRACE_MS);
+    jest.advanceTimersByTime(999);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
     await expect(waited).resolves.toBeUndefined();
     expect(app.listening()).toBe(0);
   });
 
+  // Android delivers the answer a moment after the activity is back in front.
   it.each([
-    ['before the dialog closes', false],
-    ['just after the app is back', true],
-  ])('keeps an answer that comes %s', async (_case, backFirst) => {
+    ['before the dialog closes', false, 0],
+    ['just after the app is back', true, 0],
+    ['900 ms after the app is back', true, 900],
+  ])('keeps an answer that comes %s', async (_case, backFirst, afterMs) => {
     jest.useFakeTimers();
     const app = fakeAppActivity();
     let answer!: (value: string) => void;
     const waited = untilBackInFront(new Promise<string>((resolve) => (answer = resolve)), app);
     app.change('background');
     if (backFirst) app.change('active');
+    jest.advanceTimersByTime(afterMs);
     answer('granted');
     await expect(waited).resolves.toBe('granted');
     expect(app.listening()).toBe(0);
+  });
+
+  // Start-up goes on at once to the socket; a wait that swallowed the failure would hold it for the whole timeout.
+  it('fails at once with a failing request, and stops listening', async () => {
+    const app = fakeAppActivity();
+    const waited = untilBackInFront(Promise.reject(new Error('Tried to use permissions API while not attached')), app);
+    await expect(waited).rejects.toThrow('not attached');
+    expect(app.listening()).toBe(0);
+  });
+
+  // React Native repeats 'active' (focus changes) without the app having left the front.
+  it('waits on when the app reports being in front without having left it', async () => {
+    jest.useFakeTimers();
+    const app = fakeAppActivity();
+    let answer!: (value: string) => void;
+    const waited = untilBackInFront(new Promise<string>((resolve) => (answer = resolve)), app);
+    app.change('active');
+    jest.advanceTimersByTime(5_000);
+    answer('granted');
+    await expect(waited).resolves.toBe('granted');
   });
 
   it('does not end on the app merely being in front', async () => {

@@ -15,7 +15,7 @@ export function startupPermissions(apiLevel: number): Permission[] {
 }
 
 /** How long the answer may follow the app's return to the front before the request counts as unanswered. */
-export const ANSWER_GRACE_MS = 1000;
+const ANSWER_GRACE_MS = 1000;
 
 /**
  * `request`'s answer, or undefined once the app has left the front (for the

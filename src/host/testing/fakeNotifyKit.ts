@@ -88,7 +88,6 @@ const notifee = {
   registerForegroundService: jest.fn((runner: Observer) => {
     state.runner = runner;
   }),
-  stopForegroundService: jest.fn(async () => undefined),
   // What the delivery health view reads and opens (and getNotificationSettings, above).
   isChannelBlocked: jest.fn(async (channelId: string) => state.blockedChannels.has(channelId)),
   isBatteryOptimizationEnabled: jest.fn(async () => state.batteryOptimized),

@@ -36,6 +36,16 @@ export const TRICKY_ADDRESSES: readonly string[] = [
   'https://faß.de/',
   'https://xn--pinel-9qa.example/',
   'https://painel。example/',
+  // invisible and bidirectional characters in names, written and percent-encoded
+  'https://pai\u00adnel.example/',
+  'https://pai%C2%ADnel.example/',
+  'https://painel\u200b.example/',
+  'https://pai%E2%80%8Bnel.example/',
+  'https://pai\u200dnel.example/',
+  'https://painel.example\u200e/',
+  'https://\u202eelpmaxe.lenia/',
+  'https://pai\u034fnel.example/',
+  'https://\ufeffpainel.example/',
   // missing or unusual parts
   'http:',
   'http://',
@@ -56,14 +66,20 @@ export const TRICKY_ADDRESSES: readonly string[] = [
 
 /**
  * Where the app is stricter than Chromium: it reads no address at all
- * ("refused": names browsers map through the IDNA tables, a blank Chromium
- * lets through), or an address with no origin ("no origin": Chromium gives
+ * ("refused": names browsers map through the IDNA tables, invisible
+ * characters they drop from a name, a blank Chromium lets through), or an address with no origin ("no origin": Chromium gives
  * file: and blob: addresses an origin, the URL rules don't), which is never
  * the panel's.
  */
 export const STRICTER_IN_APP: Readonly<Record<string, 'refused' | 'no origin'>> = {
   'https://ＰＡＩＮＥＬ.example/': 'refused',
   'http://a b/': 'refused',
+  'https://pai\u00adnel.example/': 'refused',
+  'https://pai%C2%ADnel.example/': 'refused',
+  'https://painel\u200b.example/': 'refused',
+  'https://pai%E2%80%8Bnel.example/': 'refused',
+  'https://pai\u034fnel.example/': 'refused',
+  'https://\ufeffpainel.example/': 'refused',
   'file:///etc/hosts': 'no origin',
   'blob:https://painel.example/123': 'no origin',
 };
