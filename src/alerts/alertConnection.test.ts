@@ -2,6 +2,7 @@
 // faults on the wire from the delaying proxy: every reconnection the server did
 // not recover is announced, from the last packet the app received.
 import type { NotificationRequest } from './alertNotifications';
+import { connectionStatusText } from './alertStatus';
 import { AlertConnection, finalRetryDelay, FINAL_RETRY_DELAYS_MS } from './alertConnection';
 import { gapNotification, GAP_NOTIFICATION_TAG } from './alertGap';
 import { createAlertSocket, MAX_EVENTS_BEFORE_CONNECT } from './alertSocket';
@@ -25,7 +26,7 @@ function connection(options: { timers?: Timers; createSocket?: AlertSocketFactor
   const alerts = new AlertConnection({
     createAlertSocket: options.createSocket ?? createAlertSocket,
     notify: (request) => notices.push(request),
-    reportStatus: (text) => reports.push(text),
+    reportStatus: (status) => reports.push(connectionStatusText(status)),
     timers: options.timers ?? systemTimers,
     onForeground: (listener) => {
       foreground.add(listener);

@@ -3,7 +3,7 @@
 // notifications. It belongs to the JavaScript runtime, not to a screen: the
 // screen and the Android service attach and detach, and a hand-over between
 // them moves nothing but listeners (nothing closes, nothing reconnects).
-import type { AlertSocket, AlertSocketFactory, Timers } from '../platform/interfaces';
+import type { AlertSocket, AlertSocketFactory, HostMethodArguments, Timers } from '../platform/interfaces';
 import { OutageWatch, type Outage } from './alertGap';
 import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
 import {
@@ -33,7 +33,7 @@ export interface AlertConnectionDeps {
   /** Posts a notification ("showNotification"); fired, not awaited. */
   notify(request: NotificationRequest): void;
   /** Tells the host's alert service the status it shows ("updateAlertStatus"); fired, not awaited. */
-  reportStatus(text: string): void;
+  reportStatus(status: ConnectionStatus): void;
   timers: Timers;
   /** Calls the listener whenever the app comes to the foreground; returns the undo. */
   onForeground?(listener: () => void): () => void;
@@ -66,7 +66,7 @@ export class AlertConnection {
     if (_deps.onForeground) this.followForeground(_deps.onForeground);
     // The service notification says from the start why there is no socket yet.
     this._reportedText = connectionStatusText(this._status);
-    _deps.reportStatus(this._reportedText);
+    _deps.reportStatus(this._status);
   }
 
   get socket(): AlertSocket | undefined {
@@ -232,7 +232,7 @@ export class AlertConnection {
     const text = connectionStatusText(status);
     if (text !== this._reportedText) {
       this._reportedText = text;
-      this._deps.reportStatus(text);
+      this._deps.reportStatus(status);
     }
     this._changed();
   }
@@ -247,7 +247,7 @@ export interface HostedConnectionParts {
   createAlertSocket: AlertSocketFactory;
   timers: Timers;
   /** An app → host call ("showNotification", "updateAlertStatus"), fired, not awaited. */
-  call(method: 'showNotification' | 'updateAlertStatus', argument: unknown): void;
+  call<M extends 'showNotification' | 'updateAlertStatus'>(method: M, argument: HostMethodArguments[M]): void;
   onForeground?(listener: () => void): () => void;
 }
 
@@ -256,7 +256,7 @@ export function hostedAlertConnection(parts: HostedConnectionParts): AlertConnec
   return new AlertConnection({
     createAlertSocket: parts.createAlertSocket,
     notify: (request) => parts.call('showNotification', request),
-    reportStatus: (text) => parts.call('updateAlertStatus', text),
+    reportStatus: (status) => parts.call('updateAlertStatus', status),
     timers: parts.timers,
     onForeground: parts.onForeground,
   });

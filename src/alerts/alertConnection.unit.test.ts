@@ -3,6 +3,7 @@ import type { Timers } from '../platform/interfaces';
 import { AlertConnection } from './alertConnection';
 import { GAP_NOTIFICATION_TAG } from './alertGap';
 import type { NotificationRequest } from './alertNotifications';
+import { connectionStatusText } from './alertStatus';
 import { FakeSocket } from './testing/fakeAlertSocket';
 
 function setup() {
@@ -29,7 +30,7 @@ function setup() {
       return socket;
     },
     notify: (request) => notices.push(request),
-    reportStatus: (text) => reports.push(text),
+    reportStatus: (status) => reports.push(connectionStatusText(status)),
     timers,
     onForeground: (listener) => {
       foreground.add(listener);

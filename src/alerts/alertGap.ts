@@ -45,6 +45,7 @@ export function outageSpan(from: number, to: number): string {
 /** The notification for an outage from `from` to `to` (ms since the epoch). */
 export function gapNotification(from: number, to: number): NotificationRequest {
   return {
+    kind: 'notice',
     title: 'Alertas podem ter sido perdidos',
     body: `Sem conexão ${outageSpan(from, to)}. Confira as notificações do painel.`,
     route: CRITICAL_ALERT_ROUTE,

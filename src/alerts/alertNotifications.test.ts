@@ -49,20 +49,17 @@ describe('alert notifications', () => {
     ['object that is not plain', new Map([['message', 'a']]), ALERT_DEFAULT, CALL_DEFAULT],
   ])('%s', (_case, payload, alertBody, callBody) => {
     expect(criticalAlertNotification(payload)).toEqual({
+      kind: 'alert',
       title: 'Alerta Crítico Velbrano Smart',
       body: alertBody,
       route: '/notificacoes',
     });
     expect(callRingingNotification(payload)).toEqual({
+      kind: 'call',
       title: 'Chamada na Central WebRTC',
       body: callBody,
       route: '/central',
     });
-  });
-
-  it('lists the keys in the order the host reads them', () => {
-    expect(Object.keys(criticalAlertNotification(null))).toEqual(['title', 'body', 'route']);
-    expect(Object.keys(callRingingNotification(null))).toEqual(['title', 'body', 'route']);
   });
 
   it('gives a fresh request for every event, also for identical ones', () => {
@@ -76,10 +73,17 @@ describe('alert notifications', () => {
 describe('parseNotificationRequest', () => {
   it.each([
     [
-      { title: 't', body: 'b', route: '/central' },
-      { title: 't', body: 'b', route: '/central' },
+      { kind: 'call', title: 't', body: 'b', route: '/central' },
+      { kind: 'call', title: 't', body: 'b', route: '/central' },
     ],
-    [{ title: 't', body: 'b' }, null],
+    [
+      { kind: 'notice', title: 't', body: 'b', route: '/notificacoes', tag: 'x' },
+      { kind: 'notice', title: 't', body: 'b', route: '/notificacoes', tag: 'x' },
+    ],
+    // The kind is decided where the request is built; a request without one is refused.
+    [{ title: 't', body: 'b', route: '/central' }, null],
+    [{ kind: 'siren', title: 't', body: 'b', route: '/central' }, null],
+    [{ kind: 'alert', title: 't', body: 'b' }, null],
     [{ title: 't', body: 3, route: '/x' }, null],
     ['t', null],
     [null, null],

@@ -1,27 +1,20 @@
 // What the two alert events of the real-time server become: the notification
 // request handed to the host's "showNotification".
 
-/** The argument of "showNotification"; the host reads exactly these three keys. */
-export type NotificationRequest = {
-  title: string;
-  body: string;
-  /** Panel route opened when the notification is tapped. */
-  route: string;
-  /**
-   * The app's own notices (the gap notice, the test notification) carry a tag:
-   * a newer notice with the same tag replaces the shown one, on a quiet channel.
-   * Alerts and calls have none, so each one is its own notification.
-   */
-  tag?: string;
-};
+import type { NotificationKind, NotificationRequest } from '../platform/interfaces';
 
-/** Reads a host call's argument as a request; null unless it has the three strings. */
+export type { NotificationKind, NotificationRequest };
+
+const KINDS: readonly NotificationKind[] = ['alert', 'call', 'notice', 'test'];
+
+/** Reads a host call's argument as a request; null unless it has its kind and the three strings. */
 export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
   if (typeof argument !== 'object' || argument === null) return null;
-  const { title, body, route } = argument as Record<string, unknown>;
+  const { kind, title, body, route, tag } = argument as Record<string, unknown>;
+  if (!KINDS.includes(kind as NotificationKind)) return null;
   if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
-  const { tag } = argument as Record<string, unknown>;
-  return typeof tag === 'string' && tag !== '' ? { title, body, route, tag } : { title, body, route };
+  const request = { kind: kind as NotificationKind, title, body, route };
+  return typeof tag === 'string' && tag !== '' ? { ...request, tag } : request;
 }
 
 export const CRITICAL_ALERT_TITLE = 'Alerta Crítico Velbrano Smart';
@@ -32,6 +25,18 @@ export const CALL_RINGING_TITLE = 'Chamada na Central WebRTC';
 export const CALL_RINGING_DEFAULT_TERMINAL = 'Terminal';
 export const CALL_RINGING_SUFFIX = ' solicitando atendimento ao vivo.';
 export const CALL_RINGING_ROUTE = '/central';
+/** The help desk's central page, where a call is answered. */
+export const CENTRAL_ROUTE = CALL_RINGING_ROUTE;
+
+/** The local notification of "Enviar notificação de teste": an alert's channel and route, one at a time. */
+export const TEST_NOTIFICATION: NotificationRequest = {
+  kind: 'test',
+  title: 'Notificação de teste',
+  body: 'Assim chegam os alertas críticos e as chamadas da Central.',
+  route: CRITICAL_ALERT_ROUTE,
+  // A new one replaces the last.
+  tag: 'velbrano-teste',
+};
 
 /**
  * The text form of a JSON value: a string unchanged, a number in decimal text,
@@ -66,6 +71,7 @@ function memberText(payload: unknown, member: string): string | undefined {
 /** "alert:critical" → a notification that opens the notifications page. */
 export function criticalAlertNotification(payload: unknown): NotificationRequest {
   return {
+    kind: 'alert',
     title: CRITICAL_ALERT_TITLE,
     body: memberText(payload, 'message') ?? CRITICAL_ALERT_DEFAULT_MESSAGE,
     route: CRITICAL_ALERT_ROUTE,
@@ -76,6 +82,7 @@ export function criticalAlertNotification(payload: unknown): NotificationRequest
 export function callRingingNotification(payload: unknown): NotificationRequest {
   const terminal = memberText(payload, 'terminalName') ?? CALL_RINGING_DEFAULT_TERMINAL;
   return {
+    kind: 'call',
     title: CALL_RINGING_TITLE,
     body: terminal + CALL_RINGING_SUFFIX,
     route: CALL_RINGING_ROUTE,

@@ -157,6 +157,7 @@ describe('gap notice', () => {
   it('names the span to the second, in local time, and opens the notifications page under one tag', () => {
     const from = new Date(2026, 11, 19, 10, 38, 2).getTime();
     expect(gapNotification(from, from + 44_000)).toEqual({
+      kind: 'notice',
       title: 'Alertas podem ter sido perdidos',
       body: 'Sem conexão por 44 s (10:38:02 a 10:38:46). Confira as notificações do painel.',
       route: '/notificacoes',

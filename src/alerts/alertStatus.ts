@@ -1,20 +1,9 @@
 // What the operator is told about the alert connection: one status, read the
 // same way by the title bar, the alert health sheet and the Android service
 // notification.
-import type { AlertLinkState } from '../platform/interfaces';
+import type { AlertLinkState, ConnectionStatus } from '../platform/interfaces';
 
-export type { AlertLinkState };
-
-/** The app's one connection status: a socket's state, or why there is no socket. */
-export type ConnectionStatus =
-  | { kind: 'no-owner' }
-  | { kind: 'invalid-address'; address: string }
-  | { kind: 'connecting' }
-  | { kind: 'connected' }
-  | { kind: 'retrying'; seconds: number; error?: string }
-  /** `retryMinutes`: the connection tries again by itself after that long. */
-  | { kind: 'ended'; retryMinutes?: number }
-  | { kind: 'refused'; message?: string; retryMinutes?: number };
+export type { AlertLinkState, ConnectionStatus };
 
 /**
  * The reason a retrying socket reports when the Socket.IO client can't be

@@ -60,9 +60,9 @@ describe('the assembled app', () => {
     parts.alerts.use('https://rt.test', 'own-1');
     await settle();
     expect(store.values.get(ABSENCE_KEYS.heartbeat)).toBe('1000000');
-    expect(calls.filter(([method]) => method === 'updateAlertStatus').map(([, text]) => text)).toEqual([
-      'Nenhum operador identificado — entre no painel',
-      'Conectando…',
+    expect(calls.filter(([method]) => method === 'updateAlertStatus').map(([, status]) => status)).toEqual([
+      { kind: 'no-owner' },
+      { kind: 'connecting' },
     ]);
   });
 

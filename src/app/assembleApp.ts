@@ -7,6 +7,7 @@ import type {
   AlertSocketFactory,
   DeliveryHealth,
   DevicePermissions,
+  HostMethodArguments,
   PanelPlatform,
   PreferenceStore,
   Timers,
@@ -52,10 +53,11 @@ export function assembleApp(pieces: AppPieces): AppParts {
   // The connection posts through the bridge, which needs the host, which needs
   // the connection: calls made before the bridge exists wait for it.
   let bridge: HostBridge | undefined;
-  const early: ['showNotification' | 'updateAlertStatus', unknown][] = [];
-  const call = (method: 'showNotification' | 'updateAlertStatus', argument: unknown) => {
-    if (!bridge) early.push([method, argument]);
-    else void bridge.invokeMethod(method, argument).catch(() => undefined);
+  const early: (() => void)[] = [];
+  const call = <M extends 'showNotification' | 'updateAlertStatus'>(method: M, argument: HostMethodArguments[M]) => {
+    const send = () => void bridge?.invokeMethod(method, argument).catch(() => undefined);
+    if (bridge) send();
+    else early.push(send);
   };
   const alerts = hostedAlertConnection({
     createAlertSocket: pieces.createAlertSocket,
@@ -68,7 +70,7 @@ export function assembleApp(pieces: AppPieces): AppParts {
   });
   alerts.followForeground((listener) => host.health.onForeground(listener));
   bridge = new HostBridge(host.endpoint);
-  for (const [method, argument] of early.splice(0)) call(method, argument);
+  for (const send of early.splice(0)) send();
 
   const absence = new AbsenceWatch({
     preferences,

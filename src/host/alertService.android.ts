@@ -1,7 +1,7 @@
 import notifee, { AndroidForegroundServiceType, type Notification } from 'react-native-notify-kit';
 
 import { connectionStatusText } from '../alerts/alertStatus';
-import type { AppActivity } from '../platform/interfaces';
+import type { AppActivity, ConnectionStatus } from '../platform/interfaces';
 import { NOTIFICATION_ICON, SERVICE_CHANNEL } from './notificationChannels.android';
 import { exactText, OPEN_APP } from './notificationPresentation.android';
 import type { NotificationPresenter } from './notificationPresenter.android';
@@ -13,19 +13,19 @@ import type { NotificationPresenter } from './notificationPresenter.android';
 export const SERVICE_NOTIFICATION_ID = 'velbrano-servico-alertas';
 
 /** The service notification's text for a connection status. */
-export function serviceNotificationBody(statusText: string): string {
-  return statusText === connectionStatusText({ kind: 'connected' })
+export function serviceNotificationBody(status: ConnectionStatus): string {
+  return status.kind === 'connected'
     ? 'Conectado: recebendo alertas e chamadas em tempo real.'
-    : statusText;
+    : connectionStatusText(status);
 }
 
 /** The ongoing notification of the alert service, showing the alert connection's status. */
-export function serviceNotification(statusText: string): Notification {
+export function serviceNotification(status: ConnectionStatus): Notification {
   return {
     id: SERVICE_NOTIFICATION_ID,
     title: 'Velbrano Suporte',
     // An API address in the status ("Endereço da API inválido: …") may hold "&" or "<".
-    body: exactText(serviceNotificationBody(statusText)),
+    body: exactText(serviceNotificationBody(status)),
     android: {
       channelId: SERVICE_CHANNEL.id,
       asForegroundService: true,
@@ -92,12 +92,12 @@ export interface AlertService {
   /** The service is up (started by the system, or by this endpoint's own start). */
   markRunning(): void;
   /** The status its notification shows; shown at once while it runs, else when it starts. */
-  showStatus(text: string): Promise<void>;
+  showStatus(status: ConnectionStatus): Promise<void>;
 }
 
 export function createAlertService(appState: AppActivity, presenter: NotificationPresenter): AlertService {
   let running = false;
-  let statusText = connectionStatusText({ kind: 'connecting' });
+  let status: ConnectionStatus = { kind: 'connecting' };
   let starting: Promise<void> | undefined;
 
   const startService = (): Promise<void> => {
@@ -106,7 +106,7 @@ export function createAlertService(appState: AppActivity, presenter: Notificatio
       await whenActive(appState);
       // Every channel, so that the operator finds them all in the settings from the start.
       await presenter.channels();
-      await notifee.displayNotification(serviceNotification(statusText));
+      await notifee.displayNotification(serviceNotification(status));
       running = true;
     })().catch((error: unknown) => {
       starting = undefined; // a later call tries again
@@ -127,11 +127,11 @@ export function createAlertService(appState: AppActivity, presenter: Notificatio
     markRunning() {
       running = true;
     },
-    async showStatus(text) {
-      if (text === statusText) return;
-      statusText = text;
-      if (!running) return; // the service shows the latest text when it starts
-      await notifee.displayNotification(serviceNotification(statusText));
+    async showStatus(next) {
+      if (serviceNotificationBody(next) === serviceNotificationBody(status)) return;
+      status = next;
+      if (!running) return; // the service shows the latest status when it starts
+      await notifee.displayNotification(serviceNotification(status));
     },
   };
 }

@@ -1,5 +1,12 @@
-import { parseNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
-import type { HostCallHandler, HostChannel } from '../platform/interfaces';
+import { parseNotificationRequest } from '../alerts/alertNotifications';
+import type {
+  ConnectionStatus,
+  HostCallHandler,
+  HostChannel,
+  HostMethod,
+  HostMethodArguments,
+  NotificationRequest,
+} from '../platform/interfaces';
 
 /**
  * What a host (Android or web) implements behind the channel. Calls travel in
@@ -35,7 +42,22 @@ export interface HostMethods {
   consumePendingRoute(): Promise<string | null> | string | null;
   startAlertService(): Promise<void> | void;
   /** The app's connection status, for the host's alert service to show. */
-  updateAlertStatus(text: string): Promise<void> | void;
+  updateAlertStatus(status: ConnectionStatus): Promise<void> | void;
+}
+
+const STATUS_KINDS: readonly ConnectionStatus['kind'][] = [
+  'no-owner',
+  'invalid-address',
+  'connecting',
+  'connected',
+  'retrying',
+  'ended',
+  'refused',
+];
+
+function isConnectionStatus(argument: unknown): argument is ConnectionStatus {
+  const kind = (argument as { kind?: unknown } | null)?.kind;
+  return typeof argument === 'object' && STATUS_KINDS.includes(kind as ConnectionStatus['kind']);
 }
 
 /** An app → host call, its argument checked, handed to the host's method. */
@@ -53,7 +75,7 @@ export async function dispatchHostCall(methods: HostMethods, method: string, arg
       await methods.startAlertService();
       return null;
     case 'updateAlertStatus':
-      if (typeof argument !== 'string') throw new TypeError('updateAlertStatus needs the status text');
+      if (!isConnectionStatus(argument)) throw new TypeError('updateAlertStatus needs a connection status');
       await methods.updateAlertStatus(argument);
       return null;
     default:
@@ -73,7 +95,7 @@ export class HostBridge implements HostChannel {
     _endpoint.connect((method, argument) => this._deliver(method, argument));
   }
 
-  invokeMethod(method: string, argument?: unknown): Promise<unknown> {
+  invokeMethod<M extends HostMethod>(method: M, argument?: HostMethodArguments[M]): Promise<unknown> {
     try {
       return this._endpoint.handle(method, argument);
     } catch (error) {

@@ -52,9 +52,9 @@ describe('showNotification', () => {
     ['nothing', undefined],
     ['a text', 'alerta'],
     ['a list', ['t', 'b', '/c']],
-    ['no route', { title: 't', body: 'b' }],
-    ['a numeric title', { title: 1, body: 'b', route: '/c' }],
-    ['a null body', { title: 't', body: null, route: '/c' }],
+    ['no route', { kind: 'alert', title: 't', body: 'b' }],
+    ['a numeric title', { kind: 'alert', title: 1, body: 'b', route: '/c' }],
+    ['a null body', { kind: 'alert', title: 't', body: null, route: '/c' }],
   ])('rejects %s', async (_case, argument) => {
     const { endpoint } = connectedEndpoint();
     await expect(endpoint.handle('showNotification', argument)).rejects.toThrow(TypeError);
@@ -63,7 +63,12 @@ describe('showNotification', () => {
 
   it('shows a heads-up notification that opens the app and carries the route', async () => {
     const { endpoint } = connectedEndpoint();
-    const request = { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' };
+    const request = {
+      kind: 'alert',
+      title: 'Alerta Crítico Velbrano Smart',
+      body: 'Porta aberta',
+      route: '/notificacoes',
+    };
     await expect(endpoint.handle('showNotification', request)).resolves.toBeNull();
     expect(fakeNotifyKit.state.channels.get(ALERTS_CHANNEL.id)).toMatchObject({ importance: AndroidImportance.HIGH });
     const [shown] = fakeNotifyKit.state.displayed.values();
@@ -89,7 +94,7 @@ describe('showNotification', () => {
     ['notifications were not allowed', () => fakeNotifyKit.allowNotifications(false), 'POST_NOTIFICATIONS'],
   ])('an alert that failed because %s rejects, and the next alert is shown', async (_case, fail, message) => {
     const { endpoint } = connectedEndpoint();
-    const request = { title: 't', body: 'b', route: '/notificacoes' };
+    const request = { kind: 'alert', title: 't', body: 'b', route: '/notificacoes' };
     fail();
     await expect(endpoint.handle('showNotification', request)).rejects.toThrow(message);
     fakeNotifyKit.allowNotifications(true);
@@ -184,7 +189,7 @@ describe('notification taps', () => {
 
 describe('consumePendingRoute', () => {
   /** Posts an alert through an endpoint of an earlier run and returns its notification as the launching tap. */
-  async function launchedBy(request = { title: 'Alerta', body: 'b', route: '/notificacoes' }) {
+  async function launchedBy(request = { kind: 'alert', title: 'Alerta', body: 'b', route: '/notificacoes' }) {
     const { endpoint } = connectedEndpoint();
     await endpoint.handle('showNotification', request);
     const [notification] = fakeNotifyKit.state.displayed.values();
@@ -211,7 +216,7 @@ describe('consumePendingRoute', () => {
     ['one without the key of a posting', () => tapped('n1', { route: '/central' }), 0],
     ['one of ours, posted over a day ago', null, 24 * 60 * 60 * 1000],
   ])('a launching tap counts only when it is ours: not %s', async (_case, forged, laterMs) => {
-    const ours = await launchedBy({ title: 'Chamada', body: 'b', route: '/central' });
+    const ours = await launchedBy({ kind: 'call', title: 'Chamada', body: 'b', route: '/central' });
     if (forged) fakeNotifyKit.setInitialNotification({ notification: forged(), pressAction: { id: 'default' } });
     clock += laterMs;
     const { endpoint } = connectedEndpoint();
@@ -224,7 +229,7 @@ describe('consumePendingRoute', () => {
     const appState = fakeAppActivity('active');
     const { endpoint, callApp } = connectedEndpoint(appState);
     await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
-    await endpoint.handle('showNotification', { title: 'Chamada', body: 'b', route: '/central' });
+    await endpoint.handle('showNotification', { kind: 'call', title: 'Chamada', body: 'b', route: '/central' });
     const [call] = fakeNotifyKit.state.displayed.values();
     fakeNotifyKit.setInitialNotification({ notification: call, pressAction: { id: 'default' } });
     appState.change('background');
@@ -303,31 +308,39 @@ describe('startAlertService', () => {
 describe('the alert service notification and the app notices', () => {
   it('follows the status the app reports, before and after the service starts', async () => {
     const { endpoint } = connectedEndpoint();
-    await endpoint.handle('updateAlertStatus', 'Conectando…');
+    await endpoint.handle('updateAlertStatus', { kind: 'connecting' });
     await endpoint.handle('startAlertService', undefined);
     expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe('Conectando…');
-    await endpoint.handle('updateAlertStatus', 'Conectado');
+    // Connected is told by the status's kind, not by comparing texts.
+    await endpoint.handle('updateAlertStatus', { kind: 'connected' });
     expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
       'Conectado: recebendo alertas e chamadas em tempo real.',
     );
-    await expect(endpoint.handle('updateAlertStatus', 7)).rejects.toThrow(TypeError);
+    await expect(endpoint.handle('updateAlertStatus', 'Conectado')).rejects.toThrow(TypeError);
+    await expect(endpoint.handle('updateAlertStatus', { kind: 'talvez' })).rejects.toThrow(TypeError);
   });
 
   it('escapes the status like every other text: notify-kit renders it as HTML', async () => {
     const { endpoint } = connectedEndpoint();
     await endpoint.handle('startAlertService', undefined);
-    await endpoint.handle('updateAlertStatus', 'Endereço da API inválido: http://a/?x=1&y=<2>');
+    await endpoint.handle('updateAlertStatus', { kind: 'invalid-address', address: 'http://a/?x=1&y=<2>' });
     expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
-      'Endereço da API inválido: http://a/?x=1&amp;y=&lt;2&gt;',
+      'Endereço da API inválido (http://a/?x=1&amp;y=&lt;2&gt;)',
     );
   });
 
   it('replaces a notice of the same tag on the quiet channel; alerts stack', async () => {
     const { endpoint } = connectedEndpoint();
-    const notice = { title: 'Alertas podem ter sido perdidos', body: 'b', route: '/notificacoes', tag: 'gap' };
+    const notice = {
+      kind: 'notice',
+      title: 'Alertas podem ter sido perdidos',
+      body: 'b',
+      route: '/notificacoes',
+      tag: 'gap',
+    };
     await endpoint.handle('showNotification', notice);
     await endpoint.handle('showNotification', { ...notice, body: 'b2' });
-    const alert = { title: 'Alerta Crítico Velbrano Smart', body: 'x', route: '/notificacoes' };
+    const alert = { kind: 'alert', title: 'Alerta Crítico Velbrano Smart', body: 'x', route: '/notificacoes' };
     await endpoint.handle('showNotification', alert);
     await endpoint.handle('showNotification', alert);
     const shown = [...fakeNotifyKit.state.displayed.values()];

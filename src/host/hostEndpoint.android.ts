@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { AlertConnection } from '../alerts/alertConnection';
-import type { AppActivity, PreferenceStore } from '../platform/interfaces';
+import type { AppActivity, ConnectionStatus, PreferenceStore } from '../platform/interfaces';
 import { asyncStoragePreferences } from '../platform/preferences';
 import type { StoredSession } from '../platform/storedSession';
 import { createAlertService, onServiceStarted, registerServiceRunner } from './alertService.android';
@@ -74,7 +74,7 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   const taps = createTapRouter({ initial: () => notifee.getInitialNotification(), shown });
 
   const showNotification = (request: NotificationRequest): Promise<void> => presenter.show(request);
-  const updateAlertStatus = (text: string): Promise<void> => service.showStatus(text);
+  const updateAlertStatus = (status: ConnectionStatus): Promise<void> => service.showStatus(status);
 
   // The one seam between the service and the app's alert connection: with no
   // screen the service holds it as it is (connecting it for the stored session

@@ -81,7 +81,12 @@ describe('web host endpoint', () => {
     const callApp = jest.fn(async () => null);
     endpoint.connect(callApp);
 
-    await endpoint.handle('showNotification', { title: 'Alerta', body: 'Texto', route: '/notificacoes' });
+    await endpoint.handle('showNotification', {
+      kind: 'alert',
+      title: 'Alerta',
+      body: 'Texto',
+      route: '/notificacoes',
+    });
     expect(shown).toMatchObject([{ title: 'Alerta', body: 'Texto', requireInteraction: true }]);
     shown[0].onclick?.(new Event('click'));
     expect(callApp).toHaveBeenCalledWith('openRoute', '/notificacoes');
@@ -91,14 +96,19 @@ describe('web host endpoint', () => {
 
   it('shows nothing without the permission, and a click after disconnecting reaches nobody', async () => {
     const denied = fakeEnvironment('http://app.test/', 'denied');
-    await createHostEndpoint(denied.env).handle('showNotification', { title: 't', body: 'b', route: '/x' });
+    await createHostEndpoint(denied.env).handle('showNotification', {
+      kind: 'alert',
+      title: 't',
+      body: 'b',
+      route: '/x',
+    });
     expect(denied.shown).toEqual([]);
 
     const { env, shown } = fakeEnvironment('http://app.test/');
     const endpoint = createHostEndpoint(env);
     const callApp = jest.fn(async () => null);
     endpoint.connect(callApp)();
-    await endpoint.handle('showNotification', { title: 't', body: 'b', route: '/x' });
+    await endpoint.handle('showNotification', { kind: 'alert', title: 't', body: 'b', route: '/x' });
     shown[0].onclick?.(new Event('click'));
     expect(callApp).not.toHaveBeenCalled();
   });

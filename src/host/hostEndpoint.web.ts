@@ -58,13 +58,16 @@ export function pendingRouteFromAddress(href: string): string | null {
 /**
  * Alerts and calls stay on screen until the operator acts (most desktop
  * browsers hide a notification after a few seconds otherwise); the app's own
- * notices, tagged, replace the last of their tag and may go away by themselves.
+ * notices and the test notification replace the last of their tag and may go
+ * away by themselves.
  * The "Atender" action of the Android host has no counterpart here: the
  * browser shows actions only on notifications a service worker posts, and the
  * click does what "Atender" would.
  */
 export function browserNotificationOptions(request: NotificationRequest): BrowserNotificationOptions {
-  if (request.tag) return { body: request.body, tag: request.tag };
+  if (request.kind === 'notice' || request.kind === 'test') {
+    return request.tag ? { body: request.body, tag: request.tag } : { body: request.body };
+  }
   return { body: request.body, requireInteraction: true };
 }
 

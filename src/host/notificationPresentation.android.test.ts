@@ -11,7 +11,7 @@ import {
 import validateNotification from 'react-native-notify-kit/dist/validators/validateNotification.js';
 
 import appConfig, { NOTIFICATION_ICON as CONFIG_ICON, NOTIFICATION_SOUNDS } from '../../app.config';
-import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
+import { callRingingNotification, criticalAlertNotification, TEST_NOTIFICATION } from '../alerts/alertNotifications';
 import { gapNotification } from '../alerts/alertGap';
 import { serviceNotification } from './alertService.android';
 import {
@@ -102,9 +102,7 @@ describe('requestKind', () => {
     ['a critical alert', criticalAlertNotification({ message: 'x' }), 'alert'],
     ['a help-desk call', callRingingNotification({ terminalName: 'T1' }), 'call'],
     ['the gap notice', gapNotification(0, 60_000), 'notice'],
-    ['a tagged request to the central page', { title: 't', body: 'b', route: '/central', tag: 'x' }, 'notice'],
-    // Unknown routes are not quieter than alerts.
-    ['another route', { title: 't', body: 'b', route: '/outra' }, 'alert'],
+    ['the test notification', TEST_NOTIFICATION, 'alert'],
   ])('%s → %s', (_case, request, kind) => expect(requestKind(request)).toBe(kind));
 });
 
@@ -223,7 +221,7 @@ describe('each notification: its channel and its expanded text', () => {
     ],
     ['the gap notice', () => presentation(gapNotification(0, 60_000), options), NOTICES_CHANNEL.id, undefined],
     ['the alert summary', () => alertSummary(shownAlerts, 'k'), ALERTS_CHANNEL.id, undefined],
-    ['the service notification', () => serviceNotification('Conectado'), SERVICE_CHANNEL.id, undefined],
+    ['the service notification', () => serviceNotification({ kind: 'connected' }), SERVICE_CHANNEL.id, undefined],
   ])('%s', (_case, build, channel, expanded) => {
     const android = build()?.android;
     expect(android?.channelId).toBe(channel);

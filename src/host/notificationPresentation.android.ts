@@ -11,7 +11,7 @@ import {
   type NotificationSettings,
 } from 'react-native-notify-kit';
 
-import { CALL_RINGING_ROUTE, CRITICAL_ALERT_ROUTE, type NotificationRequest } from '../alerts/alertNotifications';
+import { CRITICAL_ALERT_ROUTE, type NotificationRequest } from '../alerts/alertNotifications';
 import {
   ALERT_RED,
   ALERTS_CHANNEL,
@@ -48,10 +48,9 @@ export function exactText(text: string): string {
 
 export type RequestKind = 'notice' | 'call' | 'alert';
 
-/** A tagged request is the app's notice; "/central" is a call; anything else rings as an alert. */
+/** How a request looks and sounds, from its kind: the test notification rings as an alert does. */
 export function requestKind(request: NotificationRequest): RequestKind {
-  if (request.tag) return 'notice';
-  return request.route === CALL_RINGING_ROUTE ? 'call' : 'alert';
+  return request.kind === 'test' ? 'alert' : request.kind;
 }
 
 /** A tap brings up the app's activity. */

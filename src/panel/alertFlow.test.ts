@@ -74,11 +74,21 @@ describe('alerts from the demo server to notification requests', () => {
     await until(() => first.notifications().length === 2 && second.notifications().length === 1, 'three notifications');
 
     expect(first.notifications()).toEqual([
-      { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
-      { title: 'Chamada na Central WebRTC', body: 'Totem 3 solicitando atendimento ao vivo.', route: '/central' },
+      { kind: 'alert', title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
+      {
+        kind: 'call',
+        title: 'Chamada na Central WebRTC',
+        body: 'Totem 3 solicitando atendimento ao vivo.',
+        route: '/central',
+      },
     ]);
     expect(second.notifications()).toEqual([
-      { title: 'Alerta Crítico Velbrano Smart', body: 'Novo alerta crítico operacional.', route: '/notificacoes' },
+      {
+        kind: 'alert',
+        title: 'Alerta Crítico Velbrano Smart',
+        body: 'Novo alerta crítico operacional.',
+        route: '/notificacoes',
+      },
     ]);
 
     // Teardown closes the operator's connection: gone from the open ones, kept in the log.

@@ -1,3 +1,4 @@
+import { connectionStatusText, type ConnectionStatus } from '../alerts/alertStatus';
 import { gapNotification } from '../alerts/alertGap';
 import { panelRetryDelay } from './panelRetry';
 import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './serverDialog';
@@ -273,9 +274,14 @@ describe('alert socket', () => {
     socket.emit('alert:critical', { message: 'Porta aberta' });
     socket.emit('help:call_ringing', { terminalName: 'Totem 3' });
     expect(platform.hostCalls.filter(([m]) => m === 'showNotification').map(([, arg]) => arg)).toEqual([
-      { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
-      { title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
-      { title: 'Chamada na Central WebRTC', body: 'Totem 3 solicitando atendimento ao vivo.', route: '/central' },
+      { kind: 'alert', title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
+      { kind: 'alert', title: 'Alerta Crítico Velbrano Smart', body: 'Porta aberta', route: '/notificacoes' },
+      {
+        kind: 'call',
+        title: 'Chamada na Central WebRTC',
+        body: 'Totem 3 solicitando atendimento ao vivo.',
+        route: '/central',
+      },
     ]);
   });
 
@@ -560,7 +566,9 @@ describe('server dialog', () => {
 
 describe('alert delivery: status, health, gaps', () => {
   const statusReports = (platform: FakePlatform) =>
-    platform.hostCalls.filter(([method]) => method === 'updateAlertStatus').map(([, text]) => text);
+    platform.hostCalls
+      .filter(([method]) => method === 'updateAlertStatus')
+      .map(([, status]) => connectionStatusText(status as ConnectionStatus));
   const notices = (platform: FakePlatform) =>
     platform.hostCalls.filter(([method]) => method === 'showNotification').map(([, request]) => request);
 
@@ -723,8 +731,20 @@ describe('alert delivery: status, health, gaps', () => {
     await state._sendTestNotification();
     // One tag: the second replaces the first instead of piling up.
     expect(notices(platform)).toEqual([
-      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes', tag: 'velbrano-teste' },
-      { title: 'Notificação de teste', body: expect.any(String), route: '/notificacoes', tag: 'velbrano-teste' },
+      {
+        kind: 'test',
+        title: 'Notificação de teste',
+        body: expect.any(String),
+        route: '/notificacoes',
+        tag: 'velbrano-teste',
+      },
+      {
+        kind: 'test',
+        title: 'Notificação de teste',
+        body: expect.any(String),
+        route: '/notificacoes',
+        tag: 'velbrano-teste',
+      },
     ]);
     for (const action of [
       'request-permission',

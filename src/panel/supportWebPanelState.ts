@@ -5,7 +5,7 @@
 // the alert connection is the app's, and the state attaches to it.
 import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
 import type { Outage } from '../alerts/alertGap';
-import type { NotificationRequest } from '../alerts/alertNotifications';
+import { CENTRAL_ROUTE, TEST_NOTIFICATION } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
 import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
 import { readStoredSettings } from '../platform/storedSession';
@@ -31,15 +31,6 @@ export const HAND_OFF_INTERVAL_MS = 2000;
  * go on to the alert service and the socket.
  */
 export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
-
-/** The local notification of "Enviar notificação de teste": an alert's path, an alert's route. */
-const TEST_NOTIFICATION: NotificationRequest = {
-  title: 'Notificação de teste',
-  body: 'Assim chegam os alertas críticos e as chamadas da Central.',
-  route: '/notificacoes',
-  // One test notification at a time: a new one replaces the last.
-  tag: 'velbrano-teste',
-};
 
 /** The alert connection of a state that was given none: its own, closed with it (tests, the bench). */
 export function ownAlertConnection(platform: PanelPlatform): AlertConnection {
@@ -277,7 +268,7 @@ export class _SupportWebPanelScreenState {
 
   /** The central button. */
   _openCentral(): Promise<void> {
-    return this._navigatePanelRoute('/central');
+    return this._navigatePanelRoute(CENTRAL_ROUTE);
   }
 
   /** The reload button; on the offline page, the failed page is loaded again. */

@@ -80,9 +80,48 @@ export type AlertSocketFactory = (apiUrl: string, ownerId: string) => AlertSocke
 /** Handler for calls from the host; its answer is the call's reply. */
 export type HostCallHandler = (method: string, argument: unknown) => Promise<unknown> | unknown;
 
+/** What a notification stands for; set where the request is built, read by both hosts. */
+export type NotificationKind = 'alert' | 'call' | 'notice' | 'test';
+
+/** The argument of "showNotification". */
+export type NotificationRequest = {
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  /** Panel route opened when the notification is tapped. */
+  route: string;
+  /**
+   * The app's own notices (the gap notice, the test notification) carry a tag:
+   * a newer one with the same tag replaces the shown one. Alerts and calls have
+   * none, so each one is its own notification.
+   */
+  tag?: string;
+};
+
+/** The app's one connection status: a socket's state, or why there is no socket. */
+export type ConnectionStatus =
+  | { kind: 'no-owner' }
+  | { kind: 'invalid-address'; address: string }
+  | { kind: 'connecting' }
+  | { kind: 'connected' }
+  | { kind: 'retrying'; seconds: number; error?: string }
+  /** `retryMinutes`: the connection tries again by itself after that long. */
+  | { kind: 'ended'; retryMinutes?: number }
+  | { kind: 'refused'; message?: string; retryMinutes?: number };
+
+/** The host methods the app calls, with their argument: one list for the bridge, both hosts, the fakes and the bench. */
+export interface HostMethodArguments {
+  showNotification: NotificationRequest;
+  consumePendingRoute: undefined;
+  startAlertService: undefined;
+  /** The alert service's notification shows the app's connection status. */
+  updateAlertStatus: ConnectionStatus;
+}
+export type HostMethod = keyof HostMethodArguments;
+
 /** The named two-way method channel to the host component. */
 export interface HostChannel {
-  invokeMethod(method: string, argument?: unknown): Promise<unknown>;
+  invokeMethod<M extends HostMethod>(method: M, argument?: HostMethodArguments[M]): Promise<unknown>;
   /** Installs the one handler for host → app calls; the returned function uninstalls it. */
   setMethodCallHandler(handler: HostCallHandler): () => void;
 }
