@@ -188,10 +188,10 @@ describe('sanitizeHealthReport', () => {
 });
 
 describe('withStartupAnswer', () => {
-  const denied = { 'android.permission.POST_NOTIFICATIONS': 'never_ask_again' };
+  const denied = { notifications: 'denied' } as const;
   it.each<[string, Parameters<typeof withStartupAnswer>[0], Parameters<typeof withStartupAnswer>[1], unknown]>([
     ['no answer', undefined, undefined, undefined],
-    ['an answer without the permission', {}, { 'android.permission.CAMERA': 'granted' }, {}],
+    ['an answer without the permission', {}, {}, {}],
     ['a refusal before any read', undefined, denied, { notificationPermission: { state: 'denied', canAsk: true } }],
     ['a read after the answer', granted, denied, granted],
   ])('%s', (_case, health, answer, expected) => {

@@ -11,7 +11,7 @@ import {
   isIncompatibleServer,
   type ConnectionStatus,
 } from '../alerts/alertStatus';
-import type { DeliveryHealthReport } from '../platform/interfaces';
+import type { DeliveryHealthReport, StartupPermissionAnswer } from '../platform/interfaces';
 
 /** How long the socket may be down for a known owner before the banner says so. */
 export const LINK_DOWN_BANNER_DELAY_MS = 10_000;
@@ -265,20 +265,16 @@ export function testNotificationRefusal(health: DeliveryHealthReport | undefined
   return undefined;
 }
 
-/** The notification permission in the start-up request's answer (Android 13+ asks for it there). */
-export const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
-
 /**
  * The device's health, with the start-up answer standing in for the
  * notification permission until a probe has read it.
  */
 export function withStartupAnswer(
   health: DeliveryHealthReport | undefined,
-  answer: Record<string, string> | undefined,
+  answer: StartupPermissionAnswer,
 ): DeliveryHealthReport | undefined {
-  const notifications = answer?.[NOTIFICATION_PERMISSION];
-  if (health?.notificationPermission || notifications === undefined) return health;
-  const state = notifications === 'granted' ? 'granted' : 'denied';
+  const state = answer?.notifications;
+  if (health?.notificationPermission || state === undefined) return health;
   return { ...health, notificationPermission: { state, canAsk: true } };
 }
 

@@ -721,7 +721,7 @@ describe('alert delivery: status, health, gaps', () => {
 
   it('keeps the start-up answer and cancels its wait', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
-    expect(state._delivery.startupAnswer).toEqual({ 'android.permission.CAMERA': 'granted' });
+    expect(state._delivery.startupAnswer).toEqual({ notifications: 'granted' });
     expect(platform.timersPending.find((t) => t.ms >= 14_000 && t.ms <= 16_000)).toBeUndefined();
   });
 

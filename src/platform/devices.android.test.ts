@@ -1,7 +1,7 @@
 import { Linking, PermissionsAndroid } from 'react-native';
 
 import { fakeAppActivity } from './testing/fakeAppActivity';
-import { launcher, permissions, startupPermissions, untilBackInFront } from './devices.android';
+import { launcher, permissions, startupAnswer, startupPermissions, untilBackInFront } from './devices.android';
 
 const { CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
 // The permissions native module's fake (jest.setup.ts).
@@ -19,6 +19,16 @@ describe('permissions', () => {
     [35, [CAMERA, RECORD_AUDIO, POST_NOTIFICATIONS]],
   ])('start-up on API %i asks for %p', (apiLevel, permissionsAsked) => {
     expect(startupPermissions(apiLevel)).toEqual(permissionsAsked);
+  });
+
+  it.each<[string, Record<string, string> | undefined, unknown]>([
+    ['no answer (the app came back without one)', undefined, undefined],
+    ['notifications not asked (before Android 13)', { [CAMERA]: 'granted' }, {}],
+    ['notifications granted', { [CAMERA]: 'denied', [POST_NOTIFICATIONS]: 'granted' }, { notifications: 'granted' }],
+    ['notifications denied', { [POST_NOTIFICATIONS]: 'denied' }, { notifications: 'denied' }],
+    ['notifications never to be asked again', { [POST_NOTIFICATIONS]: 'never_ask_again' }, { notifications: 'denied' }],
+  ])("Android's start-up answer, %s", (_case, raw, answer) => {
+    expect(startupAnswer(raw)).toEqual(answer);
   });
 
   it('start-up asks for camera and microphone in one request', async () => {

@@ -47,11 +47,22 @@ export function untilBackInFront<T>(request: Promise<T>, appState: AppActivity =
   });
 }
 
-// A refused camera makes the page's capture fail inside the page; the
-// notification permission's answer is kept for the alert health view.
+/**
+ * Android's answer per permission, as the app reads it: only the notification
+ * permission's matters (a refused camera makes the page's capture fail inside
+ * the page), and anything but "granted" ("denied", "never_ask_again") is a refusal.
+ */
+export function startupAnswer(raw: Record<string, string> | undefined): StartupPermissionAnswer {
+  if (raw === undefined) return undefined;
+  const notifications = raw[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS];
+  if (notifications === undefined) return {};
+  return { notifications: notifications === 'granted' ? 'granted' : 'denied' };
+}
+
 export const permissions: DevicePermissions = {
   async requestStartupPermissions(): Promise<StartupPermissionAnswer> {
-    return untilBackInFront(PermissionsAndroid.requestMultiple(startupPermissions(Number(Platform.Version))));
+    const request = PermissionsAndroid.requestMultiple(startupPermissions(Number(Platform.Version)));
+    return startupAnswer(await untilBackInFront(request));
   },
 };
 

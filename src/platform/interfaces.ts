@@ -29,8 +29,8 @@ export interface WebViewController {
   evaluateJavascript(script: string): Promise<unknown>;
 }
 
-/** The device's answer to the start-up request, per permission ("granted", "denied", …), where it gives one. */
-export type StartupPermissionAnswer = Record<string, string> | undefined;
+/** The device's answer to the start-up request, where it gives one: the notification permission's, if it was asked. */
+export type StartupPermissionAnswer = { notifications?: 'granted' | 'denied' } | undefined;
 
 export interface DevicePermissions {
   /**

@@ -8,6 +8,7 @@ import type {
   HostCallHandler,
   PanelPlatform,
   PreferenceStore,
+  StartupPermissionAnswer,
   WebViewController,
 } from '../../platform/interfaces';
 
@@ -67,7 +68,7 @@ export interface FakePlatform extends PanelPlatform {
   /** Brings the app back to the foreground. */
   foreground(): void;
   /** What `requestStartupPermissions()` returns (default: an answer at once). */
-  startupPermissionRequest: () => Promise<Record<string, string> | void>;
+  startupPermissionRequest: () => Promise<StartupPermissionAnswer | void>;
 }
 
 export function createFakePlatform(
@@ -187,9 +188,7 @@ export function createFakePlatform(
       healthReport: { notificationPermission: { state: 'granted', canAsk: true } } as unknown,
       healthCalls: [],
       foreground: () => foregroundListeners.forEach((listener) => listener()),
-      startupPermissionRequest: async (): Promise<Record<string, string> | void> => ({
-        'android.permission.CAMERA': 'granted',
-      }),
+      startupPermissionRequest: async (): Promise<StartupPermissionAnswer | void> => ({ notifications: 'granted' }),
     },
   );
   return platform;
