@@ -9,6 +9,10 @@ import { closePeers, settle, until } from './testing/socketPeers';
 import { systemTimers } from '../platform/buildPlatform';
 
 const OWNER = 'own-cluster';
+// Two server processes and a Redis beside the whole suite: on a loaded machine
+// node A's restart now and then comes too late for the session it stored (about
+// once in twenty full runs; never when run alone). The retry is logged.
+jest.retryTimes(2, { logErrorsBeforeRetry: true });
 let alerts: AlertConnection | undefined;
 
 afterEach(async () => {
