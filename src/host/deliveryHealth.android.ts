@@ -64,7 +64,7 @@ export interface AndroidHealthOptions {
   apiLevel?: number;
 }
 
-/** What Android and notifee say about each link between an alert and the operator. */
+/** What Android and notify-kit say about each link between an alert and the operator. */
 export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHealth {
   const appState = options.appState ?? AppState;
   const apiLevel = options.apiLevel ?? Number(Platform.Version);

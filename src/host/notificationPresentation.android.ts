@@ -63,7 +63,7 @@ export const RING_TIMEOUT_MS = 30_000;
 /** Critical alerts are grouped under a summary from this many on. */
 export const ALERT_SUMMARY_FROM = 3;
 export const ALERT_GROUP_ID = 'velbrano-alertas-criticos';
-export const ALERT_SUMMARY_ID = 'velbrano-alertas-resumo';
+const ALERT_SUMMARY_ID = 'velbrano-alertas-resumo';
 
 export interface PresentationOptions {
   /** The notification's id. */

@@ -12,29 +12,29 @@ import { TOUCH_TARGET, webAria } from './ariaProps';
 import { panelColors } from './panelColors';
 import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
 
-export const ACTION_LABELS = {
+const ACTION_LABELS = {
   central: 'Abrir Central WebRTC',
   reload: 'Recarregar Painel',
   settings: 'Configurar Servidor',
 } as const;
 
-export const STATUS_HINT = 'Abre o estado dos alertas';
+const STATUS_HINT = 'Abre o estado dos alertas';
 
 /** Under this window width the status takes its short form (the whole one is its accessible name). */
-export const SHORT_STATUS_BELOW_WIDTH = 400;
+const SHORT_STATUS_BELOW_WIDTH = 400;
 
 const logo = require('../../assets/brand/logo-dark.png');
 
 /** What the load strip under the title bar shows. */
-export type ProgressStrip = { kind: 'hidden' } | { kind: 'indeterminate' } | { kind: 'determinate'; progress: number };
+type ProgressStrip = { kind: 'hidden' } | { kind: 'indeterminate' } | { kind: 'determinate'; progress: number };
 
-export function progressStrip(isLoading: boolean, loadProgress: number): ProgressStrip {
+function progressStrip(isLoading: boolean, loadProgress: number): ProgressStrip {
   if (!isLoading) return { kind: 'hidden' };
   if (loadProgress > 0) return { kind: 'determinate', progress: Math.min(1, loadProgress) };
   return { kind: 'indeterminate' };
 }
 
-export interface PanelTitleBarProps {
+interface PanelTitleBarProps {
   isSocketConnected: boolean;
   /** The connection status as shown (a wait counted down). */
   status: ConnectionStatus;

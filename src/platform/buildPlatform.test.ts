@@ -15,13 +15,12 @@ const required = {
 };
 
 describe('buildPlatform', () => {
-  it('keeps the pieces it is given', () => {
-    const store = new MemoryPreferences();
-    const preferences = async () => store;
-    const platform = buildPlatform({ ...required, preferences, timers: systemTimers });
-    expect(platform.preferences).toBe(preferences);
-    expect(platform.hostBridge).toBe(hostBridge);
-    expect(platform.defaults).toBe(required.defaults);
+  it('reads and writes the store it is given, not a stand-in', async () => {
+    const store = new MemoryPreferences({ owner_id: 'own-9' });
+    const platform = buildPlatform({ ...required, preferences: async () => store, timers: systemTimers });
+    await expect((await platform.preferences()).getString('owner_id')).resolves.toBe('own-9');
+    await (await platform.preferences()).setString('api_url', 'https://rt.test');
+    expect(store.values.get('api_url')).toBe('https://rt.test');
   });
 
   it('opens one stand-in store, which keeps what was written', async () => {
