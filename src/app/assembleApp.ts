@@ -79,10 +79,10 @@ export function assembleApp(pieces: AppPieces): AppParts {
     hasOwner: () => alerts.session !== undefined,
   });
   void absence.start();
-  let hadSession = false;
-  alerts.subscribe(() => {
-    if (hadSession || !alerts.session) return;
-    hadSession = true;
+  // The first owner known: a heartbeat now, not up to a minute later. Only the first.
+  const untilOwner = alerts.subscribe(() => {
+    if (!alerts.session) return;
+    untilOwner();
     absence.beatNow();
   });
   const undoAppEnd = pieces.onAppEnd?.(

@@ -37,7 +37,6 @@ export class DeliveryWatch {
   /** What the last "Enviar notificação de teste" did; cleared when the sheet closes. */
   testResult: string | undefined = undefined;
   private _reads = 0;
-  private _seenKind: ConnectionStatus['kind'] | undefined;
   private _cancelBanner: (() => void) | undefined;
   private _disposed = false;
 
@@ -49,7 +48,7 @@ export class DeliveryWatch {
   ) {}
 
   /** The connection changed: the banner's clock, and a new health read when its status kind did. */
-  followStatus(status: ConnectionStatus): void {
+  followStatus(status: ConnectionStatus, kindChanged: boolean): void {
     const since = this._alerts.linkDownSince;
     if (!isAlertLinkDown(status) || since === undefined) {
       this._cancelBanner?.();
@@ -60,8 +59,6 @@ export class DeliveryWatch {
       const left = since + LINK_DOWN_BANNER_DELAY_MS + 1 - this._platform.timers.now();
       if (left > 0) this._cancelBanner = this._platform.timers.setTimeout(() => this._changed(), left);
     }
-    const kindChanged = status.kind !== this._seenKind;
-    this._seenKind = status.kind;
     if (kindChanged) void this.refresh();
   }
 

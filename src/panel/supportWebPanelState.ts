@@ -450,7 +450,7 @@ export class _SupportWebPanelScreenState {
     if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._panelRetry.serverReachable();
     if (status !== seen.status) this._statusTicker.set(status);
     this._seen = { status, connected: isConnected, outage: lastOutage };
-    this._delivery.followStatus(status);
+    this._delivery.followStatus(status, status.kind !== seen.status?.kind);
     // An alert alone changes only the sheet's last-alert row.
     if (shownChanged || this._delivery.isSheetOpen) this._requestRedraw();
   }
