@@ -24,9 +24,8 @@ export const CRITICAL_ALERT_ROUTE = '/notificacoes';
 export const CALL_RINGING_TITLE = 'Chamada na Central WebRTC';
 export const CALL_RINGING_DEFAULT_TERMINAL = 'Terminal';
 export const CALL_RINGING_SUFFIX = ' solicitando atendimento ao vivo.';
-export const CALL_RINGING_ROUTE = '/central';
 /** The help desk's central page, where a call is answered. */
-export const CENTRAL_ROUTE = CALL_RINGING_ROUTE;
+export const CENTRAL_ROUTE = '/central';
 
 /** The local notification of "Enviar notificação de teste": an alert's channel and route, one at a time. */
 export const TEST_NOTIFICATION: NotificationRequest = {
@@ -85,6 +84,6 @@ export function callRingingNotification(payload: unknown): NotificationRequest {
     kind: 'call',
     title: CALL_RINGING_TITLE,
     body: terminal + CALL_RINGING_SUFFIX,
-    route: CALL_RINGING_ROUTE,
+    route: CENTRAL_ROUTE,
   };
 }

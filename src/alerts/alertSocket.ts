@@ -20,7 +20,7 @@ export const CONNECT_ANSWER_TIMEOUT_MS = 20000;
 /** Events kept while the CONNECT answer is awaited (a recovery replay comes then); the rest are dropped, and said. */
 export const MAX_EVENTS_BEFORE_CONNECT = 500;
 /** How many delivered events' offsets are kept to drop a second copy of one. */
-export const RECENT_OFFSETS_KEPT = 1000;
+const RECENT_OFFSETS_KEPT = 1000;
 /** The reason a socket reports for a CONNECT that was never answered. */
 export const CONNECT_TIMEOUT = 'connect timeout';
 
