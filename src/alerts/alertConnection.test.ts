@@ -40,6 +40,23 @@ function connection(options: { timers?: Timers; createSocket?: AlertSocketFactor
   return { alerts, notices, reports, gaps, alertBodies, toForeground };
 }
 
+/**
+ * Connected through the proxy to the demo server (which recovers sessions),
+ * with a session it can recover; then the connection is reset and the app has
+ * noticed.
+ */
+async function droppedFromDemo() {
+  const { realtime, url } = await startDemoRealtime();
+  const proxy = await startDelayProxy(Number(new URL(url).port));
+  const app = connection();
+  app.alerts.use(proxy.url, OWNER);
+  await until(() => realtime.connections().length === 1 && app.alerts.isConnected, 'connected');
+  await settle(50); // "session:ready" arrived: the session can be recovered
+  proxy.resetAll();
+  await until(() => !app.alerts.isConnected, 'dropped');
+  return { realtime, proxy, ...app };
+}
+
 describe('an outage the server did not recover is announced, from the last packet received', () => {
   it('a graceful restart of a server without recovery', async () => {
     const first = await startIoServer();
@@ -101,14 +118,7 @@ describe('an outage the server did not recover is announced, from the last packe
   }, 15_000);
 
   it('a recovered session is no gap', async () => {
-    const { realtime, url } = await startDemoRealtime();
-    const proxy = await startDelayProxy(Number(new URL(url).port));
-    const { alerts, gaps, alertBodies } = connection();
-    alerts.use(proxy.url, OWNER);
-    await until(() => realtime.connections().length === 1 && alerts.isConnected, 'connected');
-    await settle(50); // "session:ready" arrived: the session can be recovered
-    proxy.resetAll();
-    await until(() => !alerts.isConnected, 'dropped');
+    const { realtime, alerts, gaps, alertBodies } = await droppedFromDemo();
     realtime.trigger(OWNER, 'alert:critical', { message: 'durante' });
     await until(() => alerts.isConnected, 'connected again', 8000);
     await until(() => alertBodies().includes('durante'), 'the missed alert replayed');
@@ -119,14 +129,7 @@ describe('an outage the server did not recover is announced, from the last packe
 });
 
 it('a replay longer than the client keeps before CONNECT is announced as a gap', async () => {
-  const { realtime, url } = await startDemoRealtime();
-  const proxy = await startDelayProxy(Number(new URL(url).port));
-  const { alerts, alertBodies, gaps } = connection();
-  alerts.use(proxy.url, OWNER);
-  await until(() => alerts.isConnected, 'connected');
-  await settle(50);
-  proxy.resetAll();
-  await until(() => !alerts.isConnected, 'dropped');
+  const { realtime, alerts, alertBodies, gaps } = await droppedFromDemo();
   for (let n = 0; n < MAX_EVENTS_BEFORE_CONNECT + 100; n += 1)
     realtime.trigger(OWNER, 'alert:critical', { message: `#${n}` });
   await until(() => alerts.isConnected, 'connected again', 8000);
@@ -137,14 +140,7 @@ it('a replay longer than the client keeps before CONNECT is announced as a gap',
 }, 15_000);
 
 it('a replay cut short shows each alert once', async () => {
-  const { realtime, url } = await startDemoRealtime();
-  const proxy = await startDelayProxy(Number(new URL(url).port));
-  const { alerts, alertBodies } = connection();
-  alerts.use(proxy.url, OWNER);
-  await until(() => alerts.isConnected, 'connected');
-  await settle(50);
-  proxy.resetAll();
-  await until(() => !alerts.isConnected, 'dropped');
+  const { realtime, proxy, alerts, alertBodies } = await droppedFromDemo();
   for (const n of [1, 2, 3]) realtime.trigger(OWNER, 'alert:critical', { message: `#${n}` });
   // The next reconnection gets the replay and is cut just before the server's CONNECT answer.
   proxy.cutAtFrame((frame) => frame.startsWith('40'));

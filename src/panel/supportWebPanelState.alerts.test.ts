@@ -255,24 +255,16 @@ describe('alert delivery: status, health, gaps', () => {
         tag: 'velbrano-teste',
       },
     ]);
-    for (const action of [
+    const actions = [
       'request-permission',
       'open-channel-settings',
       'open-battery-settings',
       'open-power-manager',
       'open-dnd-settings',
       'open-full-screen-settings',
-    ] as const) {
-      await state._delivery.run(action);
-    }
-    expect(platform.healthCalls.filter((call) => call !== 'read')).toEqual([
-      'request-permission',
-      'open-channel-settings',
-      'open-battery-settings',
-      'open-power-manager',
-      'open-dnd-settings',
-      'open-full-screen-settings',
-    ]);
+    ] as const;
+    for (const action of actions) await state._delivery.run(action);
+    expect(platform.healthCalls.filter((call) => call !== 'read')).toEqual(actions);
   });
 });
 
