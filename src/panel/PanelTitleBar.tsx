@@ -120,6 +120,8 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
       {strip.kind !== 'hidden' && (
         <View style={styles.strip} testID="load-strip">
           <ProgressBar
+            // A progress bar needs a name for screen readers (axe: aria-progressbar-name).
+            accessibilityLabel="Carregando o painel"
             style={styles.stripBar}
             indeterminate={strip.kind === 'indeterminate'}
             progress={strip.kind === 'determinate' ? strip.progress : 0}
