@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 
 import { describeInBrowser, eventually, newAppContext } from './support/browser';
-import { REPO_ROOT } from './support/env';
+import { E2E_TEST_TIMEOUT_MS, REPO_ROOT } from './support/env';
 import { demoServerAndBrowser, type DemoServer } from './support/servers';
 
-jest.setTimeout(180_000);
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 const OWNER = 'owner-demo-1';
 const AXE = require.resolve('axe-core/axe.min.js');

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { describeInBrowser, eventually, launchChromium, newAppContext, shownNotifications } from './support/browser';
-import { E2E_PORT } from './support/env';
+import { E2E_PORT, E2E_TEST_TIMEOUT_MS } from './support/env';
 import { startServerOn, type DemoServer } from './support/servers';
 
-jest.setTimeout(180_000);
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 const OWNER = 'owner-demo-1';
 

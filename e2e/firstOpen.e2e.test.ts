@@ -1,9 +1,9 @@
 import { canonicalRedirect } from '../demo/server';
 import { describeInBrowser, eventually, frameUrl, newAppContext } from './support/browser';
-import { E2E_PORT } from './support/env';
+import { E2E_PORT, E2E_TEST_TIMEOUT_MS } from './support/env';
 import { demoServerAndBrowser } from './support/servers';
 
-jest.setTimeout(180_000);
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 describe('canonicalRedirect', () => {
   const ORIGIN = 'http://127.0.0.1:8080';

@@ -8,10 +8,10 @@ import {
   newAppContext,
   openedExternally,
 } from './support/browser';
-import { E2E_PORT, saveReadmePicture } from './support/env';
+import { E2E_PORT, E2E_TEST_TIMEOUT_MS, saveReadmePicture } from './support/env';
 import { startServerOn, type DemoServer } from './support/servers';
 
-jest.setTimeout(180_000);
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 describeInBrowser('web host on first open', () => {
   let server: DemoServer;

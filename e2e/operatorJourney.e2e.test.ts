@@ -9,10 +9,10 @@ import {
   newAppContext,
   shownNotifications,
 } from './support/browser';
-import { E2E_OTHER_PORT, E2E_PORT, saveReadmePicture } from './support/env';
+import { E2E_OTHER_PORT, E2E_PORT, E2E_TEST_TIMEOUT_MS, saveReadmePicture } from './support/env';
 import { startServerOn, type DemoServer } from './support/servers';
 
-jest.setTimeout(180_000);
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 const OWNER = 'owner-demo-2';
 const GREEN = 'rgb(5, 150, 105)';

@@ -6,8 +6,9 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 import { describeInBrowser, eventually, frameUrl, newAppContext } from './support/browser';
 import { demoServerAndBrowser, type DemoServer } from './support/servers';
+import { E2E_TEST_TIMEOUT_MS } from './support/env';
 
-jest.setTimeout(180_000);
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 type Connection = { ownerId?: unknown; role?: unknown };
 const operatorsOf = (server: DemoServer, ownerId: string) =>

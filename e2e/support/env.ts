@@ -9,6 +9,11 @@ export const E2E_PORT = Number(process.env.VELBRANO_E2E_PORT ?? 18480);
 /** A second demo server, for pointing the app at another panel and API. */
 export const E2E_OTHER_PORT = E2E_PORT + 1;
 /**
+ * Test files take turns on the build's port (see servers.ts), so a test may
+ * wait for every other file first: its time covers that wait.
+ */
+export const E2E_TEST_TIMEOUT_MS = 720_000;
+/**
  * The run's web build, made by the global setup in a folder of its own (so two
  * runs at once don't rebuild under each other's servers) and handed to the
  * test files through the environment.

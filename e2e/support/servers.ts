@@ -7,7 +7,8 @@ import { E2E_PORT, e2eDist } from './env';
 
 export type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
-const PORT_WAIT_MS = 120_000;
+// Long enough for every other browser test file to take its turn on a loaded machine.
+const PORT_WAIT_MS = 600_000;
 
 /**
  * Starts a demo server serving the browser tests' web build on `port`. Test
