@@ -64,7 +64,7 @@ describe('first frame', () => {
     for (const label of ['Abrir Central WebRTC', 'Recarregar Painel', 'Configurar Servidor']) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Carregando o painel' })).toBeOnTheScreen();
     // The panel view waits for the stored address; the bar does not.
     expect(screen.queryByTestId('panel-web-view')).toBeNull();
   });
