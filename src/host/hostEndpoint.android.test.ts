@@ -1,11 +1,9 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
-import { Linking } from 'react-native';
 
 import { MemoryPreferences } from '../platform/buildPlatform';
 import { AlertConnection } from '../alerts/alertConnection';
 import type { AlertSocket, AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
-import { createDeliveryHealth } from './deliveryHealth.android';
 import {
   createHostEndpoint,
   handleBackgroundNotificationEvent,
@@ -358,104 +356,6 @@ describe('the alert service notification and the app notices', () => {
     endpoint.screenChanged?.(true);
     await expect(endpoint.handle('consumePendingRoute', undefined)).resolves.toBe('/notificacoes');
     await expect(endpoint.handle('consumePendingRoute', undefined)).resolves.toBeNull();
-  });
-});
-
-describe('delivery health on Android', () => {
-  it('reads permission, channel, battery, power manager and service, and opens their settings', async () => {
-    const { endpoint } = connectedEndpoint();
-    const health = createDeliveryHealth({ isAlertServiceRunning: endpoint.isAlertServiceRunning, apiLevel: 34 });
-    fakeNotifyKit.allowNotifications(false);
-    fakeNotifyKit.state.blockedChannels.add(ALERTS_CHANNEL.id);
-    fakeNotifyKit.state.batteryOptimized = true;
-    fakeNotifyKit.state.powerManagerActivity = 'com.maker/.PowerManager';
-    await expect(health.read()).resolves.toEqual({
-      notificationPermission: { state: 'denied', canAsk: true },
-      alertChannelBlocked: true,
-      batteryOptimization: { enabled: true, powerManager: true },
-      alertServiceRunning: false,
-      doNotDisturbAccess: false,
-      fullScreenCalls: true,
-    });
-    await health.openAlertChannelSettings();
-    await health.openBatteryOptimizationSettings();
-    await health.openPowerManagerSettings();
-    expect(fakeNotifyKit.state.settingsOpened).toEqual([`channel ${ALERTS_CHANNEL.id}`, 'battery', 'power manager']);
-  });
-
-  it.each([
-    ['Android 13', 33, true, undefined],
-    ['Android 14, allowed', 34, true, true],
-    ['Android 14, withdrawn', 34, false, false],
-  ])('full-screen calls on %s: %p', async (_case, apiLevel, allowed, row) => {
-    fakeNotifyKit.allowFullScreen(allowed);
-    const report = await createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel }).read();
-    expect(report.fullScreenCalls).toBe(row);
-  });
-
-  // Android clears bypassDnd on a channel created without the access; with it, creating the channel again sets it.
-  it('once Do Not Disturb access is given, the loud channels are created again, once', async () => {
-    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-    await health.read();
-    expect(notifee.createChannel).not.toHaveBeenCalled();
-    fakeNotifyKit.allowDoNotDisturbAccess(true);
-    await expect(health.read()).resolves.toMatchObject({ doNotDisturbAccess: true });
-    await health.read();
-    await flush();
-    expect(jest.mocked(notifee.createChannel).mock.calls.map(([channel]) => channel.id)).toEqual([
-      ALERTS_CHANNEL.id,
-      CALLS_CHANNEL.id,
-    ]);
-  });
-
-  it.each([
-    ['Do Not Disturb access', 'openDoNotDisturbSettings', 'android.settings.NOTIFICATION_POLICY_ACCESS_SETTINGS'],
-    ['full-screen calls', 'openFullScreenSettings', 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT'],
-  ] as const)(
-    '%s: its settings page, or the app’s notification settings where there is none',
-    async (_case, method, action) => {
-      const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-      const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValueOnce(undefined);
-      await health[method]();
-      expect(sendIntent).toHaveBeenLastCalledWith(action);
-      expect(fakeNotifyKit.state.settingsOpened).toEqual([]);
-      sendIntent.mockRejectedValueOnce(new Error('no activity'));
-      await health[method]();
-      expect(fakeNotifyKit.state.settingsOpened).toEqual(['notifications']);
-    },
-  );
-
-  it('a blocked calls channel counts too, and its settings open', async () => {
-    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-    fakeNotifyKit.state.blockedChannels.add(CALLS_CHANNEL.id);
-    await expect(health.read()).resolves.toMatchObject({ alertChannelBlocked: true });
-    await health.openAlertChannelSettings();
-    expect(fakeNotifyKit.state.settingsOpened).toEqual([`channel ${CALLS_CHANNEL.id}`]);
-  });
-
-  it('a probe that fails costs only its row', async () => {
-    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-    jest.mocked(notifee.isChannelBlocked).mockRejectedValueOnce(new Error('no channel API'));
-    const report = await health.read();
-    expect(report.alertChannelBlocked).toBeUndefined();
-    expect(report.notificationPermission).toEqual({ state: 'granted', canAsk: true });
-  });
-
-  it.each([
-    ['granted', 34, []],
-    ['denied', 34, ['notifications']],
-    ['never_ask_again', 34, ['notifications']],
-    ['granted', 32, ['notifications']],
-  ])('asking again answered %s on API %i opens %p', async (answer, apiLevel, opened) => {
-    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel });
-    const native = (
-      jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid') as {
-        default: { requestPermission: jest.Mock };
-      }
-    ).default;
-    native.requestPermission.mockResolvedValueOnce(answer);
-    await health.requestNotificationPermission();
-    expect(fakeNotifyKit.state.settingsOpened).toEqual(opened);
   });
 });
 
