@@ -12,7 +12,7 @@ import {
   type AndroidHostEndpoint,
 } from './hostEndpoint.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
-import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationChannels.android';
+import { ALERTS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationChannels.android';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
