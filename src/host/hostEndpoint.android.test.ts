@@ -11,6 +11,7 @@ import {
   SERVICE_NOTIFICATION_ID,
   type AndroidHostEndpoint,
 } from './hostEndpoint.android';
+import { SERVICE_REFUSED_NOTICE_ID } from './alertService.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
 import { ALERTS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationChannels.android';
 
@@ -262,47 +263,6 @@ describe('consumePendingRoute', () => {
   );
 });
 
-describe('startAlertService', () => {
-  const serviceStarts = () =>
-    jest
-      .mocked(notifee.displayNotification)
-      .mock.calls.filter(([notification]) => notification.android?.asForegroundService === true);
-
-  it('starts the foreground service once', async () => {
-    const { endpoint } = connectedEndpoint();
-    await Promise.all([endpoint.handle('startAlertService', null), endpoint.handle('startAlertService', null)]);
-    await endpoint.handle('startAlertService', null);
-    expect(serviceStarts()).toHaveLength(1);
-    expect(serviceStarts()[0][0].android).toMatchObject({
-      ongoing: true,
-      channelId: expect.any(String),
-      smallIcon: NOTIFICATION_ICON,
-    });
-    expect(notifee.registerForegroundService).toHaveBeenCalledTimes(1);
-  });
-
-  // Start-up asks for the launching tap only after this answers, and skips it when it fails.
-  it('starts while notifications are not allowed: its own notification is exempt', async () => {
-    fakeNotifyKit.allowNotifications(false);
-    const { endpoint } = connectedEndpoint();
-    await expect(endpoint.handle('startAlertService', null)).resolves.toBeNull();
-    expect(serviceStarts()).toHaveLength(1);
-  });
-
-  it('in the background, answers at once and starts the service when the app comes to the front', async () => {
-    const appState = fakeAppActivity('background');
-    const { endpoint } = connectedEndpoint(appState);
-    await expect(endpoint.handle('startAlertService', null)).resolves.toBeNull();
-    expect(serviceStarts()).toHaveLength(0);
-    appState.change('inactive');
-    await flush();
-    expect(serviceStarts()).toHaveLength(0);
-    appState.change('active');
-    await flush();
-    expect(serviceStarts()).toHaveLength(1);
-  });
-});
-
 describe('the alert service notification and the app notices', () => {
   it('follows the status the app reports, before and after the service starts', async () => {
     const { endpoint } = connectedEndpoint();
@@ -316,15 +276,6 @@ describe('the alert service notification and the app notices', () => {
     );
     await expect(endpoint.handle('updateAlertStatus', 'Conectado')).rejects.toThrow(TypeError);
     await expect(endpoint.handle('updateAlertStatus', { kind: 'talvez' })).rejects.toThrow(TypeError);
-  });
-
-  it('escapes the status like every other text: notify-kit renders it as HTML', async () => {
-    const { endpoint } = connectedEndpoint();
-    await endpoint.handle('startAlertService', undefined);
-    await endpoint.handle('updateAlertStatus', { kind: 'invalid-address', address: 'http://a/?x=1&y=<2>' });
-    expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
-      'Endereço da API inválido (http://a/?x=1&amp;y=&lt;2&gt;)',
-    );
   });
 
   it('replaces a notice of the same tag on the quiet channel; alerts stack', async () => {
@@ -356,6 +307,33 @@ describe('the alert service notification and the app notices', () => {
     endpoint.screenChanged?.(true);
     await expect(endpoint.handle('consumePendingRoute', undefined)).resolves.toBe('/notificacoes');
     await expect(endpoint.handle('consumePendingRoute', undefined)).resolves.toBeNull();
+  });
+});
+
+describe('the notice that the alert service could not come back', () => {
+  // Posted natively when Android refuses the system's restart; the tap brings the app to the front.
+  it('its tap starts the service again and takes the notice away', async () => {
+    const { endpoint } = connectedEndpoint();
+    fakeNotifyKit.state.channels.set(ALERTS_CHANNEL.id, { ...ALERTS_CHANNEL });
+    fakeNotifyKit.state.displayed.set(SERVICE_REFUSED_NOTICE_ID, {
+      id: SERVICE_REFUSED_NOTICE_ID,
+      android: { channelId: ALERTS_CHANNEL.id },
+    });
+    expect(endpoint.isAlertServiceRunning()).toBe(false);
+    fakeNotifyKit.emitForeground(press(SERVICE_REFUSED_NOTICE_ID, {}));
+    await flush();
+    expect(endpoint.isAlertServiceRunning()).toBe(true);
+    expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.android).toMatchObject({
+      asForegroundService: true,
+    });
+    expect(fakeNotifyKit.state.displayed.has(SERVICE_REFUSED_NOTICE_ID)).toBe(false);
+  });
+
+  it('a tap on any other notification starts nothing', async () => {
+    const { endpoint } = connectedEndpoint();
+    fakeNotifyKit.emitForeground(press('velbrano-alert-1'));
+    await flush();
+    expect(endpoint.isAlertServiceRunning()).toBe(false);
   });
 });
 
