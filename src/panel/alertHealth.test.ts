@@ -135,12 +135,16 @@ describe('deliveryHealthRows', () => {
     });
   });
 
+  // Optimised, the app may be stopped and its service not let back from the background: a broken
+  // link whose button asks for the exemption.
   it.each([
-    [{ enabled: false, powerManager: true }, 'open-power-manager'],
-    [{ enabled: false, powerManager: false }, undefined],
-  ])('battery %o → %p', (batteryOptimization, action) => {
+    [{ enabled: true, powerManager: false }, false, 'open-battery-settings'],
+    [{ enabled: true, powerManager: true }, false, 'open-battery-settings'],
+    [{ enabled: false, powerManager: true }, true, 'open-power-manager'],
+    [{ enabled: false, powerManager: false }, true, undefined],
+  ])('battery %o → fine %p, %p', (batteryOptimization, ok, action) => {
     const battery = deliveryHealthRows(snapshot({ health: { batteryOptimization } })).find((r) => r.key === 'battery');
-    expect(battery?.action).toBe(action);
+    expect([battery?.ok, battery?.action, battery?.hint]).toEqual([ok, action, undefined]);
   });
 });
 

@@ -179,7 +179,7 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
       key: 'battery',
       title: 'Otimização de bateria',
       state: battery.enabled
-        ? 'Ativada — o sistema pode atrasar ou parar os alertas'
+        ? 'Ativada — o sistema pode parar os alertas e não deixar o serviço voltar sozinho'
         : battery.powerManager
           ? 'Desativada; confira também o gerenciador de energia do fabricante'
           : 'Desativada',
