@@ -42,6 +42,16 @@ const PERMISSIONS = [
     why: 'lists the app under Do Not Disturb access, which the "Não perturbe" row asks for',
   },
   {
+    name: 'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    by: 'app',
+    keep: true,
+    why:
+      "the battery row's button asks for the exemption in the system's dialog for the app (ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS needs it): " +
+      'an optimised app may be stopped, and Android 12+ refuses to bring its foreground service back from the background, ' +
+      'so alerts stop until the operator opens the app. Google Play allows it for an app whose core function needs a ' +
+      'foreground service the system must not stop (real-time alerts and calls); it is declared in the Play Console',
+  },
+  {
     name: 'SCHEDULE_EXACT_ALARM',
     by: 'notify-kit',
     keep: false,

@@ -237,6 +237,8 @@ step('every patched Java file parses; patched Kotlin brackets pair up', () => {
 });
 
 for (const [name, run] of nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT })) step(name, run);
+step(...require('./android/serviceRestartCheck').serviceRestartCheck({ scratch, NOTIFY_KIT }));
+step(...require('./android/batteryExemptionCheck').batteryExemptionCheck({ scratch, NOTIFY_KIT }));
 
 // 3. react-native-notify-kit is a TurboModule: the React Native Gradle plugin runs codegen over
 //    its codegen definition (package.json codegenConfig) in the library's project, and the app's autolinking

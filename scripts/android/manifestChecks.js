@@ -13,6 +13,8 @@ const APP_PERMISSIONS = [
   'FOREGROUND_SERVICE_SPECIAL_USE',
   // A ringing help-desk call asks to be shown full screen.
   'USE_FULL_SCREEN_INTENT',
+  // The battery row asks for the exemption in the system's dialog.
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 
 /** Every check of prebuild's manifest `xml`, given notify-kit's own manifest. */

@@ -60,8 +60,9 @@ function nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT }) {
       },
     ],
 
-    // The channel audio usage the notify-kit patch adds: alarms on the alarm stream, calls on the
-    // ringtone stream (AudioAttributes values from the platform), anything else as before.
+    // The channel audio usage the notify-kit patch adds: the alarm usage (alerts and calls, which
+    // vibrate and silent mode leave on), the ringtone usage, anything else the notification usage
+    // (AudioAttributes values from the platform). Every channel's usage must map to its stream.
     [
       "notify-kit's channel audio usage gives each channel its stream (java)",
       () => {

@@ -1,8 +1,13 @@
-import notifee, { AndroidForegroundServiceType, type Notification } from 'react-native-notify-kit';
+import notifee, {
+  AndroidForegroundServiceType,
+  EventType,
+  type Event,
+  type Notification,
+} from 'react-native-notify-kit';
 
 import { connectionStatusText } from '../alerts/alertStatus';
 import type { AppActivity, ConnectionStatus } from '../platform/interfaces';
-import { NOTIFICATION_ICON, SERVICE_CHANNEL } from './notificationChannels.android';
+import { ALERTS_CHANNEL, NOTIFICATION_ICON, SERVICE_CHANNEL } from './notificationChannels.android';
 import { exactText, OPEN_APP } from './notificationPresentation.android';
 import type { NotificationPresenter } from './notificationPresenter.android';
 
@@ -11,6 +16,22 @@ import type { NotificationPresenter } from './notificationPresenter.android';
 // ongoing notification, which shows the alert connection's status.
 
 export const SERVICE_NOTIFICATION_ID = 'velbrano-servico-alertas';
+
+/**
+ * The loud notice posted natively (the notify-kit patch's RestartRefusal) when the system starts
+ * the service again after killing the process and Android refuses it (Android 12+: a background
+ * start). Its words and channel travel in the service notification's data; its tap opens the app,
+ * which starts the service again.
+ */
+export const SERVICE_REFUSED_NOTICE_ID = 'velbrano-servico-recusado';
+export const SERVICE_REFUSED_TITLE = 'Alertas desligados — toque para religar';
+export const SERVICE_REFUSED_BODY =
+  'O Android não deixou o serviço de alertas voltar sozinho: sem ele, nenhum alerta chega. Toque para abrir o app e religar.';
+
+/** Whether the event is a tap on the notice that the service could not come back. */
+export function isRefusedServiceTap(event: Event): boolean {
+  return event.type === EventType.PRESS && event.detail.notification?.id === SERVICE_REFUSED_NOTICE_ID;
+}
 
 /** The service notification's text for a connection status. */
 export function serviceNotificationBody(status: ConnectionStatus): string {
@@ -26,6 +47,11 @@ export function serviceNotification(status: ConnectionStatus): Notification {
     title: 'Velbrano Suporte',
     // An API address in the status ("Endereço da API inválido: …") may hold "&" or "<".
     body: exactText(serviceNotificationBody(status)),
+    data: {
+      refusedTitle: exactText(SERVICE_REFUSED_TITLE),
+      refusedBody: exactText(SERVICE_REFUSED_BODY),
+      refusedChannelId: ALERTS_CHANNEL.id,
+    },
     android: {
       channelId: SERVICE_CHANNEL.id,
       asForegroundService: true,
@@ -108,6 +134,8 @@ export function createAlertService(appState: AppActivity, presenter: Notificatio
       await presenter.channels();
       await notifee.displayNotification(serviceNotification(status));
       running = true;
+      // Running again, the alerts are no longer off.
+      await notifee.cancelNotification(SERVICE_REFUSED_NOTICE_ID).catch(() => undefined);
     })().catch((error: unknown) => {
       starting = undefined; // a later call tries again
       throw error;

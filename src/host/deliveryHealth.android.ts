@@ -18,6 +18,23 @@ async function blockedLoudChannel(): Promise<string | undefined> {
   return undefined;
 }
 
+/**
+ * Whether both loud channels bypass Do Not Disturb, as Android answers (canBypassDnd()): Android
+ * keeps a channel's bypass only where the app had the access when it set it and the operator
+ * has not changed it. Undefined where there are no channels (Android 7) or not yet.
+ */
+async function loudChannelsBypassDnd(): Promise<boolean | undefined> {
+  const channels = await Promise.all(LOUD_CHANNEL_IDS.map((id) => notifee.getChannel(id)));
+  if (channels.some((channel) => channel === null)) return undefined;
+  return channels.every((channel) => channel?.bypassDnd === true);
+}
+
+/** The first loud channel that does not bypass Do Not Disturb, if any. */
+async function loudChannelWithoutBypass(): Promise<string | undefined> {
+  for (const id of LOUD_CHANNEL_IDS) if ((await notifee.getChannel(id))?.bypassDnd === false) return id;
+  return undefined;
+}
+
 /** One probe's answer, or undefined when it fails: a broken probe costs only its row. */
 async function probe<T>(read: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -73,11 +90,12 @@ export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHea
 
   return {
     async read() {
-      const [settings, channelBlocked, batteryOptimized, powerManager] = await Promise.all([
+      const [settings, channelBlocked, batteryOptimized, powerManager, bypass] = await Promise.all([
         probe(() => notifee.getNotificationSettings()),
         probe(async () => (await blockedLoudChannel()) !== undefined),
         probe(() => notifee.isBatteryOptimizationEnabled()),
         probe(() => notifee.getPowerManagerInfo()),
+        probe(loudChannelsBypassDnd),
       ]);
       const report: DeliveryHealthReport = { alertServiceRunning: options.isAlertServiceRunning() };
       if (settings) {
@@ -93,6 +111,7 @@ export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHea
           });
         }
       }
+      if (typeof bypass === 'boolean') report.loudChannelsBypassDnd = bypass;
       if (typeof channelBlocked === 'boolean') report.alertChannelBlocked = channelBlocked;
       if (typeof batteryOptimized === 'boolean') {
         report.batteryOptimization = { enabled: batteryOptimized, powerManager: Boolean(powerManager?.activity) };
@@ -114,7 +133,14 @@ export function createDeliveryHealth(options: AndroidHealthOptions): DeliveryHea
       notifee.openNotificationSettings((await blockedLoudChannel()) ?? ALERTS_CHANNEL.id),
     openBatteryOptimizationSettings: () => notifee.openBatteryOptimizationSettings(),
     openPowerManagerSettings: () => notifee.openPowerManagerSettings(),
-    openDoNotDisturbSettings: () => openSettingsPage(DO_NOT_DISTURB_ACCESS_SETTINGS),
+    // With the access given, what is missing is a channel's own bypass: that channel's page.
+    async openDoNotDisturbSettings() {
+      const settings = await probe(() => notifee.getNotificationSettings());
+      const access = settings && accessRows(settings, apiLevel).doNotDisturbAccess;
+      const channel = access ? await probe(loudChannelWithoutBypass) : undefined;
+      if (channel) return notifee.openNotificationSettings(channel);
+      return openSettingsPage(DO_NOT_DISTURB_ACCESS_SETTINGS);
+    },
     openFullScreenSettings: () => openSettingsPage(FULL_SCREEN_SETTINGS),
 
     onForeground(listener) {

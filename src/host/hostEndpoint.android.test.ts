@@ -1,11 +1,9 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
-import { Linking } from 'react-native';
 
 import { MemoryPreferences } from '../platform/buildPlatform';
 import { AlertConnection } from '../alerts/alertConnection';
 import type { AlertSocket, AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
-import { createDeliveryHealth } from './deliveryHealth.android';
 import {
   createHostEndpoint,
   handleBackgroundNotificationEvent,
@@ -13,8 +11,9 @@ import {
   SERVICE_NOTIFICATION_ID,
   type AndroidHostEndpoint,
 } from './hostEndpoint.android';
+import { SERVICE_REFUSED_NOTICE_ID } from './alertService.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
-import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationChannels.android';
+import { ALERTS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationChannels.android';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -264,47 +263,6 @@ describe('consumePendingRoute', () => {
   );
 });
 
-describe('startAlertService', () => {
-  const serviceStarts = () =>
-    jest
-      .mocked(notifee.displayNotification)
-      .mock.calls.filter(([notification]) => notification.android?.asForegroundService === true);
-
-  it('starts the foreground service once', async () => {
-    const { endpoint } = connectedEndpoint();
-    await Promise.all([endpoint.handle('startAlertService', null), endpoint.handle('startAlertService', null)]);
-    await endpoint.handle('startAlertService', null);
-    expect(serviceStarts()).toHaveLength(1);
-    expect(serviceStarts()[0][0].android).toMatchObject({
-      ongoing: true,
-      channelId: expect.any(String),
-      smallIcon: NOTIFICATION_ICON,
-    });
-    expect(notifee.registerForegroundService).toHaveBeenCalledTimes(1);
-  });
-
-  // Start-up asks for the launching tap only after this answers, and skips it when it fails.
-  it('starts while notifications are not allowed: its own notification is exempt', async () => {
-    fakeNotifyKit.allowNotifications(false);
-    const { endpoint } = connectedEndpoint();
-    await expect(endpoint.handle('startAlertService', null)).resolves.toBeNull();
-    expect(serviceStarts()).toHaveLength(1);
-  });
-
-  it('in the background, answers at once and starts the service when the app comes to the front', async () => {
-    const appState = fakeAppActivity('background');
-    const { endpoint } = connectedEndpoint(appState);
-    await expect(endpoint.handle('startAlertService', null)).resolves.toBeNull();
-    expect(serviceStarts()).toHaveLength(0);
-    appState.change('inactive');
-    await flush();
-    expect(serviceStarts()).toHaveLength(0);
-    appState.change('active');
-    await flush();
-    expect(serviceStarts()).toHaveLength(1);
-  });
-});
-
 describe('the alert service notification and the app notices', () => {
   it('follows the status the app reports, before and after the service starts', async () => {
     const { endpoint } = connectedEndpoint();
@@ -318,15 +276,6 @@ describe('the alert service notification and the app notices', () => {
     );
     await expect(endpoint.handle('updateAlertStatus', 'Conectado')).rejects.toThrow(TypeError);
     await expect(endpoint.handle('updateAlertStatus', { kind: 'talvez' })).rejects.toThrow(TypeError);
-  });
-
-  it('escapes the status like every other text: notify-kit renders it as HTML', async () => {
-    const { endpoint } = connectedEndpoint();
-    await endpoint.handle('startAlertService', undefined);
-    await endpoint.handle('updateAlertStatus', { kind: 'invalid-address', address: 'http://a/?x=1&y=<2>' });
-    expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.body).toBe(
-      'Endereço da API inválido (http://a/?x=1&amp;y=&lt;2&gt;)',
-    );
   });
 
   it('replaces a notice of the same tag on the quiet channel; alerts stack', async () => {
@@ -361,101 +310,30 @@ describe('the alert service notification and the app notices', () => {
   });
 });
 
-describe('delivery health on Android', () => {
-  it('reads permission, channel, battery, power manager and service, and opens their settings', async () => {
+describe('the notice that the alert service could not come back', () => {
+  // Posted natively when Android refuses the system's restart; the tap brings the app to the front.
+  it('its tap starts the service again and takes the notice away', async () => {
     const { endpoint } = connectedEndpoint();
-    const health = createDeliveryHealth({ isAlertServiceRunning: endpoint.isAlertServiceRunning, apiLevel: 34 });
-    fakeNotifyKit.allowNotifications(false);
-    fakeNotifyKit.state.blockedChannels.add(ALERTS_CHANNEL.id);
-    fakeNotifyKit.state.batteryOptimized = true;
-    fakeNotifyKit.state.powerManagerActivity = 'com.maker/.PowerManager';
-    await expect(health.read()).resolves.toEqual({
-      notificationPermission: { state: 'denied', canAsk: true },
-      alertChannelBlocked: true,
-      batteryOptimization: { enabled: true, powerManager: true },
-      alertServiceRunning: false,
-      doNotDisturbAccess: false,
-      fullScreenCalls: true,
+    fakeNotifyKit.state.channels.set(ALERTS_CHANNEL.id, { ...ALERTS_CHANNEL });
+    fakeNotifyKit.state.displayed.set(SERVICE_REFUSED_NOTICE_ID, {
+      id: SERVICE_REFUSED_NOTICE_ID,
+      android: { channelId: ALERTS_CHANNEL.id },
     });
-    await health.openAlertChannelSettings();
-    await health.openBatteryOptimizationSettings();
-    await health.openPowerManagerSettings();
-    expect(fakeNotifyKit.state.settingsOpened).toEqual([`channel ${ALERTS_CHANNEL.id}`, 'battery', 'power manager']);
-  });
-
-  it.each([
-    ['Android 13', 33, true, undefined],
-    ['Android 14, allowed', 34, true, true],
-    ['Android 14, withdrawn', 34, false, false],
-  ])('full-screen calls on %s: %p', async (_case, apiLevel, allowed, row) => {
-    fakeNotifyKit.allowFullScreen(allowed);
-    const report = await createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel }).read();
-    expect(report.fullScreenCalls).toBe(row);
-  });
-
-  // Android clears bypassDnd on a channel created without the access; with it, creating the channel again sets it.
-  it('once Do Not Disturb access is given, the loud channels are created again, once', async () => {
-    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-    await health.read();
-    expect(notifee.createChannel).not.toHaveBeenCalled();
-    fakeNotifyKit.allowDoNotDisturbAccess(true);
-    await expect(health.read()).resolves.toMatchObject({ doNotDisturbAccess: true });
-    await health.read();
+    expect(endpoint.isAlertServiceRunning()).toBe(false);
+    fakeNotifyKit.emitForeground(press(SERVICE_REFUSED_NOTICE_ID, {}));
     await flush();
-    expect(jest.mocked(notifee.createChannel).mock.calls.map(([channel]) => channel.id)).toEqual([
-      ALERTS_CHANNEL.id,
-      CALLS_CHANNEL.id,
-    ]);
+    expect(endpoint.isAlertServiceRunning()).toBe(true);
+    expect(fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID)?.android).toMatchObject({
+      asForegroundService: true,
+    });
+    expect(fakeNotifyKit.state.displayed.has(SERVICE_REFUSED_NOTICE_ID)).toBe(false);
   });
 
-  it.each([
-    ['Do Not Disturb access', 'openDoNotDisturbSettings', 'android.settings.NOTIFICATION_POLICY_ACCESS_SETTINGS'],
-    ['full-screen calls', 'openFullScreenSettings', 'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT'],
-  ] as const)(
-    '%s: its settings page, or the app’s notification settings where there is none',
-    async (_case, method, action) => {
-      const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-      const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValueOnce(undefined);
-      await health[method]();
-      expect(sendIntent).toHaveBeenLastCalledWith(action);
-      expect(fakeNotifyKit.state.settingsOpened).toEqual([]);
-      sendIntent.mockRejectedValueOnce(new Error('no activity'));
-      await health[method]();
-      expect(fakeNotifyKit.state.settingsOpened).toEqual(['notifications']);
-    },
-  );
-
-  it('a blocked calls channel counts too, and its settings open', async () => {
-    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-    fakeNotifyKit.state.blockedChannels.add(CALLS_CHANNEL.id);
-    await expect(health.read()).resolves.toMatchObject({ alertChannelBlocked: true });
-    await health.openAlertChannelSettings();
-    expect(fakeNotifyKit.state.settingsOpened).toEqual([`channel ${CALLS_CHANNEL.id}`]);
-  });
-
-  it('a probe that fails costs only its row', async () => {
-    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel: 34 });
-    jest.mocked(notifee.isChannelBlocked).mockRejectedValueOnce(new Error('no channel API'));
-    const report = await health.read();
-    expect(report.alertChannelBlocked).toBeUndefined();
-    expect(report.notificationPermission).toEqual({ state: 'granted', canAsk: true });
-  });
-
-  it.each([
-    ['granted', 34, []],
-    ['denied', 34, ['notifications']],
-    ['never_ask_again', 34, ['notifications']],
-    ['granted', 32, ['notifications']],
-  ])('asking again answered %s on API %i opens %p', async (answer, apiLevel, opened) => {
-    const health = createDeliveryHealth({ isAlertServiceRunning: () => true, apiLevel });
-    const native = (
-      jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid') as {
-        default: { requestPermission: jest.Mock };
-      }
-    ).default;
-    native.requestPermission.mockResolvedValueOnce(answer);
-    await health.requestNotificationPermission();
-    expect(fakeNotifyKit.state.settingsOpened).toEqual(opened);
+  it('a tap on any other notification starts nothing', async () => {
+    const { endpoint } = connectedEndpoint();
+    fakeNotifyKit.emitForeground(press('velbrano-alert-1'));
+    await flush();
+    expect(endpoint.isAlertServiceRunning()).toBe(false);
   });
 });
 

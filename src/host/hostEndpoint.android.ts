@@ -7,7 +7,12 @@ import type { AppActivity, ConnectionStatus, PreferenceStore } from '../platform
 import { systemTimers } from '../platform/buildPlatform';
 import { asyncStoragePreferences } from '../platform/preferences';
 import type { StoredSession } from '../platform/storedSession';
-import { createAlertService, onServiceStarted, registerServiceRunner } from './alertService.android';
+import {
+  createAlertService,
+  isRefusedServiceTap,
+  onServiceStarted,
+  registerServiceRunner,
+} from './alertService.android';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
 import { handleBackgroundNotificationEvent, listenToNotificationEvents, tapKey } from './notificationEvents.android';
 import { createNotificationPresenter } from './notificationPresenter.android';
@@ -118,7 +123,12 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
     connect(call) {
       const disconnectTaps = taps.connect(call);
       // A failing "openRoute" is the app's to handle; nothing here can retry it.
-      const stopListening = listenToNotificationEvents((event: Event) => void taps.press(event).catch(() => undefined));
+      const stopListening = listenToNotificationEvents((event: Event) => {
+        // The notice that the service could not come back: its tap (which brought the app to the
+        // front, where a start is allowed) starts it again.
+        if (isRefusedServiceTap(event)) void service.start().catch(() => undefined);
+        void taps.press(event).catch(() => undefined);
+      });
       // A call's full-screen intent or a tap that reaches the running app is a new launch intent.
       const foreground = appState.addEventListener('change', (state) => {
         if (state === 'active') void taps.relaunched().catch(() => undefined);

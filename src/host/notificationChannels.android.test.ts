@@ -8,11 +8,73 @@ import {
   CALLS_CHANNEL,
   channelId,
   CHANNELS,
+  loopMutesOthers,
   retiredChannelIds,
   RING_SOUND,
   setUpChannels,
 } from './notificationChannels.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
+
+// What Android fixes when a channel is created, for every version the app has shipped. A current
+// channel whose settings differ from its id's row changed without a new version: phones that
+// already have the channel would keep the old settings.
+const FIXED = [
+  'importance',
+  'sound',
+  'audioUsage',
+  'vibration',
+  'vibrationPattern',
+  'lights',
+  'lightColor',
+  'visibility',
+  'bypassDnd',
+] as const;
+const SHIPPED: Record<string, Partial<Record<(typeof FIXED)[number], unknown>>> = {
+  'velbrano-alertas-v3': {
+    importance: AndroidImportance.HIGH,
+    sound: 'velbrano_alarme',
+    audioUsage: 'alarm',
+    vibration: true,
+    vibrationPattern: [400, 600, 400, 600, 400, 600],
+    lights: true,
+    lightColor: '#D32F2F',
+    visibility: AndroidVisibility.PUBLIC,
+    bypassDnd: true,
+  },
+  'velbrano-chamadas-v2': {
+    importance: AndroidImportance.HIGH,
+    sound: 'velbrano_chamada',
+    audioUsage: 'ringtone',
+    vibration: true,
+    vibrationPattern: [300, 1000, 800, 1000],
+    lights: true,
+    lightColor: '#D32F2F',
+    visibility: AndroidVisibility.PUBLIC,
+    bypassDnd: true,
+  },
+  'velbrano-chamadas-v3': {
+    importance: AndroidImportance.HIGH,
+    sound: 'velbrano_chamada',
+    audioUsage: 'alarm',
+    vibration: true,
+    vibrationPattern: [300, 1000, 800, 1000],
+    lights: true,
+    lightColor: '#D32F2F',
+    visibility: AndroidVisibility.PUBLIC,
+    bypassDnd: true,
+  },
+  'velbrano-avisos-v2': { importance: AndroidImportance.LOW, visibility: AndroidVisibility.PUBLIC },
+  'velbrano-servico': { importance: AndroidImportance.LOW },
+};
+
+function fixedSettings(channel: object): Record<string, unknown> {
+  return Object.fromEntries(
+    FIXED.filter((key) => (channel as Record<string, unknown>)[key] !== undefined).map((key) => [
+      key,
+      (channel as Record<string, unknown>)[key],
+    ]),
+  );
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -43,6 +105,7 @@ describe('channels', () => {
       'velbrano-alertas',
       'velbrano-alertas-v2',
       'velbrano-chamadas',
+      'velbrano-chamadas-v2',
       'velbrano-avisos',
     ]);
     // The service channel's id is the one running services already use.
@@ -56,10 +119,20 @@ describe('channels', () => {
     },
   );
 
-  // The notification stream is muted on vibrate and silent: an alarm plays on the alarm stream, a call rings.
+  it.each(CHANNELS.map(({ channel }) => [channel.id, channel]))(
+    '%s has the fixed settings it shipped with under its id',
+    (id, channel) => {
+      expect(fixedSettings(channel)).toEqual(SHIPPED[id]);
+    },
+  );
+
+  // Vibrate and silent mode mute the ring and notification streams, never the alarm stream
+  // (ZenModeHelper.RingerModeDelegate.getRingerModeAffectedStreams: ring, notification and system
+  // always; alarm only in total silence), and NotificationAttentionHelper.playSound plays nothing
+  // on a stream at volume 0. So an alert and a call both play on the alarm usage.
   it.each([
     ['alerts', ALERTS_CHANNEL, ALARM_SOUND, 'alarm'],
-    ['calls', CALLS_CHANNEL, RING_SOUND, 'ringtone'],
+    ['calls', CALLS_CHANNEL, RING_SOUND, 'alarm'],
   ])(
     'the %s channel is loud on its own stream, on the lock screen and through Do Not Disturb',
     (_case, channel, sound, audioUsage) => {
@@ -75,6 +148,17 @@ describe('channels', () => {
       });
     },
   );
+
+  // NotificationAttentionHelper.isLoopingRingtoneNotification: only a looping ringtone-usage sound
+  // is "currently insistent" and mutes the others (MUTE_REASON_OTHER_INSISTENT_PLAYING).
+  it.each([
+    ['the calls channel, looping', false, CALLS_CHANNEL, true],
+    ['the alerts channel, looping', false, ALERTS_CHANNEL, true],
+    ['a ringtone channel, looping', true, { ...CALLS_CHANNEL, audioUsage: 'ringtone' as const }, true],
+    ['a ringtone channel, once', false, { ...CALLS_CHANNEL, audioUsage: 'ringtone' as const }, false],
+  ])('%s mutes the other notifications while it plays: %p', (_case, mutes, channel, loop) => {
+    expect(loopMutesOthers(channel, loop)).toBe(mutes);
+  });
 
   it('the library keeps the audio usage it is given and refuses one it has no stream for', () => {
     expect(validateAndroidChannel(ALERTS_CHANNEL)).toMatchObject({ audioUsage: 'alarm' });

@@ -1,8 +1,8 @@
 import { AndroidImportance, AndroidVisibility, type AndroidChannel } from 'react-native-notify-kit';
 
 // The Android notification channels: what each kind of notification sounds
-// like. Critical alerts ring like an alarm on the alarm stream, help-desk calls
-// ring on the ringtone stream, the app's own notices stay quiet. A missed alert
+// like. Critical alerts and help-desk calls ring on the alarm stream, the app's
+// own notices stay quiet. A missed alert
 // is the worst thing this app can do, so everything loud is on by default and
 // the operator turns it down in the system's settings, not the other way round.
 
@@ -56,13 +56,15 @@ const ALERTS = versioned('velbrano-alertas', 3, {
   bypassDnd: true,
 });
 
-// v1: the ring on the notification stream. v2: on the ringtone stream, like a phone call.
-const CALLS = versioned('velbrano-chamadas', 2, {
+// v1: the ring on the notification stream. v2: on the ringtone stream, which vibrate and silent
+// mute, and whose looping sound mutes every other notification while it rings. v3: on the alarm
+// stream, like the alerts (see loopMutesOthers below).
+const CALLS = versioned('velbrano-chamadas', 3, {
   name: 'Chamadas da central',
   description: 'Terminais solicitando atendimento ao vivo.',
   importance: AndroidImportance.HIGH,
   sound: RING_SOUND,
-  audioUsage: 'ringtone',
+  audioUsage: 'alarm',
   vibration: true,
   vibrationPattern: RING_VIBRATION,
   lights: true,
@@ -90,6 +92,18 @@ export const NOTICES_CHANNEL = NOTICES.channel;
 export const SERVICE_CHANNEL = SERVICE.channel;
 /** The channels that carry what the operator must not miss, and ask to bypass Do Not Disturb. */
 export const LOUD_CHANNELS: readonly AndroidChannel[] = [ALERTS_CHANNEL, CALLS_CHANNEL];
+
+/**
+ * Whether a notification on `channel` that loops its sound (`loopSound`, FLAG_INSISTENT) mutes
+ * every other notification while it plays. Android's NotificationAttentionHelper
+ * (isLoopingRingtoneNotification) counts a playing sound as "currently insistent" only on the
+ * USAGE_NOTIFICATION_RINGTONE usage with FLAG_INSISTENT, and then mutes every other notification
+ * (MUTE_REASON_OTHER_INSISTENT_PLAYING). On the alarm usage a looping call never does: an alert
+ * that comes in while it rings plays its own sound, which takes over from the ring.
+ */
+export function loopMutesOthers(channel: AndroidChannel, loopSound: boolean): boolean {
+  return loopSound && channel.audioUsage === 'ringtone';
+}
 
 /** The ids of every earlier version of the channels. */
 export function retiredChannelIds(channels: readonly VersionedChannel[]): string[] {

@@ -18,6 +18,8 @@ import {
   ALARM_SOUND,
   ALERTS_CHANNEL,
   CALLS_CHANNEL,
+  CHANNELS,
+  loopMutesOthers,
   NOTICES_CHANNEL,
   NOTIFICATION_ICON,
   RING_SOUND,
@@ -159,6 +161,20 @@ describe('presentation', () => {
     [{ fullScreen: true, ringing: false }, undefined],
   ])('a call with %j asks for full screen: %j', (extra, fullScreenAction) => {
     expect(presentation(call, { ...options, ...extra }).android?.fullScreenAction).toEqual(fullScreenAction);
+  });
+
+  // A looping ringtone-usage notification mutes every other one while it plays
+  // (NotificationAttentionHelper: MUTE_REASON_OTHER_INSISTENT_PLAYING): an alert during a
+  // ringing call would be silent.
+  it.each([
+    ['ringing', options],
+    ['full screen', { ...options, fullScreen: true }],
+    ['quiet', { ...options, ringing: false }],
+  ])('a %s call is never a looping ringtone, so an alert while it rings sounds', (_case, extra) => {
+    const android = presentation(call, extra).android ?? {};
+    const channel = CHANNELS.find(({ channel: { id } }) => id === android.channelId)?.channel;
+    expect(channel).toBeDefined();
+    expect(loopMutesOthers(channel!, android.loopSound === true)).toBe(false);
   });
 
   it('the quiet copy of a call is on the quiet channel, without the ring, keeping its actions and text', () => {

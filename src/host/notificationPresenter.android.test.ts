@@ -1,6 +1,6 @@
 import notifee, { type Notification } from 'react-native-notify-kit';
 
-import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
+import { callRingingNotification, criticalAlertNotification, TEST_NOTIFICATION } from '../alerts/alertNotifications';
 import { gapNotification } from '../alerts/alertGap';
 import { CHANNELS, NOTICES_CHANNEL } from './notificationChannels.android';
 import { exactText } from './notificationPresentation.android';
@@ -68,6 +68,34 @@ describe('the notification presenter', () => {
       expect.objectContaining({ id: first.id, android: expect.objectContaining({ channelId: NOTICES_CHANNEL.id }) }),
     ]);
     expect(displayed()[0].data).toEqual(first.data);
+  });
+
+  // A probe that fails costs only what it was for: the full-screen launch, the summary.
+  it("a call is still posted, without full screen, when the notification settings can't be read", async () => {
+    const { shown } = presenter();
+    jest.mocked(notifee.getNotificationSettings).mockRejectedValueOnce(new Error('no settings'));
+    await expect(shown.show(callRingingNotification({ terminalName: 'T1' }))).resolves.toBeUndefined();
+    expect(displayed()).toHaveLength(1);
+    expect(displayed()[0].android).toMatchObject({ category: 'call', loopSound: true });
+    expect(displayed()[0].android?.fullScreenAction).toBeUndefined();
+  });
+
+  it('the test notification resolves when only the summary fails', async () => {
+    const { shown } = presenter();
+    for (let i = 0; i < 2; i++) await shown.show(criticalAlertNotification({}));
+    const display = jest.mocked(notifee.displayNotification);
+    const real = display.getMockImplementation()!;
+    display.mockImplementation(async (notification) => {
+      if (notification.android?.groupSummary) throw new Error('summary refused');
+      return real(notification);
+    });
+    try {
+      await expect(shown.show(TEST_NOTIFICATION)).resolves.toBeUndefined();
+    } finally {
+      display.mockImplementation(real);
+    }
+    expect(displayed().filter((n) => n.title === exactText(TEST_NOTIFICATION.title))).toHaveLength(1);
+    expect(displayed().some((n) => n.android?.groupSummary)).toBe(false);
   });
 
   it('rings for 30 s', async () => {

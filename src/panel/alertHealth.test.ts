@@ -135,12 +135,16 @@ describe('deliveryHealthRows', () => {
     });
   });
 
+  // Optimised, the app may be stopped and its service not let back from the background: a broken
+  // link whose button asks for the exemption.
   it.each([
-    [{ enabled: false, powerManager: true }, 'open-power-manager'],
-    [{ enabled: false, powerManager: false }, undefined],
-  ])('battery %o → %p', (batteryOptimization, action) => {
+    [{ enabled: true, powerManager: false }, false, 'open-battery-settings'],
+    [{ enabled: true, powerManager: true }, false, 'open-battery-settings'],
+    [{ enabled: false, powerManager: true }, true, 'open-power-manager'],
+    [{ enabled: false, powerManager: false }, true, undefined],
+  ])('battery %o → fine %p, %p', (batteryOptimization, ok, action) => {
     const battery = deliveryHealthRows(snapshot({ health: { batteryOptimization } })).find((r) => r.key === 'battery');
-    expect(battery?.action).toBe(action);
+    expect([battery?.ok, battery?.action, battery?.hint]).toEqual([ok, action, undefined]);
   });
 });
 
@@ -162,6 +166,30 @@ it.each<[string, Partial<DeliverySnapshot['health']>, string, string]>([
   expect(row).toEqual({ key, title: expect.any(String), state, ok: true, action: undefined });
 });
 
+describe('the "Não perturbe" row: Do Not Disturb access × the loud channels\' own bypass', () => {
+  const FINE = 'Alertas e chamadas tocam mesmo em Não perturbe';
+  it.each<[boolean | undefined, boolean | undefined, boolean | undefined, RegExp | string | undefined]>([
+    // What Android does is the channels' bypass: the access only lets the app set it.
+    [true, true, true, FINE],
+    [false, true, true, FINE],
+    [undefined, true, true, FINE],
+    [true, false, false, /^Um canal não ignora o Não perturbe/],
+    [false, false, false, /^Sem acesso/],
+    [undefined, false, false, /^Sem acesso/],
+    // No channels to read (Android 7, or not created yet): the access stands in.
+    [true, undefined, true, FINE],
+    [false, undefined, false, /^Sem acesso/],
+    [undefined, undefined, undefined, undefined],
+  ])('access %p, bypass %p: fine %p', (access, bypass, ok, state) => {
+    const row = deliveryHealthRows(
+      snapshot({ health: { ...granted, doNotDisturbAccess: access, loudChannelsBypassDnd: bypass } }),
+    ).find((r) => r.key === 'do-not-disturb');
+    if (ok === undefined) return expect(row).toBeUndefined();
+    expect(row).toMatchObject({ ok, action: ok ? undefined : 'open-dnd-settings' });
+    expect(row?.state).toMatch(state!);
+  });
+});
+
 describe('sanitizeHealthReport', () => {
   it.each<[unknown, unknown]>([
     [null, {}],
@@ -172,7 +200,17 @@ describe('sanitizeHealthReport', () => {
       { notificationPermission: { state: 'denied', canAsk: 'yes' } },
       { notificationPermission: { state: 'denied', canAsk: false } },
     ],
-    [{ alertChannelBlocked: 1, alertServiceRunning: 'true', doNotDisturbAccess: 1, fullScreenCalls: 'no' }, {}],
+    [
+      {
+        alertChannelBlocked: 1,
+        alertServiceRunning: 'true',
+        doNotDisturbAccess: 1,
+        loudChannelsBypassDnd: 'yes',
+        fullScreenCalls: 'no',
+      },
+      {},
+    ],
+    [{ loudChannelsBypassDnd: false }, { loudChannelsBypassDnd: false }],
     [
       { doNotDisturbAccess: false, fullScreenCalls: true },
       { doNotDisturbAccess: false, fullScreenCalls: true },

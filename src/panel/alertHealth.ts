@@ -102,6 +102,32 @@ function accessRow(
   return { key, title, state: given ? givenState : withdrawnState, ok: given, action: given ? undefined : action };
 }
 
+/**
+ * The "Não perturbe" row: what Android does with the loud channels in priority mode, which is
+ * their own bypass (canBypassDnd()), not the access the app needs to set it. Where the bypass
+ * can't be read (no channels yet, Android 7), the access stands in for it.
+ */
+export function doNotDisturbRow(access: boolean | undefined, bypass: boolean | undefined): HealthRow | undefined {
+  if (bypass === undefined && access === undefined) return undefined;
+  const passes = bypass ?? access === true;
+  const row: HealthRow = {
+    key: 'do-not-disturb',
+    title: 'Não perturbe',
+    state: 'Alertas e chamadas tocam mesmo em Não perturbe',
+    ok: passes,
+    action: undefined,
+  };
+  if (passes) return row;
+  return {
+    ...row,
+    action: 'open-dnd-settings',
+    state:
+      access === true
+        ? 'Um canal não ignora o Não perturbe — ative "Ignorar Não perturbe" nele, ou alertas e chamadas podem ficar em silêncio'
+        : 'Sem acesso — em Não perturbe, alertas e chamadas podem ficar em silêncio',
+  };
+}
+
 /** The sheet's rows, in the order an alert travels; host-less links are left out. */
 export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
   const { status, health } = snapshot;
@@ -137,14 +163,8 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
       action: blocked ? 'open-channel-settings' : undefined,
     });
   }
-  if (health?.doNotDisturbAccess !== undefined) {
-    rows.push(
-      accessRow('do-not-disturb', 'Não perturbe', health.doNotDisturbAccess, 'open-dnd-settings', [
-        'Alertas e chamadas tocam mesmo em Não perturbe',
-        'Sem acesso — em Não perturbe, alertas e chamadas ficam em silêncio',
-      ]),
-    );
-  }
+  const doNotDisturb = doNotDisturbRow(health?.doNotDisturbAccess, health?.loudChannelsBypassDnd);
+  if (doNotDisturb) rows.push(doNotDisturb);
   if (health?.fullScreenCalls !== undefined) {
     rows.push(
       accessRow('full-screen', 'Chamadas em tela cheia', health.fullScreenCalls, 'open-full-screen-settings', [
@@ -159,7 +179,7 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
       key: 'battery',
       title: 'Otimização de bateria',
       state: battery.enabled
-        ? 'Ativada — o sistema pode atrasar ou parar os alertas'
+        ? 'Ativada — o sistema pode parar os alertas e não deixar o serviço voltar sozinho'
         : battery.powerManager
           ? 'Desativada; confira também o gerenciador de energia do fabricante'
           : 'Desativada',
@@ -289,6 +309,7 @@ export function sanitizeHealthReport(raw: unknown): DeliveryHealthReport {
     batteryOptimization: battery,
     alertServiceRunning,
     doNotDisturbAccess,
+    loudChannelsBypassDnd,
     fullScreenCalls,
   } = raw as Record<string, unknown>;
   const report: DeliveryHealthReport = {};
@@ -308,6 +329,7 @@ export function sanitizeHealthReport(raw: unknown): DeliveryHealthReport {
   }
   if (typeof alertServiceRunning === 'boolean') report.alertServiceRunning = alertServiceRunning;
   if (typeof doNotDisturbAccess === 'boolean') report.doNotDisturbAccess = doNotDisturbAccess;
+  if (typeof loudChannelsBypassDnd === 'boolean') report.loudChannelsBypassDnd = loudChannelsBypassDnd;
   if (typeof fullScreenCalls === 'boolean') report.fullScreenCalls = fullScreenCalls;
   return report;
 }

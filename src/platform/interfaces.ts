@@ -151,8 +151,10 @@ export interface DeliveryHealthReport {
   /** `powerManager`: the maker adds a power manager of its own that can stop the app too. */
   batteryOptimization?: { enabled: boolean; powerManager: boolean };
   alertServiceRunning?: boolean;
-  /** Whether the loud channels may sound through Do Not Disturb (the app has its access). */
+  /** Whether the app has Do Not Disturb access, without which it cannot make its channels bypass it. */
   doNotDisturbAccess?: boolean;
+  /** Whether both loud channels bypass Do Not Disturb (what Android does with them in priority mode). */
+  loudChannelsBypassDnd?: boolean;
   /** Android 14+: whether a ringing call may take the screen over the lock screen. */
   fullScreenCalls?: boolean;
 }

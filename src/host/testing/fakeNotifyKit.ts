@@ -6,7 +6,9 @@
 // a launching tap.) Like the library on Android 13+, it refuses a plain
 // notification while notifications are not allowed, and still starts a
 // foreground service; like Android, a notification needs its channel, and
-// deleting a channel takes its notifications away. jest.setup.ts installs it.
+// deleting a channel takes its notifications away. Like Android, a channel
+// bypasses Do Not Disturb only where the app had the access when it created it
+// and the operator has not changed that setting himself. jest.setup.ts installs it.
 
 type Observer = (event: unknown) => unknown;
 type Shown = Record<string, unknown> & { id: string; title?: string; body?: string; android?: Record<string, unknown> };
@@ -21,6 +23,10 @@ function freshState() {
     runner: undefined as Observer | undefined,
     notificationsAllowed: true,
     blockedChannels: new Set<string>(),
+    /** What each channel's canBypassDnd() answers. */
+    channelBypass: new Map<string, boolean>(),
+    /** Channels whose Do Not Disturb setting the operator set himself: the app can't change it. */
+    userBypassChannels: new Set<string>(),
     batteryOptimized: false,
     powerManagerActivity: null as string | null,
     settingsOpened: [] as string[],
@@ -38,6 +44,8 @@ export interface FakeNotifyKit {
   allowNotifications(allowed: boolean): void;
   allowFullScreen(allowed: boolean): void;
   allowDoNotDisturbAccess(allowed: boolean): void;
+  /** The operator turns the channel's "Ignorar Não perturbe" on or off in the system's settings. */
+  setChannelBypass(channelId: string, bypass: boolean): void;
   emitForeground(event: unknown): void;
   emitBackground(event: unknown): unknown;
   /** Empties the shade and restores every permission and setting (the registered handlers stay). */
@@ -47,7 +55,11 @@ export interface FakeNotifyKit {
 const state = freshState();
 
 const notifee = {
-  createChannel: jest.fn(async (channel: { id: string }) => {
+  createChannel: jest.fn(async (channel: { id: string; bypassDnd?: boolean }) => {
+    const had = state.channelBypass.get(channel.id) ?? false;
+    if (!state.userBypassChannels.has(channel.id)) {
+      state.channelBypass.set(channel.id, had || (channel.bypassDnd === true && state.doNotDisturbAccess === 1));
+    }
     state.channels.set(channel.id, channel);
     return channel.id;
   }),
@@ -63,8 +75,19 @@ const notifee = {
     if (android?.asForegroundService) void state.runner?.({ ...notification, id });
     return id;
   }),
+  getChannel: jest.fn(async (channelId: string) => {
+    const channel = state.channels.get(channelId);
+    if (!channel) return null;
+    return {
+      ...channel,
+      bypassDnd: state.channelBypass.get(channelId) ?? false,
+      blocked: state.blockedChannels.has(channelId),
+    };
+  }),
   deleteChannel: jest.fn(async (channelId: string) => {
     state.channels.delete(channelId);
+    state.channelBypass.delete(channelId);
+    state.userBypassChannels.delete(channelId);
     for (const [id, shown] of state.displayed) if (shown.android?.channelId === channelId) state.displayed.delete(id);
   }),
   cancelNotification: jest.fn(async (id: string) => {
@@ -116,6 +139,10 @@ export const fakeNotifyKit: FakeNotifyKit = {
   },
   allowDoNotDisturbAccess(allowed) {
     state.doNotDisturbAccess = allowed ? 1 : 0;
+  },
+  setChannelBypass(channelId, bypass) {
+    state.userBypassChannels.add(channelId);
+    state.channelBypass.set(channelId, bypass);
   },
   emitForeground(event) {
     state.foreground.forEach((observer) => observer(event));
