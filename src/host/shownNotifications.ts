@@ -184,6 +184,8 @@ export function createShownNotifications(store: () => Promise<PreferenceStore>, 
       const entry: ShownEntry = [key, now(), notificationId];
       note(entry);
       queued.push(entry);
+      // A store that keeps failing must not make the unwritten postings grow without bound.
+      if (queued.length > SHOWN_AT_MOST) queued = queued.slice(-SHOWN_AT_MOST);
       return flush();
     },
     async wasShown(key) {
