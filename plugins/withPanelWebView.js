@@ -9,6 +9,10 @@
 //   the panel and API addresses may be http:// (a panel on the site's own network, the
 //   demo), and a release build that accepted such an address and then silently failed to
 //   reach it would miss every alert. See the README, "Android".
+// - The app's link and origin rules (plugins/native/PanelLinks.java), which the
+//   web view library's patched clients call, are copied into the library's own
+//   package, so Gradle compiles them with the library (an app class is out of a
+//   library's reach). The patch keeps only the calls.
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
@@ -47,6 +51,18 @@ function applyPanelWebView(manifest) {
   return manifest;
 }
 
+/** Where the library's Java package is, and the app's file that goes in it. */
+const PANEL_LINKS = 'PanelLinks.java';
+const WEBVIEW_PACKAGE_DIR = 'android/src/main/java/com/reactnativecommunity/webview';
+
+/** Copies PanelLinks.java into the react-native-webview the project resolves; returns where it went. */
+function copyPanelLinks(projectRoot) {
+  const library = path.dirname(require.resolve('react-native-webview/package.json', { paths: [projectRoot] }));
+  const target = path.join(library, WEBVIEW_PACKAGE_DIR, PANEL_LINKS);
+  fs.copyFileSync(path.join(__dirname, 'native', PANEL_LINKS), target);
+  return target;
+}
+
 function withPanelWebView(config) {
   config = withAndroidManifest(config, (modConfig) => {
     applyPanelWebView(modConfig.modResults);
@@ -58,6 +74,7 @@ function withPanelWebView(config) {
       const dir = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`), NETWORK_SECURITY_XML);
+      copyPanelLinks(modConfig.modRequest.projectRoot);
       return modConfig;
     },
   ]);
@@ -65,3 +82,5 @@ function withPanelWebView(config) {
 
 module.exports = withPanelWebView;
 module.exports.applyPanelWebView = applyPanelWebView;
+module.exports.copyPanelLinks = copyPanelLinks;
+module.exports.WEBVIEW_PACKAGE_DIR = WEBVIEW_PACKAGE_DIR;

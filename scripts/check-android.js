@@ -213,7 +213,7 @@ step('patched web view manager and clients compile against the generated interfa
     path.join(WEBVIEW_JAVA, 'RNCWebViewClient.java'),
     path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'),
     path.join(WEBVIEW_JAVA, 'RNCBasicAuthCredential.java'),
-    path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
+    path.join(ROOT, 'plugins/native/PanelLinks.java'),
     path.join(WEBVIEW_JAVA, 'events/TopExternalLinkEvent.java'),
   ];
   jdk('javac', ['-proc:none', '-nowarn', '-Xlint:none', '-d', path.join(out, 'classes'), ...sources]);
@@ -367,6 +367,9 @@ step('SDK template packed', () => {
 });
 
 const manifestFile = path.join(project, 'android/app/src/main/AndroidManifest.xml');
+// The web view plugin copies the app's link rules into the library (the scratch project links node_modules).
+const copiedPanelLinks = path.join(WEBVIEW_JAVA, 'PanelLinks.java');
+fs.rmSync(copiedPanelLinks, { force: true });
 const prebuilt =
   template &&
   step('expo prebuild -p android --no-install', () =>
@@ -378,6 +381,11 @@ const prebuilt =
   );
 
 if (prebuilt) {
+  check(
+    "prebuild copies the app's PanelLinks.java into the web view library",
+    fs.existsSync(copiedPanelLinks) &&
+      fs.readFileSync(copiedPanelLinks).equals(fs.readFileSync(path.join(ROOT, 'plugins/native/PanelLinks.java'))),
+  );
   const xml = fs.readFileSync(manifestFile, 'utf8');
   const libraryManifest = fs.readFileSync(path.join(NOTIFY_KIT, 'android/src/main/AndroidManifest.xml'), 'utf8');
   for (const { name, ok, detail } of prebuiltManifestChecks(xml, libraryManifest)) check(name, ok, detail);

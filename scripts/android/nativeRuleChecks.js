@@ -1,5 +1,5 @@
-// The native rules check:android runs against the stand-ins: the web view patch's link and
-// navigation decisions over the app's tables, its origin gate over the tricky addresses, notify-kit's channel audio usage, and the app's own
+// The native rules check:android runs against the stand-ins: the app's link and navigation
+// decisions for the web view (plugins/native/PanelLinks.java) over the app's tables, its origin gate over the tricky addresses, notify-kit's channel audio usage, and the app's own
 // CallLaunch and ImeInsets (plugins/native). Each is [name, run] for the runner's PASS/FAIL line.
 const path = require('path');
 
@@ -10,14 +10,14 @@ const ROOT = path.resolve(__dirname, '../..');
 const ANDROID_TOOLS = __dirname;
 
 /** The checks, given the runner's scratch folder and the libraries' source folders. */
-function nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT }) {
+function nativeRuleChecks({ scratch, NOTIFY_KIT }) {
   return [
     [
       "web view's native link rules give the app's answers (java)",
       () => {
         const table = require(path.join(ROOT, 'src/panel/testing/externalLinkTable.json'));
         const run = javaProbes(path.join(scratch, 'panel-links'), [
-          path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
+          path.join(ROOT, 'plugins/native/PanelLinks.java'),
           path.join(ANDROID_TOOLS, 'PanelLinksProbe.java'),
           path.join(ANDROID_TOOLS, 'NavigationProbe.java'),
         ]);
@@ -37,11 +37,13 @@ function nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT }) {
           .map(([address, , rule]) => `${rule} ${address}`);
         const decisions = probe(
           'NavigationProbe',
-          table.navigations.map(([address, gesture, since]) => [address, gesture, since].join('\t')),
+          table.navigations.map(([address, gesture, mainFrame, since]) => [address, gesture, mainFrame, since].join('\t')),
         );
-        table.navigations.forEach(([address, gesture, since, action, target], index) => {
+        table.navigations.forEach(([address, gesture, mainFrame, since, action, target], index) => {
           if (decisions[index] !== `${action}\t${target}`)
-            wrong.push(`${address} (gesture ${gesture}, ${since} ms): ${decisions[index].replace('\t', ' ')}`);
+            wrong.push(
+              `${address} (gesture ${gesture}, main frame ${mainFrame}, ${since} ms): ${decisions[index].replace('\t', ' ')}`,
+            );
         });
         if (wrong.length > 0) throw new Error(`disagrees on ${wrong.join(', ')}`);
         console.log(`      ${links.length} addresses, ${table.navigations.length} navigations`);
@@ -53,7 +55,7 @@ function nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT }) {
       "web view's native origin gate gives the app's answers over the tricky addresses (java)",
       () => {
         const { cases, panels } = checkPanelOriginGate({
-          panelLinksJava: path.join(WEBVIEW_JAVA, 'PanelLinks.java'),
+          panelLinksJava: path.join(ROOT, 'plugins/native/PanelLinks.java'),
           out: path.join(scratch, 'panel-origin'),
         });
         console.log(`      ${cases} pages on ${panels} panel origins`);

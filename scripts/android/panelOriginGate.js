@@ -1,4 +1,4 @@
-// The web view patch's origin gate (PanelLinks.isPanelOrigin: the chrome client
+// The web view's origin gate (plugins/native/PanelLinks.isPanelOrigin: the chrome client
 // asks it before a page gets the camera or microphone) run over the app's
 // tricky addresses, each page against each panel, beside the app's own rule
 // (isPanelPage). Where the page's origin is what the web view hands over (the

@@ -107,6 +107,8 @@ it('rejects an unknown method, naming it', async () => {
   await expect(endpoint.handle('vibrate', null)).rejects.toThrow('vibrate');
 });
 
+// What the tap router decides is tested beside it (tapRouter.android.test.ts); these are its wiring:
+// the library's events, the postings it remembers, the app coming to the front.
 describe('notification taps', () => {
   it.each([
     ['in the foreground', (event: unknown) => fakeNotifyKit.emitForeground(event)],
@@ -116,18 +118,6 @@ describe('notification taps', () => {
     emit(press('n1', { route: '/central' }));
     await flush();
     expect(callApp).toHaveBeenCalledWith('openRoute', '/central');
-  });
-
-  it.each([
-    ['a dismissal', { type: EventType.DISMISSED, detail: { notification: tapped('n1', { route: '/central' }) } }],
-    ['a press without a route', press('n1', {})],
-    ['a press with an empty route', press('n1', { route: '' })],
-    ['a press with a numeric route', press('n1', { route: 7 })],
-  ])('ignores %s', async (_case, event) => {
-    const { callApp } = connectedEndpoint();
-    fakeNotifyKit.emitForeground(event);
-    await flush();
-    expect(callApp).not.toHaveBeenCalled();
   });
 
   const action = (id: string, actionId: string) => ({
@@ -150,24 +140,6 @@ describe('notification taps', () => {
   it('"Recusar" stops the ring while no app is connected', async () => {
     void handleBackgroundNotificationEvent(action('c3', 'recusar') as never);
     expect(notifee.cancelNotification).toHaveBeenCalledWith('c3');
-  });
-
-  it('a notification posted again under its id (a notice, the alert summary) opens its route at each tap', async () => {
-    const { callApp } = connectedEndpoint();
-    fakeNotifyKit.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k1' }));
-    await flush();
-    fakeNotifyKit.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k1' }));
-    fakeNotifyKit.emitForeground(press('resumo', { route: '/notificacoes', shown: 'k2' }));
-    await flush();
-    expect(callApp).toHaveBeenCalledTimes(2);
-  });
-
-  it('opens each tap once', async () => {
-    const { callApp } = connectedEndpoint();
-    fakeNotifyKit.emitForeground(press('n1'));
-    void handleBackgroundNotificationEvent(press('n1') as never);
-    await flush();
-    expect(callApp).toHaveBeenCalledTimes(1);
   });
 
   it('opens a background press that came before the app connected, once it connects', async () => {
@@ -196,11 +168,6 @@ describe('consumePendingRoute', () => {
     return notification;
   }
 
-  it('is null when no tap launched the app', async () => {
-    const { endpoint } = connectedEndpoint();
-    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
-  });
-
   it('returns the launching tap once', async () => {
     await launchedBy();
     const { endpoint } = connectedEndpoint();
@@ -208,19 +175,21 @@ describe('consumePendingRoute', () => {
     await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
   });
 
-  // The main activity is exported and notify-kit reads a launching tap from the intent's extras:
-  // another app can start ours with any route in them.
-  it.each([
-    ['one this app never posted', () => tapped('n1', { route: '/central', shown: 'forged' }), 0],
-    ['one without the key of a posting', () => tapped('n1', { route: '/central' }), 0],
-    ['one of ours, posted over a day ago', null, 24 * 60 * 60 * 1000],
-  ])('a launching tap counts only when it is ours: not %s', async (_case, forged, laterMs) => {
-    const ours = await launchedBy({ kind: 'call', title: 'Chamada', body: 'b', route: '/central' });
-    if (forged) fakeNotifyKit.setInitialNotification({ notification: forged(), pressAction: { id: 'default' } });
-    clock += laterMs;
+  it('remembers each posting, and the re-posted summary under one key', async () => {
     const { endpoint } = connectedEndpoint();
-    await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
-    expect(ours.data).toMatchObject({ route: '/central' });
+    for (let i = 0; i < 5; i++) {
+      clock += 1000;
+      await endpoint.handle('showNotification', {
+        kind: 'alert',
+        title: 'Alerta',
+        body: `${i}`,
+        route: '/notificacoes',
+      });
+    }
+    await flush();
+    const stored = [...preferences.values.values()].join('');
+    expect(stored.match(/"velbrano-alert-[^"]*@/g)).toHaveLength(5);
+    expect(stored.match(/"velbrano-alertas-resumo@/g)).toHaveLength(1);
   });
 
   // notify-kit's full-screen intent carries the call (patched), and MainActivity keeps each new intent.
@@ -243,24 +212,6 @@ describe('consumePendingRoute', () => {
     await flush();
     expect(callApp.mock.calls).toEqual([['openRoute', '/central']]);
   });
-
-  it.each([
-    ['before', true],
-    ['after', false],
-  ])(
-    'opens the launching tap once when the library also reports its press %s the start-up asks',
-    async (_case, pressFirst) => {
-      const notification = await launchedBy();
-      const { endpoint, callApp } = connectedEndpoint();
-      const pressed = { type: EventType.PRESS, detail: { notification } };
-      if (pressFirst) fakeNotifyKit.emitForeground(pressed);
-      await flush();
-      await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBe('/notificacoes');
-      fakeNotifyKit.emitForeground(pressed);
-      await flush();
-      expect(callApp).not.toHaveBeenCalled();
-    },
-  );
 });
 
 describe('the alert service notification and the app notices', () => {

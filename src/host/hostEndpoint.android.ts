@@ -72,7 +72,7 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
       const id = await notifee.displayNotification(notification);
       const key = tapKey(notification);
       // Stored in the background: a slow store must not hold back the next alert.
-      if (key !== undefined) void shown.remember(key).catch(() => undefined);
+      if (key !== undefined) void shown.remember(key, notification.id).catch(() => undefined);
       return id;
     },
   });

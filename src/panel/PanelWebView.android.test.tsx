@@ -124,13 +124,17 @@ describe('PanelWebView callbacks', () => {
     ['javascript:alert(1)', 'allow', 0],
     ['data:text/html,<p>x</p>', 'allow', 0],
     ['geo:0,0?q=Sala', 'allow', 0],
+    ['intent://x/#Intent;scheme=app;end', 'allow', 0],
+    ['intent://x/#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fexemplo.example%2Fbaixar;end', 'allow', 1],
+    ['intent://x/#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fexemplo.example%2Fbaixar;end', 'cancel', 0],
   ] as const)(
     'a new-window request for %s the screen decides %s loads %p time(s) in the view',
     (url, decision, loads) => {
       const { props, view } = renderPanel(decision);
       view().props.onOpenWindow({ nativeEvent: { targetUrl: url } });
       expect(view().loadUrl).toHaveBeenCalledTimes(loads);
-      if (loads) expect(view().loadUrl).toHaveBeenCalledWith(url);
+      if (loads)
+        expect(view().loadUrl).toHaveBeenCalledWith(url.startsWith('intent:') ? 'https://exemplo.example/baixar' : url);
       expect(props.onHandOff).not.toHaveBeenCalled();
     },
   );

@@ -11,7 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isWebAddress } from '../platform/address';
-import { isLauncherAddress } from './linkPolicy';
+import { decideNavigation } from './linkPolicy';
 import { PanelWebViewController } from './panelWebViewController.android';
 import { serverFailureText } from './loadFailure';
 import type { PanelWebViewProps } from './PanelWebView.types';
@@ -74,12 +74,16 @@ export function PanelWebView(props: PanelWebViewProps) {
   // Multiple windows stay supported natively (turning them off lets a
   // cross-origin frame run script in the top page, CVE-2020-6506); a page's
   // new window (only from a tap: javaScriptCanOpenWindowsAutomatically is off)
-  // goes to another app when it is one's, else opens here when it is a web page.
+  // opens in place of the panel by the link rules: another app's address goes
+  // to it, a web page (or an intent:'s web fallback) opens here. The screen
+  // keeps the hand-off interval itself.
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const url = nativeEvent.targetUrl;
     if (!url) return;
-    if (isLauncherAddress(url)) props.onHandOff?.(url);
-    else if (props.onNavigation(url) === 'allow' && isWebAddress(url)) void controller.loadUrl(url);
+    const { action, address } = decideNavigation(url, { gesture: true, mainFrame: true, sinceLastHandOffMs: Infinity });
+    if (action === 'HAND_OFF') props.onHandOff?.(address);
+    else if (action !== 'REFUSE' && props.onNavigation(address) === 'allow' && isWebAddress(address))
+      void controller.loadUrl(address);
   };
 
   // The library reports only the main document's failures here, and (patched)

@@ -13,7 +13,7 @@ import { StatusTicker } from '../alerts/statusTicker';
 import { DeliveryWatch } from './deliveryWatch';
 import { withinWait } from './withinWait';
 import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
-import { isExternalAddress } from './linkPolicy';
+import { HAND_OFF_INTERVAL_MS, isExternalAddress } from './linkPolicy';
 import { PanelRetry, type PanelLoadFailure } from './panelRetry';
 import type { NavigationDecision } from './PanelWebView.types';
 import { ServerDialog } from './serverDialog';
@@ -21,8 +21,8 @@ import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY_MS = 800;
-/** At most one address handed to another app in this long (the web view's native rule says the same). */
-export const HAND_OFF_INTERVAL_MS = 2000;
+// At most one address handed to another app in this long: the link rules' own bound.
+export { HAND_OFF_INTERVAL_MS };
 
 /**
  * Longest wait for the start-up permission answer. A request can stay

@@ -96,12 +96,23 @@ describe('isPanelPage', () => {
     ['https://painel.example@evil.example/', false],
     ['https://evil.example/?https://painel.example', false],
     ['http://painel.example/app', false],
+    // the panel's host and port under the other scheme is another origin
+    ['http://painel.example:443/app', false],
     ['wss://painel.example/app', false],
     ['blob:https://painel.example/1', false],
     ['chrome-error://chromewebdata/', false],
     [undefined, false],
   ])('%j → %j', (page, expected) => {
     expect(isPanelPage(page, PANEL)).toBe(expected);
+  });
+
+  it.each([
+    ['https://painel.example:80/', 'http://painel.example', false],
+    ['http://painel.example:443/', 'https://painel.example', false],
+    ['http://painel.example:80/app', 'http://painel.example', true],
+    ['https://painel.example:80/', 'https://painel.example:80', true],
+  ])('%j on the panel %j → %j', (page, panel, expected) => {
+    expect(isPanelPage(page, panel)).toBe(expected);
   });
 });
 

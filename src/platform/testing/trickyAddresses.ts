@@ -14,6 +14,9 @@ export const TRICKY_ADDRESSES: readonly string[] = [
   // case, default and odd ports
   'HTTPS://Painel.EXAMPLE:443/',
   'http://painel.example:80/',
+  // the panel's host and port under the other scheme
+  'http://painel.example:443/',
+  'https://painel.example:80/',
   'https://painel.example:0443',
   'ws://api.example:80/ns',
   'wss://api.example:443',
