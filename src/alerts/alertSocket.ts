@@ -137,8 +137,8 @@ export class SocketIoAlertSocket implements AlertSocket {
   private _connectRaised = false;
   /** Whether the current connection's session was looked at (a new, unrecovered one forgets the offsets). */
   private _sessionChecked = false;
-  /** What the event being emitted hands to the listeners: its payload, or `DROPPED` for a copy. */
-  private _current: unknown;
+  /** The app's listeners of each server event, behind one socket listener per event. */
+  private readonly _eventListeners = new Map<AlertSocketEvent, Set<(payload: unknown) => void>>();
   /** The JSON length of the events held for the CONNECT answer. */
   private _heldBytes = 0;
   /** Events held for the CONNECT answer were dropped: whatever the server says, the session lost some. */
@@ -171,8 +171,6 @@ export class SocketIoAlertSocket implements AlertSocket {
     });
     manager.on('reconnect_attempt', () => this._report({ kind: 'connecting' }));
     manager.on('ping', () => this._heard());
-    // Runs before every listener of the event: decides once what they get.
-    socket.onAny((...args: unknown[]) => this._decide(args));
     socket.on('connect', () => {
       this._checkSession();
       this._connectRaised = true;
@@ -250,25 +248,18 @@ export class SocketIoAlertSocket implements AlertSocket {
    * one. So only an event whose offset came in a replay of this session is
    * dropped; an event without an offset never is.
    */
-  private _decide(args: unknown[]): void {
-    const rest = args.slice(1);
-    const offset = trailingOffset(rest, this._hasRecoverySession());
-    if (offset === undefined) {
-      this._current = eventPayload(rest, false);
-      return;
-    }
+  private _payloadOf(args: unknown[]): unknown {
+    const offset = trailingOffset(args, this._hasRecoverySession());
+    if (offset === undefined) return eventPayload(args, false);
     this._checkSession();
-    if (this._replayedOffsets.has(offset)) {
-      this._current = DROPPED;
-      return;
-    }
+    if (this._replayedOffsets.has(offset)) return DROPPED;
     // Events emitted before "connect" of a recovered connection are its replay.
     if (!this._connectRaised && this.socket.recovered === true) {
       this._replayedOffsets.add(offset);
       if (this._replayedOffsets.size > REPLAYED_OFFSETS_KEPT)
         this._replayedOffsets.delete(this._replayedOffsets.values().next().value as string);
     }
-    this._current = eventPayload(rest, true);
+    return eventPayload(args, true);
   }
 
   private _awaitConnect(): void {
@@ -289,18 +280,30 @@ export class SocketIoAlertSocket implements AlertSocket {
   }
 
   on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
-    const handler =
-      event === 'connect'
-        ? () => listener(null)
-        : event === 'disconnect'
-          ? (reason: unknown) => listener(reason)
-          : () => {
-              if (this._current !== DROPPED) listener(this._current);
-            };
-    this.socket.on(event, handler);
+    if (event === 'connect' || event === 'disconnect') {
+      const handler = event === 'connect' ? () => listener(null) : (reason: unknown) => listener(reason);
+      this.socket.on(event, handler);
+      return () => {
+        this.socket.off(event, handler);
+      };
+    }
+    const listeners = this._eventListeners.get(event) ?? this._listen(event);
+    const own = (payload: unknown) => listener(payload);
+    listeners.add(own);
     return () => {
-      this.socket.off(event, handler);
+      listeners.delete(own);
     };
+  }
+
+  /** The one socket listener of a server event: decides once what every app listener of it gets. */
+  private _listen(event: AlertSocketEvent): Set<(payload: unknown) => void> {
+    const listeners = new Set<(payload: unknown) => void>();
+    this._eventListeners.set(event, listeners);
+    this.socket.on(event, (...args: unknown[]) => {
+      const payload = this._payloadOf(args);
+      if (payload !== DROPPED) for (const listener of listeners) listener(payload);
+    });
+    return listeners;
   }
 
   onState(listener: (state: AlertLinkState) => void): () => void {
@@ -337,6 +340,7 @@ export class SocketIoAlertSocket implements AlertSocket {
     // Listeners first, so that the disconnect below reaches nobody.
     this._stateListeners.clear();
     this._activityListeners.clear();
+    this._eventListeners.clear();
     socket.removeAllListeners();
     socket.offAny();
     socket.offAnyOutgoing();
