@@ -241,7 +241,7 @@ export class SocketIoAlertSocket implements AlertSocket {
   }
 
   /**
-   * What the listeners of the event `[name, ...args]` get. The one copy an
+   * What the listeners of an event with these arguments get. The one copy an
    * event can have comes with a recovery: a server on several nodes can
    * replay an event and also send it live (the Redis streams adapter does when
    * it lands while the session is restored), the live copy after the replayed
