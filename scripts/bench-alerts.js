@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // Alert throughput bench: one real Socket.IO server on loopback (the demo's,
 // with connection state recovery) pushes N "alert:critical" events as fast as
-// it can, alternately to
+// it can, in turns to
 //   (a) a bare socket.io-client socket whose listener notes each arrival, and
 //   (b) the app's panel state object on the real alert socket, whose host
 //       bridge notes each "showNotification" call,
 // and compares the two: losses, latency from emit to note, throughput.
 //
-//   npm run bench [-- --count 10000 --rounds 5]
+//   npm run bench [-- --count 10000 --rounds 10]
 //
 // Server and clients share this process and its clock: each event carries
 // "<sequence>:<emit time>" as its message, which (b) hands on as the
@@ -38,13 +38,13 @@ function option(name, fallback) {
 }
 
 const COUNT = option('count', 10_000);
-const ROUNDS = option('rounds', 5);
+const ROUNDS = option('rounds', 10);
 /** Events emitted per turn of the event loop, so that the receivers run between turns. */
 const BATCH = option('batch', 100);
 /** A round ends this long after the last arrival (or the last emit) when events are missing. */
 const IDLE_MS = 2000;
 
-const GOALS = { medianLatencyRatio: 1.1, throughputRatio: 0.9 };
+const GOALS = { medianLatencyRatio: 1.05, throughputRatio: 0.95 };
 
 // ---- receivers -------------------------------------------------------------------
 
@@ -218,10 +218,13 @@ async function main() {
   ];
   const results = new Map(receivers.map(({ receiver }) => [receiver.name, []]));
 
-  console.log(`${COUNT} "alert:critical" events per round, ${ROUNDS} rounds each, alternating, on ${url}`);
-  // One unrecorded round each first, so that both run on warmed-up code.
+  console.log(`${COUNT} "alert:critical" events per round, ${ROUNDS} rounds each, in turns, on ${url}`);
+  // One unrecorded round each first, so that both run on warmed-up code. The
+  // order changes every round: neither always goes first (the one after the
+  // other runs on a heap the other left, and on a warmer processor).
   for (let round = 0; round <= ROUNDS; round += 1) {
-    for (const { owner, receiver } of receivers) {
+    const order = round % 2 === 0 ? receivers : [...receivers].reverse();
+    for (const { owner, receiver } of order) {
       const result = await runRound(realtime, owner, receiver);
       if (round === 0) continue;
       results.get(receiver.name).push(result);

@@ -10,17 +10,22 @@ import {
   createAlertSocket,
   eventPayload,
   MAX_BACKOFF_EXPONENT,
+  MAX_BYTES_BEFORE_CONNECT,
   MAX_EVENTS_BEFORE_CONNECT,
+  REPLAYED_OFFSETS_KEPT,
   SocketIoAlertSocket,
+  trailingOffset,
 } from './alertSocket';
-import type { AlertLinkState } from './alertStatus';
+import { connectionStatusLabel, statusOfLink, type AlertLinkState } from './alertStatus';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import {
   afterTest,
   closePeers,
+  CountingOffsetsAdapter,
   ENGINE_OPEN,
   settle,
   startIoServer,
+  startIoV2Server,
   startRawServer,
   startSilentTcpServer,
   until,
@@ -138,21 +143,26 @@ describe('validateAlertSocketAddress', () => {
   });
 });
 
-describe('eventPayload', () => {
+describe('trailingOffset and eventPayload', () => {
   const ack = () => undefined;
-  it.each<[string, unknown[], boolean, unknown]>([
-    ['one argument', [{ message: 'a' }], false, { message: 'a' }],
-    ['several arguments', [{ message: 'a' }, 'b'], false, [{ message: 'a' }, 'b']],
-    ['no argument', [], false, null],
-    ['payload and acknowledgement', [{ message: 'a' }, ack], false, [{ message: 'a' }, ack]],
-    ['acknowledgement alone', [ack], false, ack],
-    ['a string without recovery session', ['texto'], false, 'texto'],
-    ['offset after one argument', [{ message: 'a' }, 'offset'], true, { message: 'a' }],
-    ['offset after several', [{ message: 'a' }, 'b', 'offset'], true, [{ message: 'a' }, 'b']],
-    ['offset alone', ['offset'], true, null],
-    ['acknowledged events carry no offset', [{ message: 'a' }, ack], true, [{ message: 'a' }, ack]],
-  ])('%s', (_case, args, hasRecoverySession, expected) => {
-    expect(eventPayload(args, hasRecoverySession)).toEqual(expected);
+  // [case, arguments after the event name, recovery session?, offset, payload]
+  it.each<[string, unknown[], boolean, string | undefined, unknown]>([
+    ['one argument', [{ message: 'a' }], false, undefined, { message: 'a' }],
+    ['several arguments', [{ message: 'a' }, 'b'], false, undefined, [{ message: 'a' }, 'b']],
+    ['no argument', [], false, undefined, null],
+    ['payload and acknowledgement', [{ message: 'a' }, ack], false, undefined, [{ message: 'a' }, ack]],
+    ['acknowledgement alone', [ack], false, undefined, ack],
+    ['a string without recovery session', ['texto'], false, undefined, 'texto'],
+    ['a trailing string without recovery session', [{ message: 'a' }, 'x'], false, undefined, [{ message: 'a' }, 'x']],
+    ['offset after one argument', [{ message: 'a' }, '7'], true, '7', { message: 'a' }],
+    ['offset after several', [{ message: 'a' }, 'b', '7'], true, '7', [{ message: 'a' }, 'b']],
+    ['a lone string is payload (a volatile alert with a text)', ['texto'], true, undefined, 'texto'],
+    ['a volatile alert with an object', [{ message: 'a' }], true, undefined, { message: 'a' }],
+    ['acknowledged events carry no offset', [{ message: 'a' }, ack], true, undefined, [{ message: 'a' }, ack]],
+    ['a number last is no offset', [{ message: 'a' }, 7], true, undefined, [{ message: 'a' }, 7]],
+  ])('%s', (_case, args, hasRecoverySession, offset, payload) => {
+    expect(trailingOffset(args, hasRecoverySession)).toBe(offset);
+    expect(eventPayload(args, offset !== undefined)).toEqual(payload);
   });
 });
 
@@ -234,9 +244,10 @@ describe('connection on the wire', () => {
 
 describe('payloads from a real server', () => {
   it.each([
-    ['without connection state recovery', {}],
-    ['with connection state recovery (offset appended)', { connectionStateRecovery: {} }],
-  ])('%s', async (_case, options) => {
+    ['without connection state recovery', {}, null],
+    // A stored alert without payload gets its offset as the payload: it shows the default text all the same.
+    ['with connection state recovery (offset appended)', { connectionStateRecovery: {} }, expect.any(String)],
+  ])('%s', async (_case, options, payloadless) => {
     const server = await startIoServer(options);
     const acknowledged: unknown[] = [];
     server.io.on('connection', (socket) => {
@@ -254,7 +265,7 @@ describe('payloads from a real server', () => {
       ['connect', null],
       ['alert:critical', { message: 'um' }],
       ['alert:critical', [{ message: 'dois' }, 'extra']],
-      ['alert:critical', null],
+      ['alert:critical', payloadless],
       ['help:call_ringing', [{ terminalName: 'Portaria' }, expect.any(Function)]],
       ['help:call_ringing', expect.any(Function)],
       ['help:call_ringing', 7],
@@ -481,12 +492,6 @@ describe('dispose', () => {
 });
 
 describe('connection state', () => {
-  function states(socket: SocketIoAlertSocket) {
-    const seen: unknown[] = [];
-    socket.onState((state) => seen.push(state));
-    return seen;
-  }
-
   it.each<[string, (io: Server) => void, unknown[]]>([
     [
       'a server that refuses the CONNECT',
@@ -631,25 +636,241 @@ describe('a server that never answers the CONNECT', () => {
   }, 15_000);
 });
 
-describe('a recovery session', () => {
-  it('delivers an event once even when the server sends it twice with the same offset', async () => {
-    const server = await startRawServer((ws) => {
-      ws.on('message', (data) => {
-        if (!String(data).startsWith('40')) return;
-        ws.send('40{"sid":"raw-socket","pid":"raw-pid"}');
-        ws.send('42["alert:critical",{"message":"um"},"1-1"]');
-        ws.send('42["alert:critical",{"message":"um"},"1-1"]');
-        ws.send('42["alert:critical",{"message":"dois"},"1-2"]');
-      });
-      ws.send(ENGINE_OPEN);
+// ---------------------------------------------------------------------------
+// Peers that play a server with recovery sessions by hand
+
+const connectAnswer = (pid: string | undefined, sid = 'raw-socket') =>
+  `40${JSON.stringify(pid === undefined ? { sid } : { sid, pid })}`;
+const alertFrame = (message: string, offset?: string) =>
+  `42${JSON.stringify(offset === undefined ? ['alert:critical', { message }] : ['alert:critical', { message }, offset])}`;
+
+/**
+ * Answers the CONNECT of its n-th connection with the frames `answers[n]`
+ * gives; `drop()` cuts the connection without a Socket.IO DISCONNECT.
+ */
+async function scriptedPeer(answers: (() => string[])[]) {
+  let current: { terminate(): void } | undefined;
+  let connects = 0;
+  const server = await startRawServer((ws) => {
+    current = ws;
+    ws.on('message', (data) => {
+      if (!String(data).startsWith('40')) return;
+      connects += 1;
+      for (const frame of answers[connects - 1]?.() ?? []) ws.send(frame);
+    });
+    ws.send(ENGINE_OPEN);
+  });
+  return { url: server.url, connects: () => connects, drop: () => current?.terminate() };
+}
+
+const alertMessages = (seen: [AlertSocketEvent, unknown][]) =>
+  seen.filter(([event]) => event === 'alert:critical').map(([, payload]) => (payload as { message: string }).message);
+
+function states(socket: SocketIoAlertSocket) {
+  const seen: AlertLinkState[] = [];
+  socket.onState((state) => seen.push(state));
+  return seen;
+}
+const connects = (seen: AlertLinkState[]) => seen.filter((state) => state.kind === 'connected');
+
+describe('a copy is dropped only where one can be', () => {
+  it('drops the live copy of a replayed event, within the window and the session', async () => {
+    const replay = Array.from({ length: REPLAYED_OFFSETS_KEPT }, (_, n) => `b${n + 1}`);
+    const peer = await scriptedPeer([
+      () => [connectAnswer('P'), alertFrame('zero', 'o0')],
+      // Recovered: the replay, the CONNECT answer, then the same event live (two nodes racing).
+      () => [alertFrame('a', 'a'), connectAnswer('P'), alertFrame('a', 'a'), alertFrame('novo', 'n1')],
+      // Recovered again, a replay as long as the window: "a" falls out of it, "b1" is its oldest.
+      () => [
+        ...replay.map((offset) => alertFrame(offset, offset)),
+        connectAnswer('P'),
+        alertFrame('a de novo', 'a'),
+        alertFrame('b1 de novo', 'b1'),
+        alertFrame(`${replay.at(-1)} de novo`, replay.at(-1)),
+      ],
+      // A new session (another pid): nothing of the old one can come again.
+      () => [connectAnswer('Q'), alertFrame('b2 noutra sessão', 'b2')],
+    ]);
+    const socket = open(peer.url);
+    recordWaits(socket);
+    const seen = record(socket);
+    const linkStates = states(socket);
+    for (const count of [1, 2, 3, 4]) {
+      await until(() => connects(linkStates).length === count, `connection ${count}`, 8000);
+      await settle(50);
+      if (count < 4) peer.drop();
+    }
+    expect(connects(linkStates).map((state) => state.kind === 'connected' && state.recovered)).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect(alertMessages(seen)).toEqual(['zero', 'a', 'novo', ...replay, 'a de novo', 'b2 noutra sessão']);
+  }, 20_000);
+
+  it('shows every new alert of a server that restarted without recovery and gives the old offsets again', async () => {
+    const options = { adapter: CountingOffsetsAdapter, connectionStateRecovery: { maxDisconnectionDuration: 60_000 } };
+    const first = await startIoServer(options);
+    const byServer = serverConnections(first.io);
+    first.io.on('connection', (s) => s.join('owners'));
+    const socket = open(first.url);
+    recordWaits(socket);
+    const seen = record(socket);
+    const linkStates = states(socket);
+    await until(() => socket.socket.connected, '"connect"');
+    for (const n of [1, 2, 3]) first.io.to('owners').emit('alert:critical', { message: `#${n}` });
+    await until(() => alertMessages(seen).length === 3, 'the first alerts');
+    // An outage the server recovers: #4 to #6 come in the replay.
+    byServer[0].conn.close();
+    for (const n of [4, 5, 6]) first.io.to('owners').emit('alert:critical', { message: `#${n}` });
+    await until(() => connects(linkStates).length === 2, 'recovered', 8000);
+    await until(() => alertMessages(seen).length === 6, 'the replay');
+
+    // A new server on the same port, offsets from "1" again; the session is unknown there.
+    await first.stop();
+    const second = await startIoServer(options, first.port);
+    second.io.on('connection', (s) => {
+      for (let n = 7; n <= 12; n += 1) s.emit('alert:critical', { message: `#${n}` });
+    });
+    await until(() => connects(linkStates).length === 3, 'connected to the new server', 8000);
+    await settle(100);
+    expect(connects(linkStates)).toEqual([
+      { kind: 'connected', recovered: false },
+      { kind: 'connected', recovered: true },
+      { kind: 'connected', recovered: false },
+    ]);
+    expect(alertMessages(seen)).toEqual(Array.from({ length: 12 }, (_, n) => `#${n + 1}`));
+  }, 20_000);
+
+  it.each<[string, unknown[], unknown]>([
+    ['an object', [{ message: 'v' }], { message: 'v' }],
+    ['a text', ['Alarme'], 'Alarme'],
+    // Can't be told from a stored alert on the wire: the string goes, the alert stays.
+    ['an object and a string', [{ message: 'v' }, 'etiqueta'], { message: 'v' }],
+  ])('shows a volatile alert with %s each time it is sent', async (_case, args, payload) => {
+    const server = await startIoServer({ connectionStateRecovery: {} });
+    const byServer = serverConnections(server.io);
+    const socket = open(server.url);
+    const seen = record(socket);
+    await until(() => seen.length === 1 && byServer.length === 1, '"connect"');
+    byServer[0].emit('alert:critical', { message: 'guardado' });
+    // A volatile event is sent only while the transport is idle (else dropped): one at a time.
+    for (let copy = 1; copy <= 2; copy += 1) {
+      await settle(30);
+      byServer[0].volatile.emit('alert:critical', ...args);
+    }
+    await until(() => seen.length === 4, 'three alerts');
+    await settle(50);
+    expect(seen.slice(1)).toEqual([
+      ['alert:critical', { message: 'guardado' }],
+      ['alert:critical', payload],
+      ['alert:critical', payload],
+    ]);
+  });
+
+  it('delivers both events with the same trailing string on a server with no recovery session', async () => {
+    const server = await startIoServer();
+    server.io.on('connection', (s) => {
+      s.emit('alert:critical', { message: 'um' }, 'mesmo');
+      s.emit('alert:critical', { message: 'um' }, 'mesmo');
     });
     const socket = open(server.url);
     const seen = record(socket);
-    await until(() => seen.length >= 3, 'the alerts');
+    await until(() => seen.length === 3, '"connect" and two alerts');
     await settle(50);
-    expect(seen.filter(([event]) => event === 'alert:critical')).toEqual([
-      ['alert:critical', { message: 'um' }],
-      ['alert:critical', { message: 'dois' }],
+    expect(seen.slice(1)).toEqual([
+      ['alert:critical', [{ message: 'um' }, 'mesmo']],
+      ['alert:critical', [{ message: 'um' }, 'mesmo']],
     ]);
+  });
+
+  it('hands each listener of an event the same payload, and drops a copy for all of them', async () => {
+    const peer = await scriptedPeer([
+      () => [connectAnswer('P'), alertFrame('zero', 'o0')],
+      () => [alertFrame('a', 'a'), connectAnswer('P'), alertFrame('a', 'a')],
+    ]);
+    const socket = open(peer.url);
+    recordWaits(socket);
+    const first = record(socket);
+    const second = record(socket);
+    const linkStates = states(socket);
+    await until(() => connects(linkStates).length === 1, 'connected');
+    await settle(50);
+    peer.drop();
+    await until(() => connects(linkStates).length === 2, 'recovered', 8000);
+    await settle(50);
+    expect(alertMessages(first)).toEqual(['zero', 'a']);
+    expect(alertMessages(second)).toEqual(['zero', 'a']);
+  }, 15_000);
+});
+
+describe('a recovered replay', () => {
+  it('arrives whole after an outage that missed 2,000 alerts', async () => {
+    const server = await startIoServer({ connectionStateRecovery: { maxDisconnectionDuration: 60_000 } });
+    const byServer = serverConnections(server.io);
+    server.io.on('connection', (s) => {
+      s.join(`owner:${s.handshake.auth.ownerId}`);
+      if (!s.recovered) s.emit('session:ready');
+    });
+    const socket = open(server.url);
+    recordWaits(socket);
+    const seen = record(socket);
+    const linkStates = states(socket);
+    let ready = false;
+    socket.socket.on('session:ready', () => (ready = true));
+    await until(() => ready, 'a session that can be recovered');
+    byServer[0].conn.close();
+    for (let n = 0; n < 2000; n += 1) server.io.to(`owner:${OWNER}`).emit('alert:critical', { message: `#${n}` });
+    await until(() => connects(linkStates).length === 2, 'connected again', 8000);
+    await settle(100);
+    expect(connects(linkStates)[1]).toEqual({ kind: 'connected', recovered: true });
+    expect(alertMessages(seen)).toEqual(Array.from({ length: 2000 }, (_, n) => `#${n}`));
+  }, 15_000);
+
+  // Every event of the same JSON length, so that the byte bound falls between two of them.
+  const big = (n: number) => alertFrame('x'.repeat(99_950), `r${String(n).padStart(5, '0')}`);
+  const bigBytes = big(0).length - 2; // the frame less its "42"
+  const bigThatFit = Math.floor(MAX_BYTES_BEFORE_CONNECT / bigBytes);
+  const small = (n: number) => alertFrame(`#${n}`, `r${n}`);
+
+  it.each<[string, number, (n: number) => string, boolean, number]>([
+    ['count, at the bound', MAX_EVENTS_BEFORE_CONNECT, small, true, MAX_EVENTS_BEFORE_CONNECT],
+    ['count, one past it', MAX_EVENTS_BEFORE_CONNECT + 1, small, false, MAX_EVENTS_BEFORE_CONNECT],
+    ['bytes, at the bound', bigThatFit, big, true, bigThatFit],
+    ['bytes, one past it', bigThatFit + 1, big, false, bigThatFit],
+  ])(
+    'is held whole up to its bound (%s: %i events), past it announced',
+    async (_case, count, frame, whole, kept) => {
+      const peer = await scriptedPeer([
+        () => [connectAnswer('P'), alertFrame('zero', 'o0')],
+        () => [...Array.from({ length: count }, (_, n) => frame(n)), connectAnswer('P')],
+      ]);
+      const socket = open(peer.url);
+      recordWaits(socket);
+      const seen = record(socket);
+      const linkStates = states(socket);
+      await until(() => connects(linkStates).length === 1, 'connected');
+      await settle(50);
+      peer.drop();
+      await until(() => connects(linkStates).length === 2, 'connected again', 8000);
+      expect(connects(linkStates)[1]).toEqual({ kind: 'connected', recovered: whole });
+      expect(alertMessages(seen)).toHaveLength(1 + kept);
+    },
+    15_000,
+  );
+});
+
+describe('a Socket.IO 2 server', () => {
+  it('is named "Servidor incompatível" within its first attempt, not after the CONNECT wait', async () => {
+    const server = await startIoV2Server();
+    const socket = open(server.url);
+    const linkStates = states(socket);
+    const seen = record(socket);
+    await until(() => linkStates.some((state) => state.kind === 'retrying'), 'the first retry', 3000);
+    const retry = linkStates.find((state) => state.kind === 'retrying')!;
+    expect(connectionStatusLabel(statusOfLink(retry))).toBe('Servidor incompatível (versão antiga do Socket.IO)');
+    expect(server.connections()).toBe(1);
+    expect(alertMessages(seen)).toEqual([]); // its events are not taken for this app's
   });
 });

@@ -17,10 +17,17 @@ export const RANDOMIZATION_FACTOR = 0.5;
 export const CONNECTION_TIMEOUT_MS = 20000;
 /** Longest wait for the server's CONNECT answer once the connection is open; then the attempt has failed. */
 export const CONNECT_ANSWER_TIMEOUT_MS = 20000;
-/** Events kept while the CONNECT answer is awaited (a recovery replay comes then); the rest are dropped, and said. */
-export const MAX_EVENTS_BEFORE_CONNECT = 500;
-/** How many delivered events' offsets are kept to drop a second copy of one. */
-const RECENT_OFFSETS_KEPT = 1000;
+/**
+ * Events kept while the CONNECT answer is awaited (a recovery replay comes
+ * then): at most this many, and at most `MAX_BYTES_BEFORE_CONNECT` of them;
+ * the rest are dropped, and said. A replay of minutes at 20 alerts a second
+ * fits in whole.
+ */
+export const MAX_EVENTS_BEFORE_CONNECT = 10_000;
+/** The most the events held for the CONNECT answer may weigh, counted as the length of their JSON. */
+export const MAX_BYTES_BEFORE_CONNECT = 5_000_000;
+/** How many replayed events' offsets a recovery session keeps to drop a live copy of one (a whole replay). */
+export const REPLAYED_OFFSETS_KEPT = MAX_EVENTS_BEFORE_CONNECT;
 /** The reason a socket reports for a CONNECT that was never answered. */
 export const CONNECT_TIMEOUT = 'connect timeout';
 
@@ -56,24 +63,49 @@ export function buildAlertSocketOptions(ownerId: string): AlertSocketOptions {
 }
 
 /**
- * The one payload an event hands to its listener, from the event's arguments:
- * one argument → it, several → the list, none → null. An acknowledgement
- * function the client appended for a server's ack request counts as an
- * argument (it is never called).
+ * The offset the server appended to an event, or undefined when it has none.
+ * `args` are the event's arguments after its name.
  *
- * A server with connection state recovery appends the event's offset, a
- * string, to the arguments of every event it stores (all but acknowledged and
- * volatile ones). On a socket with a recovery session that trailing string is
- * transport bookkeeping, not payload; otherwise every alert would arrive as a
- * [payload, offset] list and be shown with the default text. (The client
- * itself takes the last string argument as the offset in that case.)
+ * The rule: on a socket whose server offered a recovery session ("pid" in
+ * its CONNECT answer), a string last argument that follows at least one other
+ * argument is the offset; anything else is payload.
+ *
+ * A server with connection state recovery appends the offset (an id its
+ * adapter makes) to every event its adapter stores: an event without an
+ * acknowledgement request, not volatile and, on a cluster adapter, not local.
+ * The app's events carry their payload before it. On the wire a volatile event
+ * whose last argument happens to be a string looks the same; it loses that
+ * string but is never dropped for it (see `SocketIoAlertSocket`). An event of
+ * one string argument keeps it: a volatile alert with a text is not taken for
+ * a stored alert without payload (both show the default text). An
+ * acknowledgement request ends in the client's function, never in an offset.
+ * (socket.io-client itself takes any last string as the offset it sends back.)
  */
-export function eventPayload(args: readonly unknown[], hasRecoverySession: boolean): unknown {
-  const end = hasRecoverySession && typeof args[args.length - 1] === 'string' ? args.length - 1 : args.length;
+export function trailingOffset(args: readonly unknown[], hasRecoverySession: boolean): string | undefined {
+  if (!hasRecoverySession || args.length < 2) return undefined;
+  const last = args[args.length - 1];
+  return typeof last === 'string' ? last : undefined;
+}
+
+/**
+ * The one payload an event hands to its listener, from the event's arguments
+ * (after its name) less a trailing offset: one argument → it, several → the
+ * list, none → null. An acknowledgement function the client appended for a
+ * server's ack request counts as an argument (it is never called).
+ */
+export function eventPayload(args: readonly unknown[], hasOffset: boolean): unknown {
+  const end = hasOffset ? args.length - 1 : args.length;
   if (end === 0) return null;
   if (end === 1) return args[0];
   return args.slice(0, end);
 }
+
+/** Socket.IO's packet types of an event (socket.io-parser's `PacketType`). */
+const EVENT_PACKET = 2;
+const BINARY_EVENT_PACKET = 5;
+
+/** What the listeners of a dropped copy get: nothing. */
+const DROPPED = Symbol('dropped');
 
 /** What the library keeps of the reconnection backoff (not part of its typed API). */
 type Backoff = { attempts: number; duration(): number };
@@ -99,8 +131,16 @@ export class SocketIoAlertSocket implements AlertSocket {
   private readonly _activityListeners = new Set<() => void>();
 
   private _cancelConnectWait: (() => void) | undefined;
-  /** Offsets of the last events a recovery session delivered (a Set keeps them oldest first). */
-  private readonly _recentOffsets = new Set<string>();
+  /** Offsets of the events replayed into the current recovery session (a Set keeps them oldest first). */
+  private readonly _replayedOffsets = new Set<string>();
+  /** Whether "connect" was raised for the current connection (events before it are the held ones). */
+  private _connectRaised = false;
+  /** Whether the current connection's session was looked at (a new, unrecovered one forgets the offsets). */
+  private _sessionChecked = false;
+  /** The app's listeners of each server event, behind one socket listener per event. */
+  private readonly _eventListeners = new Map<AlertSocketEvent, Set<(payload: unknown) => void>>();
+  /** The JSON length of the events held for the CONNECT answer. */
+  private _heldBytes = 0;
   /** Events held for the CONNECT answer were dropped: whatever the server says, the session lost some. */
   private _droppedBeforeConnect = false;
 
@@ -115,10 +155,13 @@ export class SocketIoAlertSocket implements AlertSocket {
     // answers would leave the socket "Conectando…" for good.
     manager.on('open', () => this._awaitConnect());
     manager.on('close', () => this._stopConnectWait());
-    manager.on('packet', () => {
-      if (socket.connected || socket.receiveBuffer.length <= MAX_EVENTS_BEFORE_CONNECT) return;
-      socket.receiveBuffer.length = MAX_EVENTS_BEFORE_CONNECT;
-      this._droppedBeforeConnect = true;
+    // Every packet from the server, pings included: an outage begins after the
+    // last one. The socket's own listener ran first, so an event that came
+    // before the CONNECT answer is already the last one held.
+    manager.on('packet', (packet) => {
+      this._heard();
+      if (!socket.connected && (packet.type === EVENT_PACKET || packet.type === BINARY_EVENT_PACKET))
+        this._hold(packet.data);
     });
     manager.on('error', (error) => {
       this._lastError = error.message;
@@ -127,20 +170,24 @@ export class SocketIoAlertSocket implements AlertSocket {
       if (error.message === 'timeout') closeIfOpening(manager.engine as unknown as Engine);
     });
     manager.on('reconnect_attempt', () => this._report({ kind: 'connecting' }));
-    // Every packet from the server, pings included: an outage begins after the last one.
-    manager.on('packet', () => this._heard());
     manager.on('ping', () => this._heard());
     socket.on('connect', () => {
+      this._checkSession();
+      this._connectRaised = true;
       this._stopConnectWait();
       this._lastError = undefined;
       const recovered = socket.recovered === true && !this._droppedBeforeConnect;
       this._droppedBeforeConnect = false;
+      this._heldBytes = 0;
       this._report({ kind: 'connected', recovered });
     });
     socket.on('disconnect', (reason) => {
+      this._connectRaised = false;
+      this._sessionChecked = false;
       // Events the client held for a CONNECT that never came (a replay cut
       // short) would otherwise be emitted again beside the next replay.
       socket.receiveBuffer = [];
+      this._heldBytes = 0;
       this._droppedBeforeConnect = false;
       if (reason === 'io server disconnect') this._report({ kind: 'ended' });
       // A server of an older protocol, or one that never answered, stays the
@@ -150,9 +197,28 @@ export class SocketIoAlertSocket implements AlertSocket {
     socket.on('connect_error', (error) => {
       // An inactive socket after a connect error is one the server refused;
       // an active one retries (and reports its wait from the backoff).
-      if (!socket.active) this._report({ kind: 'refused', message: error.message || undefined });
-      else this._lastError = error.message; // e.g. a server of an older protocol, told while retrying
+      if (!socket.active) {
+        this._report({ kind: 'refused', message: error.message || undefined });
+        return;
+      }
+      this._lastError = error.message;
+      // A server of an older protocol has said why: this attempt can't
+      // succeed, so it ends now rather than at the CONNECT answer's timeout.
+      if (isIncompatibleServer(error.message)) socket.io.engine?.close();
     });
+  }
+
+  /** Keeps the event just held for the CONNECT answer, or drops it when the held ones would pass a bound. */
+  private _hold(args: unknown[]): void {
+    const buffer = this.socket.receiveBuffer;
+    if (buffer[buffer.length - 1] !== args) return;
+    const bytes = JSON.stringify(args).length;
+    if (buffer.length <= MAX_EVENTS_BEFORE_CONNECT && this._heldBytes + bytes <= MAX_BYTES_BEFORE_CONNECT) {
+      this._heldBytes += bytes;
+      return;
+    }
+    buffer.pop();
+    this._droppedBeforeConnect = true;
   }
 
   /** Wait before the next retry: the library's formula, attempt counter bounded, no wait of 0 or less; reported. */
@@ -167,20 +233,33 @@ export class SocketIoAlertSocket implements AlertSocket {
     };
   }
 
+  /** A connection the server did not recover is a new session: nothing before it can come again. */
+  private _checkSession(): void {
+    if (this._sessionChecked) return;
+    this._sessionChecked = true;
+    if (this.socket.recovered !== true) this._replayedOffsets.clear();
+  }
+
   /**
-   * Whether an event with this offset was delivered already. A server on
-   * several nodes can replay an event in a recovered session and also send it
-   * live (the Redis streams adapter does when the event lands while the
-   * session is restored); its offset, unique per event, tells the copy.
+   * What the listeners of an event with these arguments get. The one copy an
+   * event can have comes with a recovery: a server on several nodes can
+   * replay an event and also send it live (the Redis streams adapter does when
+   * it lands while the session is restored), the live copy after the replayed
+   * one. So only an event whose offset came in a replay of this session is
+   * dropped; an event without an offset never is.
    */
-  private _seenBefore(offset: unknown): boolean {
-    if (typeof offset !== 'string') return false;
-    if (this._recentOffsets.has(offset)) return true;
-    this._recentOffsets.add(offset);
-    if (this._recentOffsets.size > RECENT_OFFSETS_KEPT) {
-      this._recentOffsets.delete(this._recentOffsets.values().next().value as string);
+  private _payloadOf(args: unknown[]): unknown {
+    const offset = trailingOffset(args, this._hasRecoverySession());
+    if (offset === undefined) return eventPayload(args, false);
+    this._checkSession();
+    if (this._replayedOffsets.has(offset)) return DROPPED;
+    // Events emitted before "connect" of a recovered connection are its replay.
+    if (!this._connectRaised && this.socket.recovered === true) {
+      this._replayedOffsets.add(offset);
+      if (this._replayedOffsets.size > REPLAYED_OFFSETS_KEPT)
+        this._replayedOffsets.delete(this._replayedOffsets.values().next().value as string);
     }
-    return false;
+    return eventPayload(args, true);
   }
 
   private _awaitConnect(): void {
@@ -189,7 +268,8 @@ export class SocketIoAlertSocket implements AlertSocket {
       this._cancelConnectWait = undefined;
       if (this._disposed || this.socket.connected) return;
       // A failed attempt like any other: the manager retries after its backoff.
-      this._lastError = CONNECT_TIMEOUT;
+      // A reason the server gave is the better one.
+      if (!isIncompatibleServer(this._lastError)) this._lastError = CONNECT_TIMEOUT;
       this.socket.io.engine?.close();
     }, CONNECT_ANSWER_TIMEOUT_MS);
   }
@@ -200,20 +280,30 @@ export class SocketIoAlertSocket implements AlertSocket {
   }
 
   on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
-    const handler =
-      event === 'connect'
-        ? () => listener(null)
-        : event === 'disconnect'
-          ? (reason: unknown) => listener(reason)
-          : (...args: unknown[]) => {
-              const recovering = this._hasRecoverySession();
-              if (recovering && this._seenBefore(args[args.length - 1])) return;
-              listener(eventPayload(args, recovering));
-            };
-    this.socket.on(event, handler);
+    if (event === 'connect' || event === 'disconnect') {
+      const handler = event === 'connect' ? () => listener(null) : (reason: unknown) => listener(reason);
+      this.socket.on(event, handler);
+      return () => {
+        this.socket.off(event, handler);
+      };
+    }
+    const listeners = this._eventListeners.get(event) ?? this._listen(event);
+    const own = (payload: unknown) => listener(payload);
+    listeners.add(own);
     return () => {
-      this.socket.off(event, handler);
+      listeners.delete(own);
     };
+  }
+
+  /** The one socket listener of a server event: decides once what every app listener of it gets. */
+  private _listen(event: AlertSocketEvent): Set<(payload: unknown) => void> {
+    const listeners = new Set<(payload: unknown) => void>();
+    this._eventListeners.set(event, listeners);
+    this.socket.on(event, (...args: unknown[]) => {
+      const payload = this._payloadOf(args);
+      if (payload !== DROPPED) for (const listener of listeners) listener(payload);
+    });
+    return listeners;
   }
 
   onState(listener: (state: AlertLinkState) => void): () => void {
@@ -250,6 +340,7 @@ export class SocketIoAlertSocket implements AlertSocket {
     // Listeners first, so that the disconnect below reaches nobody.
     this._stateListeners.clear();
     this._activityListeners.clear();
+    this._eventListeners.clear();
     socket.removeAllListeners();
     socket.offAny();
     socket.offAnyOutgoing();

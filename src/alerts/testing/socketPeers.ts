@@ -1,12 +1,14 @@
 // Real peers for the alert socket's tests, all on loopback: a socket.io
-// server, a bare WebSocket server the test answers by hand, and a TCP server
-// that never answers the WebSocket upgrade. Each one is closed after the test
+// server (today's, or a Socket.IO 2 one), a bare WebSocket server the test
+// answers by hand, and a TCP server that never answers the WebSocket upgrade. Each one is closed after the test
 // that started it (`closePeers()` in an afterEach).
 import http from 'http';
 import net from 'net';
 import type { AddressInfo } from 'net';
 import { Server } from 'socket.io';
 import type { ServerOptions } from 'socket.io';
+import { Adapter, SessionAwareAdapter } from 'socket.io-adapter';
+import type { BroadcastOptions } from 'socket.io-adapter';
 import { WebSocketServer } from 'ws';
 import type { WebSocket as RawSocket } from 'ws';
 
@@ -36,6 +38,46 @@ export async function startIoServer(options: Partial<ServerOptions> = {}, port =
   const stop = () => (stopped ??= new Promise<void>((resolve) => io.close(() => resolve())));
   afterTest(stop);
   return { io, port: boundPort, url: `http://127.0.0.1:${boundPort}`, stop };
+}
+
+/**
+ * The stock in-memory adapter of a server with connection state recovery,
+ * whose offsets are "1", "2", … from the server's start: a restarted server
+ * gives again the offsets the last one gave (as the stock adapter's
+ * time-based ids do when the new server's clock is behind the old one's).
+ */
+export class CountingOffsetsAdapter extends SessionAwareAdapter {
+  private _next = 1;
+
+  // The stock adapter's broadcast with its id taken from a counter.
+  broadcast(packet: { type: number; id?: number; data: unknown[] }, opts: BroadcastOptions): void {
+    if (packet.type === 2 && packet.id === undefined && opts.flags?.volatile === undefined) {
+      const id = String(this._next++);
+      packet.data.push(id);
+      (this as unknown as { packets: unknown[] }).packets.push({ id, opts, data: packet.data, emittedAt: Date.now() });
+    }
+    Adapter.prototype.broadcast.call(this, packet, opts);
+  }
+}
+
+/** A Socket.IO 2 server (Engine.IO 3) on loopback, as an older API server still runs. */
+export async function startIoV2Server() {
+  // The old major version is installed under an alias and has no declarations here.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const createV2 = require('socket.io-v2') as (server: http.Server) => {
+    on(event: 'connection', listener: (socket: { emit(event: string, ...args: unknown[]): void }) => void): void;
+    close(): void;
+  };
+  const httpServer = http.createServer();
+  const io = createV2(httpServer);
+  let connections = 0;
+  io.on('connection', (socket) => {
+    connections += 1;
+    socket.emit('alert:critical', { message: 'servidor antigo' });
+  });
+  const port = await listen(httpServer);
+  afterTest(() => new Promise<void>((resolve) => (io.close(), httpServer.close(() => resolve()))));
+  return { url: `http://127.0.0.1:${port}`, connections: () => connections };
 }
 
 /** A bare WebSocket server: the test plays the Engine.IO / Socket.IO server by hand. */
