@@ -21,6 +21,7 @@ function setup() {
       };
     },
     now: () => clock.now,
+    monotonic: () => clock.now,
   };
   const foreground = new Set<() => void>();
   const alerts = new AlertConnection({

@@ -14,6 +14,7 @@ function ticker(initial: ConnectionStatus = { kind: 'connected' }) {
         return () => clearTimeout(id);
       },
       now: () => Date.now(),
+      monotonic: () => performance.now(),
     },
     initial,
     () => seen.push(connectionStatusLabel(t.shown)),

@@ -10,7 +10,7 @@ function app() {
   const store = new MemoryPreferences();
   const foreground = new Set<() => void>();
   const calls: [string, unknown][] = [];
-  const timers: Timers = { setTimeout: () => () => undefined, now: () => 1_000_000 };
+  const timers: Timers = { setTimeout: () => () => undefined, now: () => 1_000_000, monotonic: () => 1_000_000 };
   const endpoint: HostEndpoint = {
     handle: async (method, argument) => {
       calls.push([method, argument]);

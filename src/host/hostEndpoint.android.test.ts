@@ -476,7 +476,7 @@ describe('a service the system starts again (after a reboot or a process kill)',
       },
       notify: () => undefined,
       reportStatus: () => undefined,
-      timers: { setTimeout: () => () => undefined, now: () => clock },
+      timers: { setTimeout: () => () => undefined, now: () => clock, monotonic: () => clock },
     });
     let built: AndroidHostEndpoint | undefined;
     registerHostTasks(() => {
