@@ -122,6 +122,10 @@ export class _SupportWebPanelScreenState {
   get shownConnectionStatus(): ConnectionStatus {
     return this._statusTicker.shown;
   }
+  /** Whether the screen is in sight (the app in front, the page visible): the countdown ticks only then. */
+  setStatusInSight(inSight: boolean): void {
+    this._statusTicker.setInSight(inSight);
+  }
 
   // ---- redraws -------------------------------------------------------------
 
