@@ -232,7 +232,11 @@ describe('after the server ended or refused, the connection tries again by itsel
     });
     const due: (() => void)[] = [];
     const { alerts, reports } = connection({
-      timers: { setTimeout: (run) => (due.push(run), () => undefined), now: () => Date.now(), monotonic: () => Date.now() },
+      timers: {
+        setTimeout: (run) => (due.push(run), () => undefined),
+        now: () => Date.now(),
+        monotonic: () => Date.now(),
+      },
     });
     alerts.use(server.url, OWNER);
     await until(() => alerts.status.kind === 'ended', 'ended');

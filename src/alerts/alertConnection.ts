@@ -69,6 +69,7 @@ export class AlertConnection {
   private _finalRetries = 0;
   private _cancelFinalRetry: (() => void) | undefined;
   private _closed = false;
+  private _holdReport = false;
   private readonly _outages: OutageWatch;
   private readonly _listeners = new Set<() => void>();
   private readonly _activityListeners = new Set<() => void>();
@@ -231,7 +232,10 @@ export class AlertConnection {
   private _onLinkState(link: AlertLinkState): void {
     if (link.kind === 'connected') {
       this._finalRetries = 0;
+      // A loss and the status that ends it reach the host as one update.
+      this._holdReport = true;
       const ended = this._outages.reconnected(link.recovered);
+      this._holdReport = false;
       if (ended) this._lastOutage = ended;
     }
     if (link.kind === 'ended' || link.kind === 'refused') {
@@ -277,7 +281,7 @@ export class AlertConnection {
 
   /** The host hears the status when the service's words for it change, and not for a try between two waits. */
   private _report(): void {
-    if (this._closed) return;
+    if (this._closed || this._holdReport) return;
     const tryBetweenWaits = this._status.kind === 'connecting' && this._reported?.kind === 'retrying';
     const status = tryBetweenWaits && this._reported ? this._reported : this._status;
     const loss = this.loss.current;

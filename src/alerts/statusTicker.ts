@@ -19,6 +19,8 @@ export class StatusTicker {
   private _connectingSince: number | undefined;
   private _cancelTimer: (() => void) | undefined;
   private _inSight = true;
+  /** The shown status changed while out of sight: the screen hears of it on return. */
+  private _changedUnseen = false;
   /** The status whose wait is being counted down. */
   private _counted: Extract<ConnectionStatus, { kind: 'retrying' }> | undefined;
 
@@ -66,9 +68,14 @@ export class StatusTicker {
     if (inSight === this._inSight) return;
     this._inSight = inSight;
     const counted = this._counted;
-    if (counted === undefined) return;
-    if (!inSight) this._cancel();
-    else this._tick(counted);
+    if (counted !== undefined) {
+      if (!inSight) this._cancel();
+      else this._tick(counted);
+    }
+    if (inSight && this._changedUnseen) {
+      this._changedUnseen = false;
+      this._onChange();
+    }
   }
 
   dispose(): void {
@@ -118,6 +125,7 @@ export class StatusTicker {
   private _show(status: ConnectionStatus): void {
     if (status === this._shown) return;
     this._shown = status;
-    this._onChange();
+    if (this._inSight) this._onChange();
+    else this._changedUnseen = true;
   }
 }
