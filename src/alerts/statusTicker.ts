@@ -125,7 +125,7 @@ export class StatusTicker {
   private _show(status: ConnectionStatus): void {
     if (status === this._shown) return;
     this._shown = status;
+    this._changedUnseen = !this._inSight;
     if (this._inSight) this._onChange();
-    else this._changedUnseen = true;
   }
 }

@@ -27,12 +27,16 @@ export function parseLossSpan(raw: string | null): LossSpan | undefined {
   return isTime(from) && from <= to ? { from, to } : undefined;
 }
 
-/** One span covering both: from the earlier start (unknown if either is) to the later end. */
+/**
+ * One span covering both, from the earlier loss's start to the later one's
+ * end. Its start is unknown when either's is, or when the device's clock was
+ * set back between them (the earlier start would come after the end).
+ */
 export function mergeLossSpans(earlier: LossSpan | undefined, later: LossSpan): LossSpan {
   if (!earlier) return later;
-  const to = Math.max(earlier.to, later.to);
-  if (earlier.from === undefined || later.from === undefined) return { to };
-  return { from: Math.min(earlier.from, later.from), to };
+  const { from } = earlier;
+  if (from === undefined || later.from === undefined || from > later.to) return { to: later.to };
+  return { from, to: later.to };
 }
 
 export class UnseenLoss {
