@@ -8,7 +8,7 @@ import { FakeSocket } from '../../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../../host/hostBridge';
 import { _SupportWebPanelScreenState } from '../../panel/supportWebPanelState';
 import { MemoryPreferences, noDeliveryHealth } from '../../platform/buildPlatform';
-import { StoredSettings, type PreferenceStore } from '../../platform/interfaces';
+import { StoredSettings } from '../../platform/interfaces';
 import { manualTimers } from '../../platform/testing/fakeClock';
 import { assembleApp } from '../assembleApp';
 
@@ -35,14 +35,21 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** A connected app for one owner, with its screen started; counting starts at zero once it is up. */
-export async function quietApp(options: { screen?: boolean } = {}) {
+/**
+ * A connected app for one owner, with its screen started; counting starts at
+ * zero once it is up. `store`: the storage of an earlier run (a restart),
+ * `wall`: the device's clock at start.
+ */
+export async function quietApp(options: { screen?: boolean; store?: MemoryPreferences; wall?: number } = {}) {
   const time = manualTimers();
+  if (options.wall !== undefined) time.clock.setWall(options.wall);
   let storageWrites = 0;
-  const store: PreferenceStore = new MemoryPreferences({
-    [StoredSettings.ownerId]: 'own-quiet',
-    [StoredSettings.apiUrl]: 'https://rt.test',
-  });
+  const store =
+    options.store ??
+    new MemoryPreferences({
+      [StoredSettings.ownerId]: 'own-quiet',
+      [StoredSettings.apiUrl]: 'https://rt.test',
+    });
   const setString = store.setString.bind(store);
   store.setString = async (key, value) => {
     storageWrites += 1;
@@ -88,6 +95,7 @@ export async function quietApp(options: { screen?: boolean } = {}) {
   redraws = 0;
   return {
     time,
+    store,
     state,
     parts,
     socket,
