@@ -6,6 +6,7 @@ import { GAP_NOTIFICATION_TAG, gapNotification } from './alertGap';
 import type { NotificationRequest } from './alertNotifications';
 import { connectionStatusText } from './alertStatus';
 import { FakeSocket } from './testing/fakeAlertSocket';
+import { parseLossSpan } from './unseenLoss';
 
 function setup() {
   const sockets: FakeSocket[] = [];
@@ -164,6 +165,33 @@ describe('outage lengths are the time that passed, whatever the device’s clock
     expect(notices.at(-1)).toEqual(gapNotification(outage.from, outage.to!));
     expect(notices.at(-1)?.body).toContain(`por ${outageMs / 1000} s (`);
     expect(alerts.loss.current).toEqual(loss === 'both' ? { from: first.from, to: outage.to } : { to: outage.to });
+  });
+
+  it('a loss read from a monotonic clock with fractions (performance.now()) is whole ms, and so can be stored', () => {
+    let elapsed = 0;
+    const sockets: FakeSocket[] = [];
+    const alerts = new AlertConnection({
+      createAlertSocket: (apiUrl, ownerId) => {
+        const socket = new FakeSocket(apiUrl, ownerId);
+        sockets.push(socket);
+        return socket;
+      },
+      notify: () => undefined,
+      reportStatus: () => undefined,
+      timers: {
+        setTimeout: () => () => undefined,
+        now: () => Date.UTC(2026, 11, 20, 10, 0, 0) + Math.floor(elapsed),
+        monotonic: () => 1234.5678 + elapsed,
+      },
+    });
+    alerts.use('https://rt.test', 'own-1');
+    sockets[0].connectNow();
+    elapsed += 1000.25;
+    sockets[0].dropNow();
+    elapsed += 3000.5;
+    sockets[0].connectNow();
+    const loss = alerts.loss.current!;
+    expect(parseLossSpan(JSON.stringify(loss))).toEqual(loss);
   });
 
   it('a link down since before the clock was set back is still down for the time that passed', () => {

@@ -94,7 +94,8 @@ export interface Outage {
  * never comes before its start, even when the clock was set meanwhile.
  */
 export function wallTimeOf(clock: Pick<Timers, 'now' | 'monotonic'>, monotonic: number): number {
-  return clock.now() - (clock.monotonic() - monotonic);
+  // Whole ms, as the wall clock gives them (the monotonic reading has fractions).
+  return Math.round(clock.now() - (clock.monotonic() - monotonic));
 }
 
 /** Times the outages of one connection and posts the gap notification after each unrecovered one. */
