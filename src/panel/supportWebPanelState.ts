@@ -354,7 +354,7 @@ export class _SupportWebPanelScreenState {
    * one must not throw the operator out again and again.
    */
   _handOff(url: string): void {
-    const now = this._platform.timers.now();
+    const now = this._platform.timers.monotonic(); // a wall clock set back must not block hand-offs
     if (this._lastHandOffAt !== undefined && now - this._lastHandOffAt < HAND_OFF_INTERVAL_MS) return;
     this._lastHandOffAt = now;
     this._platform.launcher.openExternal(url).catch(() => undefined);
