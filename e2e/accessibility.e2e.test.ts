@@ -158,6 +158,18 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
       ],
       ['sheet', sheetOpen, { permission: 'denied' }],
       [
+        'loss',
+        async ({ page }) => {
+          // An outage earlier in the shift whose loss the operator hasn't seen yet.
+          await page.evaluate(() =>
+            localStorage.setItem('alert_unseen_loss', JSON.stringify({ from: Date.now() - 44_000, to: Date.now() })),
+          );
+          await page.reload();
+          await page.getByTestId('loss-banner').waitFor();
+        },
+        {},
+      ],
+      [
         'dialog-error',
         async ({ page }) => {
           await page.getByRole('button', { name: 'Configurar Servidor' }).click();

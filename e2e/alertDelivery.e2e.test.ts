@@ -148,8 +148,8 @@ describeInBrowser('alert delivery in the web host', () => {
         body: expect.stringMatching(
           /^Sem conexão por \d+ s \(\d\d:\d\d:\d\d a \d\d:\d\d:\d\d\)\. Confira as notificações do painel\.$/,
         ),
-        // A notice of the app's own may go away by itself, unlike the alerts it stands for.
-        requireInteraction: false,
+        // A possible loss stays until the operator has seen it, like the alerts it stands for.
+        requireInteraction: true,
       }),
     );
     await page.getByTestId('alert-status').click();
@@ -162,5 +162,44 @@ describeInBrowser('alert delivery in the web host', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 400)); // the sheet's fade-in
     await saveReadmePicture(page, 'web-host-alerts.png');
+  });
+
+  it('after an unrecovered outage the loss stays in sight until "Ok", across a reload, and reads whole at 320 px', async () => {
+    const { page, panel, server } = await open({ recovery: false });
+    await logIn(page, panel);
+    for (const socket of server.realtime.io.of('/').sockets.values()) socket.conn.close();
+    await eventually(async () =>
+      expect(await shownNotifications(page)).toContainEqual(
+        expect.objectContaining({ title: 'Alertas podem ter sido perdidos', requireInteraction: true }),
+      ),
+    );
+    await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 15_000 });
+    const banner = page.getByTestId('loss-banner');
+    const sentence = /^Alertas podem ter sido perdidos \(\d\d:\d\d:\d\d a \d\d:\d\d:\d\d\)$/;
+    await eventually(async () => expect(await banner.getByRole('alert').textContent()).toMatch(sentence));
+    const shown = await banner.getByRole('alert').textContent();
+    // Connected again, and still there: nothing but the operator takes it away.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(await banner.getByRole('alert').textContent()).toBe(shown);
+
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.waitForTimeout(100);
+    const layout = await banner.evaluate((el) => {
+      const text = el.querySelector('[role="alert"]') as HTMLElement;
+      const buttons = [...el.querySelectorAll('[role="button"]')].map((b) => b.getBoundingClientRect());
+      return {
+        cut: text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+        inside: buttons.every((b) => b.left >= 0 && b.right <= window.innerWidth && b.width > 0),
+      };
+    });
+    expect(layout).toEqual({ cut: false, inside: true });
+
+    await page.reload();
+    await eventually(async () => expect(await banner.getByRole('alert').textContent()).toBe(shown));
+    await page.getByRole('button', { name: 'Ok, aviso de alertas perdidos visto' }).click();
+    await banner.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 15_000 });
+    expect(await banner.count()).toBe(0);
   });
 });

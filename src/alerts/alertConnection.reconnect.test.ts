@@ -62,6 +62,7 @@ describe('once reconnected, a pending slow retry makes no further socket', () =>
         return () => void pending.splice(pending.indexOf(run), pending.includes(run) ? 1 : 0);
       },
       now: () => Date.now(),
+      monotonic: () => performance.now(),
     };
     const { made, create } = countedSockets();
     const app = connection(create, timers);

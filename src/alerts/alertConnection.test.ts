@@ -189,6 +189,7 @@ describe('after the server ended or refused, the connection tries again by itsel
         return () => void due.splice(due.indexOf(entry), due.includes(entry) ? 1 : 0);
       },
       now: () => now,
+      monotonic: () => now,
     };
     const made: string[] = [];
     const { alerts, reports, toForeground } = connection({
@@ -231,7 +232,11 @@ describe('after the server ended or refused, the connection tries again by itsel
     });
     const due: (() => void)[] = [];
     const { alerts, reports } = connection({
-      timers: { setTimeout: (run) => (due.push(run), () => undefined), now: () => Date.now() },
+      timers: {
+        setTimeout: (run) => (due.push(run), () => undefined),
+        now: () => Date.now(),
+        monotonic: () => Date.now(),
+      },
     });
     alerts.use(server.url, OWNER);
     await until(() => alerts.status.kind === 'ended', 'ended');

@@ -3,17 +3,25 @@
 // notifications. It belongs to the JavaScript runtime, not to a screen: the
 // screen and the Android service attach and detach, and a hand-over between
 // them moves nothing but listeners (nothing closes, nothing reconnects).
-import type { AlertSocket, AlertSocketFactory, HostMethodArguments, Timers } from '../platform/interfaces';
-import { OutageWatch, type Outage } from './alertGap';
+import type {
+  AlertSocket,
+  AlertSocketFactory,
+  HostMethodArguments,
+  PreferenceStore,
+  ServiceStatus,
+  Timers,
+} from '../platform/interfaces';
+import { OutageWatch, wallTimeOf, type Outage } from './alertGap';
 import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
 import {
-  connectionStatusText,
   isAlertLinkDown,
   isFinalStatus,
   statusOfLink,
   type AlertLinkState,
   type ConnectionStatus,
 } from './alertStatus';
+import { serviceNotificationText } from './serviceStatus';
+import { UnseenLoss } from './unseenLoss';
 
 /** Waits before a new socket after the server ended or refused one: 1, 2, 5 minutes, then every 5. */
 export const FINAL_RETRY_DELAYS_MS = [60_000, 120_000, 300_000] as const;
@@ -32,9 +40,14 @@ export interface AlertConnectionDeps {
   createAlertSocket: AlertSocketFactory;
   /** Posts a notification ("showNotification"); fired, not awaited. */
   notify(request: NotificationRequest): void;
-  /** Tells the host's alert service the status it shows ("updateAlertStatus"); fired, not awaited. */
-  reportStatus(status: ConnectionStatus): void;
+  /**
+   * Tells the host's alert service the status it shows ("updateAlertStatus"),
+   * only when the service's words change; fired, not awaited.
+   */
+  reportStatus(status: ServiceStatus): void;
   timers: Timers;
+  /** Where a loss not yet seen is kept across restarts; without it, only for this run. */
+  preferences?: () => Promise<PreferenceStore>;
   /** Calls the listener whenever the app comes to the foreground; returns the undo. */
   onForeground?(listener: () => void): () => void;
 }
@@ -44,29 +57,46 @@ export class AlertConnection {
   private _session: AlertSession | undefined;
   private _status: ConnectionStatus = { kind: 'no-owner' };
   private _connected = false;
+  /** The last packet from the server, on the monotonic clock. */
   private _lastHeard: number | undefined;
   private _lastOutage: Outage | undefined;
   private _lastAlertAt: number | undefined;
+  /** On the monotonic clock. */
   private _linkDownSince: number | undefined;
+  /** The status last passed to the host, and the words its notification showed for it. */
+  private _reported: ConnectionStatus | undefined;
   private _reportedText: string | undefined;
   private _finalRetries = 0;
   private _cancelFinalRetry: (() => void) | undefined;
   private _closed = false;
+  private _holdReport = false;
   private readonly _outages: OutageWatch;
   private readonly _listeners = new Set<() => void>();
+  private readonly _activityListeners = new Set<() => void>();
   /** Undo functions of the current socket's listeners. */
   private _socketUndo: (() => void)[] = [];
   private readonly _undo: (() => void)[] = [];
 
+  /** A span in which alerts may have been missed, shown until the operator has seen it. */
+  readonly loss: UnseenLoss;
+
   constructor(private readonly _deps: AlertConnectionDeps) {
+    this.loss = new UnseenLoss(_deps.preferences);
     this._outages = new OutageWatch(
-      () => _deps.timers.now(),
+      _deps.timers,
       (request) => _deps.notify(request),
+      (loss) => this.loss.record(loss),
     );
     if (_deps.onForeground) this.followForeground(_deps.onForeground);
+    this._undo.push(
+      this.loss.subscribe(() => {
+        this._report();
+        this._changed();
+      }),
+    );
     // The service notification says from the start why there is no socket yet.
-    this._reportedText = connectionStatusText(this._status);
-    _deps.reportStatus(this._status);
+    this._report();
+    void this.loss.load();
   }
 
   get socket(): AlertSocket | undefined {
@@ -87,9 +117,12 @@ export class AlertConnection {
   get lastAlertAt(): number | undefined {
     return this._lastAlertAt;
   }
-  /** Since when alerts can't arrive for a known owner (under any screen or none); undefined while they can. */
+  /**
+   * Since when alerts can't arrive for a known owner (under any screen or
+   * none), on the wall clock as it reads now; undefined while they can.
+   */
   get linkDownSince(): number | undefined {
-    return this._linkDownSince;
+    return this._linkDownSince === undefined ? undefined : wallTimeOf(this._deps.timers, this._linkDownSince);
   }
 
   /** Back in front after the server ended or refused: a new socket now rather than in minutes. */
@@ -101,7 +134,15 @@ export class AlertConnection {
     );
   }
 
-  /** Follows every change (status, connected, outage, alert); returns the undo. */
+  /** Called on every packet from the server (pings included); returns the undo. */
+  onActivity(listener: () => void): () => void {
+    this._activityListeners.add(listener);
+    return () => {
+      this._activityListeners.delete(listener);
+    };
+  }
+
+  /** Follows every change (status, connected, outage, alert, unseen loss); returns the undo. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => {
@@ -135,6 +176,7 @@ export class AlertConnection {
     this._closeSocket();
     while (this._undo.length > 0) this._undo.pop()?.();
     this._listeners.clear();
+    this._activityListeners.clear();
   }
 
   private _open(apiUrl: string, ownerId: string): void {
@@ -154,7 +196,7 @@ export class AlertConnection {
     this._session = { apiUrl, ownerId };
     this._socket = socket;
     this._setStatus({ kind: 'connecting' });
-    const now = () => this._deps.timers.now();
+    const now = () => this._deps.timers.monotonic();
     this._socketUndo = [
       socket.on('connect', () => {
         this._connected = true;
@@ -171,6 +213,7 @@ export class AlertConnection {
       socket.on('alert:critical', (payload) => this._onAlert(criticalAlertNotification(payload))),
       socket.onActivity(() => {
         this._lastHeard = now();
+        for (const listener of [...this._activityListeners]) listener();
       }),
       socket.onState((link) => this._onLinkState(link)),
     ];
@@ -189,7 +232,10 @@ export class AlertConnection {
   private _onLinkState(link: AlertLinkState): void {
     if (link.kind === 'connected') {
       this._finalRetries = 0;
+      // A loss and the status that ends it reach the host as one update.
+      this._holdReport = true;
       const ended = this._outages.reconnected(link.recovered);
+      this._holdReport = false;
       if (ended) this._lastOutage = ended;
     }
     if (link.kind === 'ended' || link.kind === 'refused') {
@@ -228,13 +274,24 @@ export class AlertConnection {
     if (this._closed) return;
     this._status = status;
     if (!isAlertLinkDown(status)) this._linkDownSince = undefined;
-    else this._linkDownSince ??= this._deps.timers.now();
-    const text = connectionStatusText(status);
-    if (text !== this._reportedText) {
-      this._reportedText = text;
-      this._deps.reportStatus(status);
-    }
+    else this._linkDownSince ??= this._deps.timers.monotonic();
+    this._report();
     this._changed();
+  }
+
+  /** The host hears the status when the service's words for it change, and not for a try between two waits. */
+  private _report(): void {
+    if (this._closed || this._holdReport) return;
+    const tryBetweenWaits = this._status.kind === 'connecting' && this._reported?.kind === 'retrying';
+    const status = tryBetweenWaits && this._reported ? this._reported : this._status;
+    const loss = this.loss.current;
+    const shown: ServiceStatus = loss ? { ...status, unseenLoss: loss } : status;
+    const { title, body } = serviceNotificationText(shown);
+    const text = `${title}\n${body}`;
+    this._reported = status;
+    if (text === this._reportedText) return;
+    this._reportedText = text;
+    this._deps.reportStatus(shown);
   }
 
   private _changed(): void {
@@ -249,6 +306,7 @@ export interface HostedConnectionParts {
   /** An app → host call ("showNotification", "updateAlertStatus"), fired, not awaited. */
   call<M extends 'showNotification' | 'updateAlertStatus'>(method: M, argument: HostMethodArguments[M]): void;
   onForeground?(listener: () => void): () => void;
+  preferences?: () => Promise<PreferenceStore>;
 }
 
 /** An alert connection that posts through the host: the app's, or a screen's own where there is no app. */
@@ -259,5 +317,6 @@ export function hostedAlertConnection(parts: HostedConnectionParts): AlertConnec
     reportStatus: (status) => parts.call('updateAlertStatus', status),
     timers: parts.timers,
     onForeground: parts.onForeground,
+    preferences: parts.preferences,
   });
 }

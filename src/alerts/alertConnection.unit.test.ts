@@ -1,10 +1,12 @@
 // The alert connection's decisions, over sockets the test drives by hand.
 import type { Timers } from '../platform/interfaces';
 import { AlertConnection } from './alertConnection';
-import { GAP_NOTIFICATION_TAG } from './alertGap';
+import { manualTimers } from '../platform/testing/fakeClock';
+import { GAP_NOTIFICATION_TAG, gapNotification } from './alertGap';
 import type { NotificationRequest } from './alertNotifications';
 import { connectionStatusText } from './alertStatus';
 import { FakeSocket } from './testing/fakeAlertSocket';
+import { parseLossSpan } from './unseenLoss';
 
 function setup() {
   const sockets: FakeSocket[] = [];
@@ -21,6 +23,7 @@ function setup() {
       };
     },
     now: () => clock.now,
+    monotonic: () => clock.now,
   };
   const foreground = new Set<() => void>();
   const alerts = new AlertConnection({
@@ -110,5 +113,99 @@ describe('AlertConnection', () => {
     expect(ctx.alerts.linkDownSince).toBe(since);
     ctx.last().connectNow();
     expect(ctx.alerts.linkDownSince).toBeUndefined();
+  });
+});
+
+describe('outage lengths are the time that passed, whatever the device’s clock does', () => {
+  const HOUR = 3_600_000;
+  // Wall-clock changes during or between outages (a network time sync, the operator setting the clock).
+  // The unseen loss covers both outages; set back, the first's start would come after the end.
+  it.each<[string, number, 'between' | 'during', number, 'both' | 'unknown start']>([
+    ['set back 1 h during a 6 s outage', -HOUR, 'during', 6000, 'unknown start'],
+    ['set on 1 h during a 6 s outage', HOUR, 'during', 6000, 'both'],
+    ['set on 2 min during a 4 s outage', 120_000, 'during', 4000, 'both'],
+    ['set back 1 h between two outages', -HOUR, 'between', 6000, 'unknown start'],
+    ['set on 1 h between two outages', HOUR, 'between', 6000, 'both'],
+    ['set on 2 min between two outages', 120_000, 'between', 4000, 'both'],
+  ])('the clock %s', (_case, step, when, outageMs, loss) => {
+    const time = manualTimers();
+    const notices: NotificationRequest[] = [];
+    const sockets: FakeSocket[] = [];
+    const alerts = new AlertConnection({
+      createAlertSocket: (apiUrl, ownerId) => {
+        const socket = new FakeSocket(apiUrl, ownerId);
+        sockets.push(socket);
+        return socket;
+      },
+      notify: (request) => notices.push(request),
+      reportStatus: () => undefined,
+      timers: time.timers,
+    });
+    alerts.use('https://rt.test', 'own-1');
+    const socket = sockets[0];
+    socket.connectNow();
+    // A first outage, unaffected, then the clock changes between, or during the second.
+    socket.dropNow();
+    time.advance(3000);
+    socket.connectNow();
+    const first = alerts.lastOutage!;
+    expect(first.to! - first.from).toBe(3000);
+    time.advance(30_000);
+    if (when === 'between') time.clock.setWall(time.clock.now + step);
+    socket.hear();
+    socket.dropNow('ping timeout');
+    time.advance(outageMs / 2);
+    if (when === 'during') time.clock.setWall(time.clock.now + step);
+    time.advance(outageMs / 2);
+    socket.connectNow();
+
+    const outage = alerts.lastOutage!;
+    expect(outage.to).toBe(time.clock.now);
+    expect(outage.to! - outage.from).toBe(outageMs);
+    expect(notices.at(-1)).toEqual(gapNotification(outage.from, outage.to!));
+    expect(notices.at(-1)?.body).toContain(`por ${outageMs / 1000} s (`);
+    expect(alerts.loss.current).toEqual(loss === 'both' ? { from: first.from, to: outage.to } : { to: outage.to });
+  });
+
+  it('a loss read from a monotonic clock with fractions (performance.now()) is whole ms, and so can be stored', () => {
+    let elapsed = 0;
+    const sockets: FakeSocket[] = [];
+    const alerts = new AlertConnection({
+      createAlertSocket: (apiUrl, ownerId) => {
+        const socket = new FakeSocket(apiUrl, ownerId);
+        sockets.push(socket);
+        return socket;
+      },
+      notify: () => undefined,
+      reportStatus: () => undefined,
+      timers: {
+        setTimeout: () => () => undefined,
+        now: () => Date.UTC(2026, 11, 20, 10, 0, 0) + Math.floor(elapsed),
+        monotonic: () => 1234.5678 + elapsed,
+      },
+    });
+    alerts.use('https://rt.test', 'own-1');
+    sockets[0].connectNow();
+    elapsed += 1000.25;
+    sockets[0].dropNow();
+    elapsed += 3000.5;
+    sockets[0].connectNow();
+    const loss = alerts.loss.current!;
+    expect(parseLossSpan(JSON.stringify(loss))).toEqual(loss);
+  });
+
+  it('a link down since before the clock was set back is still down for the time that passed', () => {
+    const time = manualTimers();
+    const alerts = new AlertConnection({
+      createAlertSocket: (apiUrl, ownerId) => new FakeSocket(apiUrl, ownerId),
+      notify: () => undefined,
+      reportStatus: () => undefined,
+      timers: time.timers,
+    });
+    alerts.use('https://rt.test', 'own-1');
+    time.advance(4000);
+    time.clock.setWall(time.clock.now - HOUR);
+    time.advance(7000);
+    expect(time.clock.now - alerts.linkDownSince!).toBe(11_000);
   });
 });

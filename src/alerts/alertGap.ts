@@ -2,6 +2,7 @@
 // missed alerts sent while it was away, however short the outage: the operator
 // is told every time. The notice is quiet and carries one tag, so a flapping
 // link gives one notice, updated.
+import type { Timers } from '../platform/interfaces';
 import type { NotificationRequest } from './alertNotifications';
 import { CRITICAL_ALERT_ROUTE } from './alertNotifications';
 
@@ -35,19 +36,43 @@ export function spanLength(ms: number): string {
   return hours % 24 === 0 ? daysText : `${daysText} ${hours % 24} h`;
 }
 
-/** "por 44 s (10:38:02 a 10:38:46)": how long and when, to the second. */
-export function outageSpan(from: number, to: number): string {
+/** The times of a span as shown: "10:38:02 a 10:38:46", with the days when they differ. */
+function spanTimes(from: number, to: number): string {
   const sameDay = new Date(from).toDateString() === new Date(to).toDateString();
   const [start, end] = sameDay ? [clockTime(from), clockTime(to)] : [dayAndTime(from), dayAndTime(to)];
-  return `por ${spanLength(to - from)} (${start} a ${end})`;
+  return `${start} a ${end}`;
 }
 
-/** The notification for an outage from `from` to `to` (ms since the epoch). */
-export function gapNotification(from: number, to: number): NotificationRequest {
+/** "por 44 s (10:38:02 a 10:38:46)": how long and when, to the second. */
+export function outageSpan(from: number, to: number): string {
+  return `por ${spanLength(to - from)} (${spanTimes(from, to)})`;
+}
+
+/**
+ * A span in which alerts may have been missed, in wall-clock times. `from` is
+ * absent when its start is unknown: the app was away for a time it can't
+ * measure (its last heartbeat is unreadable, or later than now because the
+ * device's clock was set back).
+ */
+export interface LossSpan {
+  from?: number;
+  to: number;
+}
+
+/** "Alertas podem ter sido perdidos (10:38:02 a 10:38:46)": the loss as the banner and the service notification say it. */
+export function lossSentence(loss: LossSpan): string {
+  const when =
+    loss.from === undefined ? `por um tempo desconhecido, até ${clockTime(loss.to)}` : spanTimes(loss.from, loss.to);
+  return `Alertas podem ter sido perdidos (${when})`;
+}
+
+/** The notification for an outage from `from` to `to` (ms since the epoch); `from` absent when unknown. */
+export function gapNotification(from: number | undefined, to: number): NotificationRequest {
+  const span = from === undefined ? `por um tempo desconhecido (até ${clockTime(to)})` : outageSpan(from, to);
   return {
     kind: 'notice',
     title: 'Alertas podem ter sido perdidos',
-    body: `Sem conexão ${outageSpan(from, to)}. Confira as notificações do painel.`,
+    body: `Sem conexão ${span}. Confira as notificações do painel.`,
     route: CRITICAL_ALERT_ROUTE,
     tag: GAP_NOTIFICATION_TAG,
   };
@@ -55,6 +80,7 @@ export function gapNotification(from: number, to: number): NotificationRequest {
 
 /** A connection outage: from the last packet of a connected socket until a socket connects again. */
 export interface Outage {
+  /** Wall-clock times; `to - from` is the time that passed, whatever the device's clock did meanwhile. */
   from: number;
   /** Absent while it lasts. */
   to?: number;
@@ -62,31 +88,49 @@ export interface Outage {
   recovered?: boolean;
 }
 
+/**
+ * The wall-clock time of a moment read on the monotonic clock, as the device's
+ * clock tells it now: a length of time stays the time that passed, and an end
+ * never comes before its start, even when the clock was set meanwhile.
+ */
+export function wallTimeOf(clock: Pick<Timers, 'now' | 'monotonic'>, monotonic: number): number {
+  // Whole ms, as the wall clock gives them (the monotonic reading has fractions).
+  return Math.round(clock.now() - (clock.monotonic() - monotonic));
+}
+
 /** Times the outages of one connection and posts the gap notification after each unrecovered one. */
 export class OutageWatch {
+  /** When the running outage began, on the monotonic clock. */
   private _from: number | undefined;
 
   constructor(
-    private readonly _now: () => number,
+    private readonly _clock: Pick<Timers, 'now' | 'monotonic'>,
     private readonly _notify: (request: NotificationRequest) => void,
+    /** An unrecovered outage ended: alerts of that span may be missing. */
+    private readonly _onLoss: (loss: LossSpan) => void = () => undefined,
   ) {}
 
   /**
-   * A connected socket dropped: the outage starts at `lastHeard`, the last
-   * packet it received (alerts sent after it may not have arrived), unless one
-   * is running already.
+   * A connected socket dropped: the outage starts at `lastHeard` (monotonic),
+   * the last packet it received (alerts sent after it may not have arrived),
+   * unless one is running already.
    */
   dropped(lastHeard: number | undefined): Outage {
-    this._from ??= Math.min(lastHeard ?? this._now(), this._now());
-    return { from: this._from };
+    const now = this._clock.monotonic();
+    this._from ??= Math.min(lastHeard ?? now, now);
+    return { from: wallTimeOf(this._clock, this._from) };
   }
 
   /** A socket connected: the outage that ended with it, if one was running. */
   reconnected(recovered: boolean): Outage | undefined {
     if (this._from === undefined) return undefined;
-    const outage = { from: this._from, to: this._now(), recovered };
+    const to = this._clock.now();
+    const outage = { from: wallTimeOf(this._clock, this._from), to, recovered };
     this._from = undefined;
-    if (!recovered) this._notify(gapNotification(outage.from, outage.to));
+    if (!recovered) {
+      this._notify(gapNotification(outage.from, outage.to));
+      this._onLoss({ from: outage.from, to: outage.to });
+    }
     return outage;
   }
 }

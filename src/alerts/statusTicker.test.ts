@@ -1,3 +1,4 @@
+import { manualTimers } from '../platform/testing/fakeClock';
 import { connectionStatusLabel, type ConnectionStatus } from './alertStatus';
 import { StatusTicker } from './statusTicker';
 
@@ -14,6 +15,7 @@ function ticker(initial: ConnectionStatus = { kind: 'connected' }) {
         return () => clearTimeout(id);
       },
       now: () => Date.now(),
+      monotonic: () => performance.now(),
     },
     initial,
     () => seen.push(connectionStatusLabel(t.shown)),
@@ -87,5 +89,61 @@ describe('the status on screen', () => {
     t.dispose();
     jest.advanceTimersByTime(10_000);
     expect(seen).toEqual([wait(5)]);
+  });
+});
+
+describe('the countdown’s wake-ups', () => {
+  function onManualClock() {
+    jest.useRealTimers();
+    const time = manualTimers();
+    const seen: string[] = [];
+    const t = new StatusTicker(time.timers, { kind: 'connected' }, () => seen.push(connectionStatusLabel(t.shown)));
+    return { time, t, seen };
+  }
+
+  it('wakes about once a second in a 5 s wait, not thousands of times', () => {
+    const { time, t, seen } = onManualClock();
+    t.set(retrying(5));
+    time.advance(5000);
+    expect(time.fired).toBeGreaterThanOrEqual(4);
+    expect(time.fired).toBeLessThanOrEqual(6);
+    expect(seen).toEqual([wait(5), wait(4), wait(3), wait(2), wait(1)]);
+  });
+
+  it('counts by the time that passed: the device’s clock set back changes nothing', () => {
+    const { time, t, seen } = onManualClock();
+    t.set(retrying(5));
+    time.advance(1000);
+    time.clock.setWall(time.clock.now - 3_600_000);
+    time.advance(4000);
+    expect(seen).toEqual([wait(5), wait(4), wait(3), wait(2), wait(1)]);
+  });
+
+  it('out of sight it sleeps; back in sight it shows the seconds left at once', () => {
+    const { time, t, seen } = onManualClock();
+    t.set(retrying(5));
+    t.setInSight(false);
+    time.advance(2500);
+    expect(time.fired).toBe(0);
+    expect(seen).toEqual([wait(5)]);
+    t.setInSight(true);
+    expect(seen).toEqual([wait(5), wait(3)]);
+    time.advance(2500);
+    expect(seen).toEqual([wait(5), wait(3), wait(2), wait(1)]);
+  });
+
+  it('a new wait that comes while out of sight is drawn once, on return', () => {
+    const { time, t, seen } = onManualClock();
+    t.setInSight(false);
+    t.set(retrying(3));
+    t.set({ kind: 'connecting' });
+    time.advance(1000);
+    t.set(retrying(4));
+    const fired = time.fired;
+    time.advance(2000);
+    expect(time.fired).toBe(fired);
+    expect(seen).toEqual([]);
+    t.setInSight(true);
+    expect(seen).toEqual([wait(2)]);
   });
 });

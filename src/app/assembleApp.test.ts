@@ -2,15 +2,17 @@ import { ABSENCE_KEYS } from '../alerts/absenceWatch';
 import { FakeSocket } from '../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../host/hostBridge';
 import { MemoryPreferences, noDeliveryHealth } from '../platform/buildPlatform';
-import type { Timers } from '../platform/interfaces';
+import { FakeController } from '../panel/testing/fakePlatform';
+import type { ServiceStatus, Timers } from '../platform/interfaces';
 import { assembleApp } from './assembleApp';
+import { quietApp } from './testing/quietApp';
 
 function app() {
   const sockets: FakeSocket[] = [];
   const store = new MemoryPreferences();
   const foreground = new Set<() => void>();
   const calls: [string, unknown][] = [];
-  const timers: Timers = { setTimeout: () => () => undefined, now: () => 1_000_000 };
+  const timers: Timers = { setTimeout: () => () => undefined, now: () => 1_000_000, monotonic: () => 1_000_000 };
   const endpoint: HostEndpoint = {
     handle: async (method, argument) => {
       calls.push([method, argument]);
@@ -70,5 +72,53 @@ describe('the assembled app', () => {
     const { parts, store } = app();
     await parts.close();
     expect(store.values.get(ABSENCE_KEYS.cleanEnd)).toBe('1');
+  });
+});
+
+describe('a loss stays in sight until the operator has seen it', () => {
+  const lossOf = (statuses: unknown[]) => (statuses.at(-1) as ServiceStatus | undefined)?.unseenLoss;
+
+  it('after an unrecovered outage: on the screen and with the host, across a restart, until "Ver notificações do painel"', async () => {
+    const first = await quietApp();
+    first.socket().dropNow('transport close', 3000);
+    first.time.advance(44_000);
+    first.socket().connectNow(false);
+    await first.settle();
+    const loss = first.state!._delivery.unseenLoss;
+    expect(loss).toEqual({ from: expect.any(Number), to: first.time.clock.now });
+    expect(lossOf(first.counts().hostStatuses)).toEqual(loss);
+    // The process is killed: no clean end, no acknowledgement.
+    const restarted = await quietApp({ store: first.store, wall: first.time.clock.now + 600_000 });
+    await restarted.settle();
+    // The restart itself was an absence of the app too: one span from the outage on.
+    expect(restarted.state!._delivery.unseenLoss?.from).toBe(loss!.from);
+    const controller = new FakeController();
+    restarted.state!._onWebViewCreated(controller);
+    await restarted.state!._delivery.seeLoss(true);
+    expect(controller.calls).toEqual(['load https://painel.test/notificacoes']);
+    expect(restarted.state!._delivery.unseenLoss).toBeUndefined();
+    await restarted.settle();
+    expect(lossOf(restarted.counts().hostStatuses)).toBeUndefined();
+    expect(restarted.counts().hostStatuses.length).toBeGreaterThan(0);
+    await restarted.close();
+    const again = await quietApp({ store: first.store, wall: first.time.clock.now + 1_200_000 });
+    await again.settle();
+    expect(again.parts.alerts.loss.current).toBeUndefined();
+    await again.close();
+  });
+
+  it('"Ok" is seen too; a recovered outage leaves nothing to see', async () => {
+    const app = await quietApp();
+    app.socket().dropNow();
+    app.time.advance(5000);
+    app.socket().connectNow(true);
+    expect(app.state!._delivery.unseenLoss).toBeUndefined();
+    app.socket().dropNow();
+    app.time.advance(5000);
+    app.socket().connectNow(false);
+    expect(app.state!._delivery.unseenLoss).toBeDefined();
+    await app.state!._delivery.seeLoss(false);
+    expect(app.state!._delivery.unseenLoss).toBeUndefined();
+    await app.close();
   });
 });

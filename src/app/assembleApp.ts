@@ -63,6 +63,7 @@ export function assembleApp(pieces: AppPieces): AppParts {
     createAlertSocket: pieces.createAlertSocket,
     timers,
     call,
+    preferences,
   });
   const host = pieces.createHost({
     readSession: async () => readStoredSession(await preferences(), pieces.defaults.apiUrl),
@@ -77,14 +78,13 @@ export function assembleApp(pieces: AppPieces): AppParts {
     timers,
     notify: (request) => call('showNotification', request),
     hasOwner: () => alerts.session !== undefined,
+    onAbsence: (span) => alerts.loss.record(span),
   });
   void absence.start();
-  // The first owner known: a heartbeat now, not up to a minute later. Only the first.
-  const untilOwner = alerts.subscribe(() => {
-    if (!alerts.session) return;
-    untilOwner();
-    absence.beatNow();
-  });
+  // The heartbeat rides on what wakes the app anyway: the server's packets and
+  // pings, and every change of the connection (the first owner known among them).
+  alerts.onActivity(() => absence.beat());
+  alerts.subscribe(() => absence.beat());
   const undoAppEnd = pieces.onAppEnd?.(
     () => void absence.markCleanEnd(),
     () => absence.resume(),

@@ -5,8 +5,8 @@ import notifee, {
   type Notification,
 } from 'react-native-notify-kit';
 
-import { connectionStatusText } from '../alerts/alertStatus';
-import type { AppActivity, ConnectionStatus } from '../platform/interfaces';
+import { serviceNotificationText, type ServiceStatus } from '../alerts/serviceStatus';
+import type { AppActivity } from '../platform/interfaces';
 import { ALERTS_CHANNEL, NOTIFICATION_ICON, SERVICE_CHANNEL } from './notificationChannels.android';
 import { exactText, OPEN_APP } from './notificationPresentation.android';
 import type { NotificationPresenter } from './notificationPresenter.android';
@@ -33,20 +33,18 @@ export function isRefusedServiceTap(event: Event): boolean {
   return event.type === EventType.PRESS && event.detail.notification?.id === SERVICE_REFUSED_NOTICE_ID;
 }
 
-/** The service notification's text for a connection status. */
-export function serviceNotificationBody(status: ConnectionStatus): string {
-  return status.kind === 'connected'
-    ? 'Conectado: recebendo alertas e chamadas em tempo real.'
-    : connectionStatusText(status);
-}
-
-/** The ongoing notification of the alert service, showing the alert connection's status. */
-export function serviceNotification(status: ConnectionStatus): Notification {
+/**
+ * The ongoing notification of the alert service, showing the alert
+ * connection's status (no countdown) and, until the operator has seen it in
+ * the app, a span in which alerts may have been missed as its title.
+ */
+export function serviceNotification(status: ServiceStatus): Notification {
+  const { title, body } = serviceNotificationText(status);
   return {
     id: SERVICE_NOTIFICATION_ID,
-    title: 'Velbrano Suporte',
+    title: exactText(title),
     // An API address in the status ("Endereço da API inválido: …") may hold "&" or "<".
-    body: exactText(serviceNotificationBody(status)),
+    body: exactText(body),
     data: {
       refusedTitle: exactText(SERVICE_REFUSED_TITLE),
       refusedBody: exactText(SERVICE_REFUSED_BODY),
@@ -118,12 +116,12 @@ export interface AlertService {
   /** The service is up (started by the system, or by this endpoint's own start). */
   markRunning(): void;
   /** The status its notification shows; shown at once while it runs, else when it starts. */
-  showStatus(status: ConnectionStatus): Promise<void>;
+  showStatus(status: ServiceStatus): Promise<void>;
 }
 
 export function createAlertService(appState: AppActivity, presenter: NotificationPresenter): AlertService {
   let running = false;
-  let status: ConnectionStatus = { kind: 'connecting' };
+  let status: ServiceStatus = { kind: 'connecting' };
   let starting: Promise<void> | undefined;
 
   const startService = (): Promise<void> => {
@@ -156,7 +154,8 @@ export function createAlertService(appState: AppActivity, presenter: Notificatio
       running = true;
     },
     async showStatus(next) {
-      if (serviceNotificationBody(next) === serviceNotificationBody(status)) return;
+      const [shown, asked] = [serviceNotificationText(status), serviceNotificationText(next)];
+      if (shown.title === asked.title && shown.body === asked.body) return;
       status = next;
       if (!running) return; // the service shows the latest status when it starts
       await notifee.displayNotification(serviceNotification(status));

@@ -6,6 +6,7 @@ import type {
   HostMethod,
   HostMethodArguments,
   NotificationRequest,
+  ServiceStatus,
 } from '../platform/interfaces';
 
 /**
@@ -42,7 +43,7 @@ export interface HostMethods {
   consumePendingRoute(): Promise<string | null> | string | null;
   startAlertService(): Promise<void> | void;
   /** The app's connection status, for the host's alert service to show. */
-  updateAlertStatus(status: ConnectionStatus): Promise<void> | void;
+  updateAlertStatus(status: ServiceStatus): Promise<void> | void;
 }
 
 const STATUS_KINDS: readonly ConnectionStatus['kind'][] = [

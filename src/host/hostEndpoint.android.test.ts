@@ -229,6 +229,28 @@ describe('the alert service notification and the app notices', () => {
     await expect(endpoint.handle('updateAlertStatus', { kind: 'talvez' })).rejects.toThrow(TypeError);
   });
 
+  it('shows a loss not yet seen as its title until the app says it was seen; a retry re-posts nothing', async () => {
+    const { endpoint } = connectedEndpoint();
+    await endpoint.handle('startAlertService', undefined);
+    const shown = () => fakeNotifyKit.state.displayed.get(SERVICE_NOTIFICATION_ID);
+    await endpoint.handle('updateAlertStatus', { kind: 'retrying', seconds: 3, error: 'websocket error' });
+    const posted = shown();
+    expect(posted?.body).toBe('Sem conexão — o app tenta de novo sozinho (erro de rede)');
+    await endpoint.handle('updateAlertStatus', { kind: 'retrying', seconds: 5, error: 'xhr poll error' });
+    expect(shown()).toBe(posted);
+    const unseenLoss = {
+      from: new Date(2026, 11, 20, 10, 38, 2).getTime(),
+      to: new Date(2026, 11, 20, 10, 38, 46).getTime(),
+    };
+    await endpoint.handle('updateAlertStatus', { kind: 'connected', unseenLoss });
+    expect(shown()).toMatchObject({
+      title: 'Alertas podem ter sido perdidos (10:38:02 a 10:38:46)',
+      body: 'Conectado: recebendo alertas e chamadas em tempo real.',
+    });
+    await endpoint.handle('updateAlertStatus', { kind: 'connected' });
+    expect(shown()?.title).toBe('Velbrano Suporte');
+  });
+
   it('replaces a notice of the same tag on the quiet channel; alerts stack', async () => {
     const { endpoint } = connectedEndpoint();
     const notice = {
@@ -305,7 +327,7 @@ describe('a service the system starts again (after a reboot or a process kill)',
       },
       notify: () => undefined,
       reportStatus: () => undefined,
-      timers: { setTimeout: () => () => undefined, now: () => clock },
+      timers: { setTimeout: () => () => undefined, now: () => clock, monotonic: () => clock },
     });
     let built: AndroidHostEndpoint | undefined;
     registerHostTasks(() => {

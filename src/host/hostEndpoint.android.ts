@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { AlertConnection } from '../alerts/alertConnection';
-import type { AppActivity, ConnectionStatus, PreferenceStore } from '../platform/interfaces';
+import type { AppActivity, PreferenceStore, ServiceStatus } from '../platform/interfaces';
 import { systemTimers } from '../platform/buildPlatform';
 import { asyncStoragePreferences } from '../platform/preferences';
 import type { StoredSession } from '../platform/storedSession';
@@ -26,7 +26,7 @@ import { createTapRouter } from './tapRouter.android';
 // what their events mean (notificationEvents), where a tap goes (tapRouter),
 // and the foreground service with its status notification (alertService).
 
-export { SERVICE_NOTIFICATION_ID, serviceNotification, serviceNotificationBody } from './alertService.android';
+export { SERVICE_NOTIFICATION_ID, serviceNotification } from './alertService.android';
 export { handleBackgroundNotificationEvent };
 
 /**
@@ -80,7 +80,7 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   const taps = createTapRouter({ initial: () => notifee.getInitialNotification(), shown });
 
   const showNotification = (request: NotificationRequest): Promise<void> => presenter.show(request);
-  const updateAlertStatus = (status: ConnectionStatus): Promise<void> => service.showStatus(status);
+  const updateAlertStatus = (status: ServiceStatus): Promise<void> => service.showStatus(status);
 
   // The one seam between the service and the app's alert connection: with no
   // screen the service holds it as it is (connecting it for the stored session

@@ -28,11 +28,10 @@ describe('browserNotificationOptions', () => {
   it.each([
     ['a critical alert', criticalAlertNotification({ message: 'm' }), { body: 'm', requireInteraction: true }],
     ['a help-desk call', callRingingNotification({}), { requireInteraction: true }],
-    ['the gap notice', gap, { body: gap.body, tag: gap.tag }],
+    // A possible loss stays until the operator has seen it, like an alert.
+    ['the gap notice', gap, { body: gap.body, tag: gap.tag, requireInteraction: true }],
   ])('%s → %j', (_case, request, expected) => {
-    const options = browserNotificationOptions(request);
-    expect(options).toMatchObject(expected);
-    if (request.tag) expect(options.requireInteraction).toBeUndefined();
+    expect(browserNotificationOptions(request)).toEqual(expect.objectContaining(expected));
   });
 });
 

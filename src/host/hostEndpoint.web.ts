@@ -56,19 +56,18 @@ export function pendingRouteFromAddress(href: string): string | null {
 }
 
 /**
- * Alerts and calls stay on screen until the operator acts (most desktop
- * browsers hide a notification after a few seconds otherwise); the app's own
- * notices and the test notification replace the last of their tag and may go
- * away by themselves.
+ * Alerts, calls and the gap notice stay on screen until the operator acts
+ * (most desktop browsers hide a notification after a few seconds otherwise): a
+ * possible loss must not vanish unseen either. Tagged ones replace the last of
+ * their tag; the test notification may go away by itself.
  * The "Atender" action of the Android host has no counterpart here: the
  * browser shows actions only on notifications a service worker posts, and the
  * click does what "Atender" would.
  */
 export function browserNotificationOptions(request: NotificationRequest): BrowserNotificationOptions {
-  if (request.kind === 'notice' || request.kind === 'test') {
-    return request.tag ? { body: request.body, tag: request.tag } : { body: request.body };
-  }
-  return { body: request.body, requireInteraction: true };
+  const tag = request.tag ? { tag: request.tag } : {};
+  if (request.kind === 'test') return { body: request.body, ...tag };
+  return { body: request.body, ...tag, requireInteraction: true };
 }
 
 function addressWithoutRoute(href: string): string {

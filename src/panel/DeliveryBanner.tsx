@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { lossSentence, type LossSpan } from '../alerts/alertGap';
 import { TOUCH_TARGET } from './ariaProps';
 import { HEALTH_ACTION_LABELS, type HealthAction, type HealthBanner } from './alertHealth';
 import { panelColors } from './panelColors';
@@ -38,6 +39,47 @@ export function DeliveryBanner({ banner, onAction }: DeliveryBannerProps) {
   );
 }
 
+export const LOSS_ACTION_LABELS = { open: 'Ver notificações do painel', ok: 'Ok' } as const;
+
+export interface LossBannerProps {
+  loss: LossSpan;
+  /** The operator has seen it; `openNotifications`: "Ver notificações do painel" was pressed. */
+  onSeen(openNotifications: boolean): void;
+}
+
+/**
+ * A span in which alerts may have been missed: it stays under the title bar,
+ * across restarts, until the operator presses one of its buttons.
+ */
+export function LossBanner({ loss, onSeen }: LossBannerProps) {
+  const colors = panelColors(useTheme());
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: colors.banner, borderBottomColor: colors.bannerBorder }]}
+      testID="loss-banner"
+    >
+      <Text role="alert" accessibilityLiveRegion="polite" style={[styles.text, { color: colors.onBanner }]}>
+        {lossSentence(loss)}
+      </Text>
+      <View style={styles.actions}>
+        <Button compact mode="text" textColor={colors.onBanner} style={styles.action} onPress={() => onSeen(true)}>
+          {LOSS_ACTION_LABELS.open}
+        </Button>
+        <Button
+          compact
+          mode="text"
+          textColor={colors.onBanner}
+          style={styles.action}
+          accessibilityLabel="Ok, aviso de alertas perdidos visto"
+          onPress={() => onSeen(false)}
+        >
+          {LOSS_ACTION_LABELS.ok}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
@@ -52,4 +94,7 @@ const styles = StyleSheet.create({
   // rather than squeeze it.
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 180, fontSize: 13, lineHeight: 18, paddingVertical: 8 },
   button: { minHeight: TOUCH_TARGET, justifyContent: 'center', marginLeft: 'auto' },
+  // Both buttons together, at the end of the line or wrapped under the sentence.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginLeft: 'auto' },
+  action: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
 });

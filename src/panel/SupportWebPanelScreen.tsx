@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AlertConnection } from '../alerts/alertConnection';
 import type { PanelPlatform } from '../platform/interfaces';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
-import { DeliveryBanner } from './DeliveryBanner';
+import { DeliveryBanner, LossBanner } from './DeliveryBanner';
 import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
 import { PanelOfflinePage } from './PanelOfflinePage';
@@ -45,7 +45,11 @@ export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScree
     ServerConfigDialog.preload();
     AlertHealthSheet.preload();
     state.start();
+    // The countdown ticks only while the screen is in sight.
+    state.setStatusInSight(AppState.currentState !== 'background');
+    const appState = AppState.addEventListener('change', (next) => state.setStatusInSight(next !== 'background'));
     return () => {
+      appState.remove();
       unsubscribe();
       state.dispose();
     };
@@ -74,6 +78,7 @@ function SupportWebPanelView({
   // The sheet shows the status as the title bar does, its wait counted down.
   const snapshot = { ...state._delivery.snapshot, status: state.shownConnectionStatus };
   const banner = deliveryBanner(snapshot);
+  const unseenLoss = state._delivery.unseenLoss;
   const runHealthAction = (action: Parameters<typeof state._delivery.run>[0]) => void state._delivery.run(action);
 
   return (
@@ -90,6 +95,7 @@ function SupportWebPanelView({
       />
       <View role="main" style={styles.body}>
         {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
+        {unseenLoss && <LossBanner loss={unseenLoss} onSeen={(open) => void state._delivery.seeLoss(open)} />}
         <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
           <PanelKeyboardArea>
             {state._initialPanelUrl !== undefined && (

@@ -1,6 +1,7 @@
 import { hostedAlertConnection } from '../alerts/alertConnection';
 import { noDeliveryHealth, systemTimers } from '../platform/buildPlatform';
 import type { DeliveryHealthReport } from '../platform/interfaces';
+import { FakeSocket } from '../alerts/testing/fakeAlertSocket';
 import { DeliveryWatch } from './deliveryWatch';
 
 describe('DeliveryWatch', () => {
@@ -25,5 +26,68 @@ describe('DeliveryWatch', () => {
     answers[0]({ notificationPermission: { state: 'granted', canAsk: true } });
     await older;
     expect(watch.health).toEqual({ notificationPermission: { state: 'denied', canAsk: false } });
+  });
+
+  function watching() {
+    let reads = 0;
+    let changes = 0;
+    const health = {
+      ...noDeliveryHealth,
+      read: async (): Promise<DeliveryHealthReport> => {
+        reads += 1;
+        return { notificationPermission: { state: 'granted', canAsk: true } };
+      },
+    };
+    const alerts = hostedAlertConnection({
+      createAlertSocket: (apiUrl, ownerId) => new FakeSocket(apiUrl, ownerId),
+      timers: systemTimers,
+      call: () => undefined,
+    });
+    const watch = new DeliveryWatch({ health, timers: systemTimers }, alerts, () => (changes += 1));
+    return { watch, reads: () => reads, changes: () => changes };
+  }
+  const settle = () => new Promise(setImmediate);
+
+  it('reads the device once for a retry loop, not at every try, and a same answer redraws nothing', async () => {
+    const { watch, reads, changes } = watching();
+    watch.followStatus({ kind: 'connected' }, true);
+    await settle();
+    expect([reads(), changes()]).toEqual([1, 1]);
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      watch.followStatus({ kind: 'retrying', seconds: 3 }, true);
+      watch.followStatus({ kind: 'connecting' }, true);
+    }
+    await settle();
+    expect(reads()).toBe(2);
+    watch.followStatus({ kind: 'ended', retryMinutes: 1 }, true);
+    await settle();
+    expect(reads()).toBe(3);
+    // Three reads, one answer: drawn once.
+    expect(changes()).toBe(1);
+    watch.dispose();
+  });
+
+  it('"Ver notificações do painel" sees the loss and opens the panel\'s notifications; "Ok" only sees it', async () => {
+    const opened: string[] = [];
+    const alerts = hostedAlertConnection({
+      createAlertSocket: (apiUrl, ownerId) => new FakeSocket(apiUrl, ownerId),
+      timers: systemTimers,
+      call: () => undefined,
+    });
+    const watch = new DeliveryWatch(
+      { health: noDeliveryHealth, timers: systemTimers },
+      alerts,
+      () => undefined,
+      async (route) => {
+        opened.push(route);
+      },
+    );
+    for (const open of [true, false]) {
+      alerts.loss.record({ from: 1_797_760_800_000, to: 1_797_760_844_000 });
+      expect(watch.unseenLoss).toEqual({ from: 1_797_760_800_000, to: 1_797_760_844_000 });
+      await watch.seeLoss(open);
+      expect(watch.unseenLoss).toBeUndefined();
+    }
+    expect(opened).toEqual(['/notificacoes']);
   });
 });

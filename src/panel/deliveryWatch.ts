@@ -2,6 +2,8 @@
 // again at start, on return to the foreground and when the connection's status
 // changes), the start-up answer, and since when alerts can't arrive.
 import type { AlertConnection } from '../alerts/alertConnection';
+import type { LossSpan } from '../alerts/alertGap';
+import { CRITICAL_ALERT_ROUTE } from '../alerts/alertNotifications';
 import { isAlertLinkDown, type ConnectionStatus } from '../alerts/alertStatus';
 import type {
   DeliveryHealth,
@@ -37,6 +39,8 @@ export class DeliveryWatch {
   /** What the last "Enviar notificação de teste" did; cleared when the sheet closes. */
   testResult: string | undefined = undefined;
   private _reads = 0;
+  /** The status's class at the last health read: a retry loop's tries and waits are one. */
+  private _readFor: string | undefined;
   private _cancelBanner: (() => void) | undefined;
   private _disposed = false;
 
@@ -45,9 +49,26 @@ export class DeliveryWatch {
     private readonly _alerts: AlertConnection,
     /** Something shown changed. */
     private readonly _changed: () => void,
+    /** Opens a panel route in the screen's web view. */
+    private readonly _openRoute: (route: string) => Promise<void> = async () => undefined,
   ) {}
 
-  /** The connection changed: the banner's clock, and a new health read when its status kind did. */
+  /** A span in which alerts may have been missed, until the operator has seen it (across restarts). */
+  get unseenLoss(): LossSpan | undefined {
+    return this._alerts.loss.current;
+  }
+
+  /** The loss banner's buttons: the loss is seen; "Ver notificações do painel" opens the panel's notifications too. */
+  async seeLoss(openNotifications: boolean): Promise<void> {
+    this._alerts.loss.acknowledge();
+    if (openNotifications) await this._openRoute(CRITICAL_ALERT_ROUTE);
+  }
+
+  /**
+   * The connection changed: the banner's clock, and a new health read when its
+   * status kind did (a try and the wait after it count as one kind, so a retry
+   * loop reads the device once, not at every try).
+   */
   followStatus(status: ConnectionStatus, kindChanged: boolean): void {
     const since = this._alerts.linkDownSince;
     if (!isAlertLinkDown(status) || since === undefined) {
@@ -59,7 +80,11 @@ export class DeliveryWatch {
       const left = since + LINK_DOWN_BANNER_DELAY_MS + 1 - this._platform.timers.now();
       if (left > 0) this._cancelBanner = this._platform.timers.setTimeout(() => this._changed(), left);
     }
-    if (kindChanged) void this.refresh();
+    const readFor = status.kind === 'connecting' || status.kind === 'retrying' ? 'trying' : status.kind;
+    if (kindChanged && readFor !== this._readFor) {
+      this._readFor = readFor;
+      void this.refresh();
+    }
   }
 
   /** Reads the device's side of delivery again; a failed or garbled probe keeps the last answer. */
@@ -73,6 +98,8 @@ export class DeliveryWatch {
       return;
     }
     if (read !== this._reads || this._disposed) return; // a newer read is on its way
+    // The same answer again changes nothing on screen.
+    if (this.health !== undefined && JSON.stringify(report) === JSON.stringify(this.health)) return;
     this.health = report;
     this._changed();
   }

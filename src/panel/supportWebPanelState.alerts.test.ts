@@ -98,7 +98,7 @@ describe('alert delivery: status, health, gaps', () => {
       'Conectando…',
       'Conectado',
       'Sem conexão — nova tentativa em 3 s (a conexão caiu)',
-      'Conectando…',
+      // The try after the wait is no news to the service notification.
       'Conexão recusada pelo servidor — nova tentativa em 1 min',
     ]);
   });

@@ -225,6 +225,11 @@ describe('page requests', () => {
     platform.advance(1);
     state._handOff('sms:+5511999999999');
     expect(platform.launched).toEqual(['mailto:suporte@velbrano.example', 'sms:+5511999999999']);
+    // The device's clock set back an hour: 2 s later the next one goes, not an hour later.
+    platform.clock.setWall(platform.clock.now - 3_600_000);
+    platform.advance(HAND_OFF_INTERVAL_MS);
+    state._handOff('tel:+5511999999999');
+    expect(platform.launched).toHaveLength(3);
   });
 
   it('a launcher that cannot open the link still cancels the navigation', async () => {

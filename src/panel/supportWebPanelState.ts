@@ -4,7 +4,7 @@
 // are small collaborators it owns: the offline retry and the server dialog;
 // the alert connection is the app's, and the state attaches to it.
 import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
-import type { Outage } from '../alerts/alertGap';
+import type { LossSpan, Outage } from '../alerts/alertGap';
 import { CENTRAL_ROUTE, TEST_NOTIFICATION } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
 import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
@@ -64,7 +64,13 @@ export class _SupportWebPanelScreenState {
   /** The status as shown: a wait counted down each second. */
   private readonly _statusTicker: StatusTicker;
   /** What the screen last drew of the connection. */
-  private _seen: { status?: ConnectionStatus; connected?: boolean; outage?: Outage } = {};
+  private _seen: {
+    status?: ConnectionStatus;
+    connected?: boolean;
+    outage?: Outage;
+    alertAt?: number;
+    loss?: LossSpan;
+  } = {};
 
   /**
    * Address the web view is created on. Unset until the stored settings were
@@ -96,7 +102,12 @@ export class _SupportWebPanelScreenState {
       () => this._requestRedraw(),
     );
     this._dialog = new ServerDialog(() => this._requestRedraw());
-    this._delivery = new DeliveryWatch(_platform, this._alerts, () => this._requestRedraw());
+    this._delivery = new DeliveryWatch(
+      _platform,
+      this._alerts,
+      () => this._requestRedraw(),
+      (route) => this._navigatePanelRoute(route),
+    );
     this._statusTicker = new StatusTicker(_platform.timers, this._alerts.status, () => this._requestRedraw());
     this._own(this._alerts.subscribe(() => this._onAlertsChanged()));
     this._onAlertsChanged();
@@ -121,6 +132,10 @@ export class _SupportWebPanelScreenState {
   /** The connection status as the title bar and the sheet show it. */
   get shownConnectionStatus(): ConnectionStatus {
     return this._statusTicker.shown;
+  }
+  /** Whether the screen is in sight (the app in front, the page visible): the countdown ticks only then. */
+  setStatusInSight(inSight: boolean): void {
+    this._statusTicker.setInSight(inSight);
   }
 
   // ---- redraws -------------------------------------------------------------
@@ -339,7 +354,7 @@ export class _SupportWebPanelScreenState {
    * one must not throw the operator out again and again.
    */
   _handOff(url: string): void {
-    const now = this._platform.timers.now();
+    const now = this._platform.timers.monotonic(); // a wall clock set back must not block hand-offs
     if (this._lastHandOffAt !== undefined && now - this._lastHandOffAt < HAND_OFF_INTERVAL_MS) return;
     this._lastHandOffAt = now;
     this._platform.launcher.openExternal(url).catch(() => undefined);
@@ -444,15 +459,18 @@ export class _SupportWebPanelScreenState {
   private _onAlertsChanged(): void {
     if (!this._attached) return;
     const seen = this._seen;
-    const { status, isConnected, lastOutage } = this._alerts;
-    const shownChanged = status !== seen.status || isConnected !== seen.connected || lastOutage !== seen.outage;
+    const { status, isConnected, lastOutage, lastAlertAt } = this._alerts;
+    const loss = this._alerts.loss.current;
+    // The status itself is drawn as the ticker shows it, and the ticker asks for its own redraws.
+    const sheetChanged = lastOutage !== seen.outage || lastAlertAt !== seen.alertAt;
+    const shownChanged =
+      isConnected !== seen.connected || loss !== seen.loss || (sheetChanged && this._delivery.isSheetOpen);
     // The server is reachable again: so, likely, is the panel.
     if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._panelRetry.serverReachable();
+    this._seen = { status, connected: isConnected, outage: lastOutage, alertAt: lastAlertAt, loss };
     if (status !== seen.status) this._statusTicker.set(status);
-    this._seen = { status, connected: isConnected, outage: lastOutage };
     this._delivery.followStatus(status, status.kind !== seen.status?.kind);
-    // An alert alone changes only the sheet's last-alert row.
-    if (shownChanged || this._delivery.isSheetOpen) this._requestRedraw();
+    if (shownChanged) this._requestRedraw();
   }
 
   /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */

@@ -27,13 +27,17 @@ export class MemoryPreferences implements PreferenceStore {
   }
 }
 
-/** The JavaScript clock. */
+/**
+ * The JavaScript clock. `performance.now()` is monotonic in browsers, in Node
+ * and on React Native (its native Performance reads a steady clock).
+ */
 export const systemTimers: Timers = {
   setTimeout(callback, ms) {
     const handle = setTimeout(callback, ms);
     return () => clearTimeout(handle);
   },
   now: () => Date.now(),
+  monotonic: () => performance.now(),
 };
 
 const nothing = async () => undefined;

@@ -109,13 +109,16 @@ export type ConnectionStatus =
   | { kind: 'ended'; retryMinutes?: number }
   | { kind: 'refused'; message?: string; retryMinutes?: number };
 
+/** What the alert service's notification shows: the status, and a loss the operator hasn't seen yet (wall-clock ms). */
+export type ServiceStatus = ConnectionStatus & { unseenLoss?: { from?: number; to: number } };
+
 /** The host methods the app calls, with their argument: one list for the bridge, both hosts, the fakes and the bench. */
 export interface HostMethodArguments {
   showNotification: NotificationRequest;
   consumePendingRoute: undefined;
   startAlertService: undefined;
   /** The alert service's notification shows the app's connection status. */
-  updateAlertStatus: ConnectionStatus;
+  updateAlertStatus: ServiceStatus;
 }
 export type HostMethod = keyof HostMethodArguments;
 
@@ -135,8 +138,13 @@ export interface AppActivity {
 export interface Timers {
   /** One-shot timer; the returned function cancels it. */
   setTimeout(callback: () => void, ms: number): () => void;
-  /** The clock, in ms since the epoch. */
+  /** The wall clock, in ms since the epoch: for times shown or stored. The device's clock may be set back or on. */
   now(): number;
+  /**
+   * A monotonic reading in ms from an arbitrary origin, for lengths of time
+   * within one run: it never goes back and ignores changes to the wall clock.
+   */
+  monotonic(): number;
 }
 
 /**

@@ -2,6 +2,7 @@
 import { FakeSocket } from '../../alerts/testing/fakeAlertSocket';
 import { checkApiAddress } from '../../platform/address';
 import { buildPlatform, MemoryPreferences } from '../../platform/buildPlatform';
+import { fakeClock, type FakeClock } from '../../platform/testing/fakeClock';
 import type {
   DeliveryHealth,
   DeliveryHealthReport,
@@ -57,9 +58,16 @@ export interface FakePlatform extends PanelPlatform {
   hostHandler(): HostCallHandler | undefined;
   permissionRequests: string[];
   launched: string[];
+  /** `due`: on the monotonic reading. */
   timersPending: { ms: number; due: number; run(): void }[];
-  /** The fake clock behind `timers.now()`. */
-  clock: { now: number };
+  /** How many timer callbacks have run: each one is the app waking up. */
+  timersFired: number;
+  /**
+   * The fake clock behind `timers.now()` and `timers.monotonic()`. Setting
+   * `now` forward is time passing (both move); `setWall` moves only the
+   * device's clock, as the operator or the network setting it does.
+   */
+  clock: FakeClock;
   /** Moves the clock on by `ms`, running the timers that fall due on the way, in order. */
   advance(ms: number): void;
   /** What `health.read()` answers; an Error rejects. */
@@ -144,13 +152,15 @@ export function createFakePlatform(
       },
       timers: {
         setTimeout(callback: () => void, ms: number) {
-          const entry = { ms, due: platform.clock.now + ms, run: callback };
+          // Timers run by the monotonic reading: setting the device's clock moves none of them.
+          const entry = { ms, due: platform.clock.monotonic + ms, run: callback };
           platform.timersPending.push(entry);
           return () => {
             platform.timersPending = platform.timersPending.filter((t) => t !== entry);
           };
         },
         now: () => platform.clock.now,
+        monotonic: () => platform.clock.monotonic,
       },
       health,
     }),
@@ -168,9 +178,10 @@ export function createFakePlatform(
       permissionRequests: [],
       launched: [],
       timersPending: [],
-      clock: { now: Date.UTC(2026, 11, 19, 12, 0, 0) },
+      clock: fakeClock(Date.UTC(2026, 11, 19, 12, 0, 0)),
+      timersFired: 0,
       advance(ms: number) {
-        const until = platform.clock.now + ms;
+        const until = platform.clock.monotonic + ms;
         for (;;) {
           const next = platform.timersPending
             .filter((t) => t.due <= until)
@@ -180,10 +191,11 @@ export function createFakePlatform(
             );
           if (!next) break;
           platform.timersPending = platform.timersPending.filter((t) => t !== next);
-          platform.clock.now = next.due;
+          platform.clock.now += next.due - platform.clock.monotonic;
+          platform.timersFired += 1;
           next.run();
         }
-        platform.clock.now = until;
+        platform.clock.now += until - platform.clock.monotonic;
       },
       healthReport: { notificationPermission: { state: 'granted', canAsk: true } } as unknown,
       healthCalls: [],
