@@ -30,7 +30,7 @@ const CYCLES = cyclesArg > 0 ? Number(process.argv[cyclesArg + 1]) : 10;
  * service's own socket instead).
  */
 const benchHost = (separateSockets) => (shown) => (options) => {
-  const service = createServiceAlerts({ readSession: options.readSession, connection: options.alerts });
+  const service = createServiceAlerts({ session: options.session, connection: options.alerts });
   return {
     endpoint: {
       handle: (method, argument) =>

@@ -28,6 +28,12 @@ export interface AlertSession {
   ownerId: string;
 }
 
+/** Where the session the connection follows is kept (the app's session store). */
+export interface SessionSource {
+  get(): { apiUrl: string; ownerId?: string };
+  onUpdate(listener: (session: { apiUrl: string; ownerId?: string }) => void): () => void;
+}
+
 export interface AlertConnectionDeps {
   createAlertSocket: AlertSocketFactory;
   /** Posts a notification ("showNotification"); fired, not awaited. */
@@ -99,6 +105,26 @@ export class AlertConnection {
         if (isFinalStatus(this._status)) this._retryNow();
       }),
     );
+  }
+
+  /**
+   * Keeps the connection on the session `source` holds, from now on and after
+   * every change: a known owner connects (a socket that already serves the
+   * session is kept). Returns the undo.
+   */
+  follow(source: SessionSource): () => void {
+    const connect = ({ apiUrl, ownerId }: { apiUrl: string; ownerId?: string }) => {
+      if (!ownerId) return;
+      try {
+        this.use(apiUrl, ownerId);
+      } catch {
+        // The status says the address is unusable; the socket there is stays.
+      }
+    };
+    const undo = source.onUpdate(connect);
+    this._undo.push(undo);
+    connect(source.get());
+    return undo;
   }
 
   /** Follows every change (status, connected, outage, alert); returns the undo. */

@@ -13,11 +13,13 @@ import type {
   Timers,
   UrlLauncher,
 } from '../platform/interfaces';
-import { readStoredSession, type StoredSession } from '../platform/storedSession';
+import { createSessionStore, type SessionStore } from '../platform/storedSession';
 
 /** What the running app is made of: the device's pieces and the one alert connection they share. */
 export interface AppParts {
   platform: PanelPlatform;
+  /** The operator's session: written by the screen, followed by the connection, read by the service. */
+  session: SessionStore;
   alerts: AlertConnection;
   absence: AbsenceWatch;
   /** The app's own teardown: the connection closed, the run marked as ended cleanly. */
@@ -25,7 +27,7 @@ export interface AppParts {
 }
 
 /** The host's side, made for the app's alert connection. */
-export type HostFactory = (options: { readSession: () => Promise<StoredSession>; alerts: AlertConnection }) => {
+export type HostFactory = (options: { session: SessionStore; alerts: AlertConnection }) => {
   endpoint: HostEndpoint;
   health: DeliveryHealth;
 };
@@ -43,8 +45,8 @@ export interface AppPieces {
 }
 
 /**
- * Puts one app together, once per JavaScript runtime: the alert connection,
- * the host and its bridge, the watch over the app's own absence, and the
+ * Puts one app together, once per JavaScript runtime: the session store and
+ * the alert connection that follows it, the host and its bridge, the watch over the app's own absence, and the
  * platform the screen is made on. The running app and the tests that play a
  * whole app both come through here.
  */
@@ -64,10 +66,9 @@ export function assembleApp(pieces: AppPieces): AppParts {
     timers,
     call,
   });
-  const host = pieces.createHost({
-    readSession: async () => readStoredSession(await preferences(), pieces.defaults.apiUrl),
-    alerts,
-  });
+  const session = createSessionStore(preferences, pieces.defaults);
+  alerts.follow(session);
+  const host = pieces.createHost({ session, alerts });
   alerts.followForeground((listener) => host.health.onForeground(listener));
   bridge = new HostBridge(host.endpoint);
   for (const send of early.splice(0)) send();
@@ -105,5 +106,5 @@ export function assembleApp(pieces: AppPieces): AppParts {
     alerts.close();
     await absence.markCleanEnd();
   };
-  return { platform, alerts, absence, close };
+  return { platform, session, alerts, absence, close };
 }

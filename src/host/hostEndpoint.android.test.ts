@@ -2,6 +2,7 @@ import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 import { Linking } from 'react-native';
 
 import { MemoryPreferences } from '../platform/buildPlatform';
+import { createSessionStore } from '../platform/storedSession';
 import { AlertConnection } from '../alerts/alertConnection';
 import type { AlertSocket, AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
@@ -478,12 +479,18 @@ describe('a service the system starts again (after a reboot or a process kill)',
       reportStatus: () => undefined,
       timers: { setTimeout: () => () => undefined, now: () => clock },
     });
+    const stored = new MemoryPreferences({ owner_id: 'own-1', api_url: 'https://api.test' });
+    const session = createSessionStore(async () => stored, {
+      panelUrl: 'https://painel.test',
+      apiUrl: 'https://rt.test',
+    });
+    alerts.follow(session);
     let built: AndroidHostEndpoint | undefined;
     registerHostTasks(() => {
       built ??= createHostEndpoint({
         appState: fakeAppActivity('background'),
         preferences: async () => preferences,
-        readSession: async () => ({ ownerId: 'own-1', apiUrl: 'https://api.test' }),
+        session,
         alerts,
       });
     });

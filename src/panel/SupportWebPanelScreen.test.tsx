@@ -9,6 +9,7 @@ import { ServerConfigDialog } from './ServerConfigDialog';
 import { SupportWebPanelScreen } from './SupportWebPanelScreen';
 import { createFakePlatform, FakeController } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
+import { appPieces } from './testing/screenState';
 
 // The Android web view can't run under Node: a stand-in hands out a fake
 // controller and exposes the props the screen passed.
@@ -34,10 +35,11 @@ beforeEach(() => {
 });
 
 async function renderScreen(platform: FakePlatform) {
+  const { alerts, session } = appPieces(platform);
   render(
     <SafeAreaProvider>
       <PaperProvider>
-        <SupportWebPanelScreen platform={platform} />
+        <SupportWebPanelScreen platform={platform} alerts={alerts} session={session} />
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AlertConnection } from '../alerts/alertConnection';
 import type { PanelPlatform } from '../platform/interfaces';
+import type { SessionStore } from '../platform/storedSession';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
 import { DeliveryBanner } from './DeliveryBanner';
 import { MountOnceShown } from './MountOnceShown';
@@ -28,13 +29,15 @@ const AlertHealthSheet = retryableLazy(
 
 export interface SupportWebPanelScreenProps {
   platform: PanelPlatform;
-  /** The app's alert connection; without one the screen makes its own. */
-  alerts?: AlertConnection;
+  /** The app's alert connection. */
+  alerts: AlertConnection;
+  /** The app's session store. */
+  session: SessionStore;
 }
 
 /** The app's one screen: creates its state object, follows its redraws, starts and disposes of it. */
-export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScreenProps) {
-  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts));
+export function SupportWebPanelScreen({ platform, alerts, session }: SupportWebPanelScreenProps) {
+  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts, session));
   // Redraws as ordinary state updates: React batches the many of start-up into
   // one render, in a task of its own, instead of one blocking render each.
   const [, setRevision] = useState(state.getRevision());

@@ -14,14 +14,13 @@ describe('alert socket', () => {
   });
 
   it('a second call for the same session keeps its socket; a new owner replaces it, the first going amber first', async () => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+    const { platform, state, session } = await started({ owner_id: 'own-1' });
     const first = lastSocket(platform);
     first.emit('connect');
     state._connectAlertSocket();
     expect(platform.sockets).toHaveLength(1);
     expect(state._isSocketConnected).toBe(true);
-    state._ownerId = 'own-2';
-    state._connectAlertSocket();
+    await session.write({ ownerId: 'own-2' });
     expect(state._isSocketConnected).toBe(false);
     expect(first.disposed).toBe(true);
     expect(platform.sockets).toHaveLength(2);
@@ -62,13 +61,14 @@ describe('alert socket', () => {
     expect(state._alertSocket).toBe(lastSocket(platform));
   });
 
-  it('teardown disconnects and disposes the socket; without one it does nothing', async () => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+  it("teardown leaves the app's socket as it is; the app's own end disconnects and disposes it", async () => {
+    const { platform, state, alerts } = await started({ owner_id: 'own-1' });
     const socket = lastSocket(platform);
     socket.emit('connect');
     state.dispose();
-    expect(socket.disposed).toBe(true);
-    expect(socket.connected).toBe(false);
+    expect([socket.connected, socket.disposed]).toEqual([true, false]);
+    alerts.close();
+    expect([socket.connected, socket.disposed]).toEqual([false, true]);
     expect(() => setup().state.dispose()).not.toThrow();
   });
 });
@@ -167,10 +167,9 @@ describe('alert delivery: status, health, gaps', () => {
   });
 
   it('replacing a connected socket is no outage', async () => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+    const { platform, state, session } = await started({ owner_id: 'own-1' });
     lastSocket(platform).connectNow();
-    state._ownerId = 'own-2';
-    state._connectAlertSocket();
+    await session.write({ ownerId: 'own-2' });
     expect(platform.sockets).toHaveLength(2);
     platform.clock.now += 30_000;
     lastSocket(platform).connectNow();

@@ -40,14 +40,11 @@ describe('server dialog', () => {
     ]);
   });
 
-  it('saving without edits writes the same values, keeps the socket and reloads', async () => {
+  it('saving without edits writes nothing, keeps the socket and reloads', async () => {
     const ctx = await openDialog();
     ctx.state._dialog.close(true);
     await ctx.done;
-    expect(ctx.platform.store.writes).toEqual([
-      ['panel_url', 'https://painel.test'],
-      ['api_url', 'https://api.test'],
-    ]);
+    expect(ctx.platform.store.writes).toEqual([]);
     expect(ctx.reconnects()).toBe(0);
     expect(ctx.controller.calls).toEqual(['load https://painel.test']);
   });
@@ -85,7 +82,7 @@ describe('server dialog', () => {
     ctx.state._dialog.setApiDraft('https://novo-rt.test');
     ctx.state._dialog.close(true);
     await ctx.done;
-    expect(ctx.platform.store.writes).toHaveLength(2);
+    expect(ctx.platform.store.writes).toEqual([['api_url', 'https://novo-rt.test']]);
     expect(ctx.reconnects()).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 // The screen state: its fields, redraws, start-up, navigation, links and session sync.
-import { _SupportWebPanelScreenState, HAND_OFF_INTERVAL_MS, PENDING_ROUTE_DELAY_MS } from './supportWebPanelState';
+import { HAND_OFF_INTERVAL_MS, PENDING_ROUTE_DELAY_MS } from './supportWebPanelState';
 import { createFakePlatform, FakeSocket } from './testing/fakePlatform';
 import { lastSocket, OWNER_PAGE, probe, requestsOf, setup, started } from './testing/screenState';
 
@@ -27,9 +27,7 @@ describe('fields and navigation', () => {
     ['https://painel.test', '.evil.example/', undefined],
     ['https://painel.test/', 'central', undefined],
   ])('panel %s + route %s loads %s', async (panelUrl, route, expected) => {
-    const { state, controller } = setup();
-    state._panelUrl = panelUrl;
-    state._onWebViewCreated(controller);
+    const { state, controller } = await started({ panel_url: panelUrl });
     await state._navigatePanelRoute(route);
     expect(controller.calls).toEqual(expected ? [`load ${expected}`] : []);
   });
@@ -169,7 +167,7 @@ describe('start-up', () => {
 
   it('a failing store ends start-up, but the panel is still shown on the default', async () => {
     const platform = createFakePlatform({ preferences: () => Promise.reject(new Error('no store')) });
-    const state = new _SupportWebPanelScreenState(platform);
+    const { state } = setup({}, platform);
     await expect(state._initApp()).rejects.toThrow('no store');
     expect(state._initialPanelUrl).toBe('https://painel.test');
     expect(platform.hostHandler()).toBeUndefined();
@@ -193,7 +191,7 @@ describe('start-up', () => {
     expect(controller.calls).toEqual([]);
   });
 
-  it('teardown during start-up leaves no socket, handler or timer behind', async () => {
+  it("teardown during start-up leaves no handler or timer behind; the socket is the app's", async () => {
     const { platform, state } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = '/central';
     const running = state._initApp();
@@ -201,7 +199,8 @@ describe('start-up', () => {
     await running;
     // The tapped route stays with the host for the next screen.
     expect(requestsOf(platform).map(([m]) => m)).not.toContain('consumePendingRoute');
-    expect(platform.sockets).toHaveLength(0);
+    // The stored session was read: the app's connection follows it, screen or none.
+    expect(platform.sockets.map((s) => s.ownerId)).toEqual(['own-1']);
     expect(platform.hostHandler()).toBeUndefined();
     expect(platform.timersPending).toHaveLength(0);
   });

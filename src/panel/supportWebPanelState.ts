@@ -1,23 +1,24 @@
-// The panel screen's state: every field the screen shows and every behaviour
-// behind it. Free of React and React Native so it runs (and is tested) in
-// plain Node; the host pieces arrive through `PanelPlatform`. Its separate jobs
-// are small collaborators it owns: the offline retry and the server dialog;
-// the alert connection is the app's, and the state attaches to it.
-import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
+// The panel screen's state: the web view, navigation and the server dialog's
+// wiring. Free of React and React Native so it runs (and is tested) in plain
+// Node; the host pieces arrive through `PanelPlatform`. Its other jobs are
+// collaborators: the offline retry, the server dialog, the session sync and
+// the screen's side of the alert connection. The session (owner, API and panel
+// addresses) is the app's store; the alert connection is the app's too, and
+// the state attaches to it.
+import type { AlertConnection } from '../alerts/alertConnection';
 import type { Outage } from '../alerts/alertGap';
-import { CENTRAL_ROUTE, TEST_NOTIFICATION } from '../alerts/alertNotifications';
+import { CENTRAL_ROUTE } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
-import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
-import { readStoredSettings } from '../platform/storedSession';
-import { StatusTicker } from '../alerts/statusTicker';
-import { DeliveryWatch } from './deliveryWatch';
+import type { AlertSocket, PanelPlatform, WebViewController } from '../platform/interfaces';
+import type { Session, SessionStore } from '../platform/storedSession';
 import { withinWait } from './withinWait';
-import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
+import { originOf, panelRouteAddress } from '../platform/address';
 import { isExternalAddress } from './linkPolicy';
 import { PanelRetry, type PanelLoadFailure } from './panelRetry';
 import type { NavigationDecision } from './PanelWebView.types';
+import { ScreenAlerts } from './screenAlerts';
 import { ServerDialog } from './serverDialog';
-import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
+import { syncSessionFromPage } from './sessionSync';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY_MS = 800;
@@ -32,39 +33,21 @@ export const HAND_OFF_INTERVAL_MS = 2000;
  */
 export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
 
-/** The alert connection of a state that was given none: its own, closed with it (tests, the bench). */
-export function ownAlertConnection(platform: PanelPlatform): AlertConnection {
-  return hostedAlertConnection({
-    createAlertSocket: platform.createAlertSocket,
-    timers: platform.timers,
-    call: (method, argument) => void platform.hostBridge.invokeMethod(method, argument).catch(() => undefined),
-    onForeground: (listener) => platform.health.onForeground(listener),
-  });
-}
-
 export class _SupportWebPanelScreenState {
   _webViewController: WebViewController | undefined = undefined;
   private _routeAwaitingView: string | undefined;
   private _lastHandOffAt: number | undefined;
-  _panelUrl: string;
-  _apiUrl: string;
-  _ownerId: string | undefined = undefined;
   _isLoading = true;
   _loadProgress = 0;
 
-  /** The app's alert connection, which outlives this screen. */
-  readonly _alerts: AlertConnection;
   /** The offline page and its retries. */
   readonly _panelRetry: PanelRetry;
   /** The server dialog's texts and checks. */
   readonly _dialog: ServerDialog;
+  /** The status as shown, the health sheet and banner, the test notification. */
+  private readonly _screenAlerts: ScreenAlerts;
   /** The health sheet and banner: the device's side of delivery. */
-  readonly _delivery: DeliveryWatch;
-
-  /** The status as shown: a wait counted down each second. */
-  private readonly _statusTicker: StatusTicker;
-  /** What the screen last drew of the connection. */
-  private _seen: { status?: ConnectionStatus; connected?: boolean; outage?: Outage } = {};
+  readonly _delivery: ScreenAlerts['delivery'];
 
   /**
    * Address the web view is created on. Unset until the stored settings were
@@ -78,31 +61,39 @@ export class _SupportWebPanelScreenState {
   private _attached = true;
   private _started = false;
   private _revision = 0;
-  private readonly _ownsAlerts: boolean;
   private readonly _listeners = new Set<() => void>();
   private readonly _undo: (() => void)[] = [];
 
+  /** `alerts` and `session` are the app's: they outlive this screen. */
   constructor(
     private readonly _platform: PanelPlatform,
-    alerts?: AlertConnection,
+    private readonly _alerts: AlertConnection,
+    private readonly _session: SessionStore,
   ) {
-    this._panelUrl = _platform.defaults.panelUrl;
-    this._apiUrl = _platform.defaults.apiUrl;
-    this._ownsAlerts = alerts === undefined;
-    this._alerts = alerts ?? ownAlertConnection(_platform);
     this._panelRetry = new PanelRetry(
       _platform.timers,
       (url) => this._webViewController?.loadUrl(url),
       () => this._requestRedraw(),
     );
     this._dialog = new ServerDialog(() => this._requestRedraw());
-    this._delivery = new DeliveryWatch(_platform, this._alerts, () => this._requestRedraw());
-    this._statusTicker = new StatusTicker(_platform.timers, this._alerts.status, () => this._requestRedraw());
-    this._own(this._alerts.subscribe(() => this._onAlertsChanged()));
-    this._onAlertsChanged();
+    this._screenAlerts = new ScreenAlerts(_platform, _alerts, {
+      changed: () => this._requestRedraw(),
+      // The server is reachable again: so, likely, is the panel.
+      serverReachable: () => this._panelRetry.serverReachable(),
+    });
+    this._delivery = this._screenAlerts.delivery;
   }
 
-  // The alert connection's fields, under the names the screen has always read.
+  // The session's and the connection's values, read where they are kept.
+  get _panelUrl(): string {
+    return this._session.get().panelUrl;
+  }
+  get _apiUrl(): string {
+    return this._session.get().apiUrl;
+  }
+  get _ownerId(): string | undefined {
+    return this._session.get().ownerId;
+  }
   get _alertSocket(): AlertSocket | undefined {
     return this._alerts.socket;
   }
@@ -120,7 +111,7 @@ export class _SupportWebPanelScreenState {
   }
   /** The connection status as the title bar and the sheet show it. */
   get shownConnectionStatus(): ConnectionStatus {
-    return this._statusTicker.shown;
+    return this._screenAlerts.shownStatus;
   }
 
   // ---- redraws -------------------------------------------------------------
@@ -161,14 +152,11 @@ export class _SupportWebPanelScreenState {
 
   /**
    * Teardown: listeners, host handler and timers dropped. The app's alert
-   * connection stays up for whoever holds it next (the alert service); one
-   * this state made for itself is closed with it.
+   * connection stays up for whoever holds it next (the alert service).
    */
   dispose(): void {
     this._attached = false;
-    if (this._ownsAlerts) this._alerts.close();
-    this._delivery.dispose();
-    this._statusTicker.dispose();
+    this._screenAlerts.dispose();
     this._panelRetry.dispose();
     while (this._undo.length > 0) this._undo.pop()?.();
     this._dialog.dispose();
@@ -186,21 +174,14 @@ export class _SupportWebPanelScreenState {
   async _initApp(): Promise<void> {
     const bridge = this._platform.hostBridge;
     try {
-      const { panelUrl, apiUrl, ownerId } = await readStoredSettings(await this._platform.preferences());
-      // A panel address the dialog would refuse (stored by an older version:
-      // ".", "javascript:…") would load the app inside itself: the built-in
-      // one is shown instead. An unusable API address stays, and the
-      // connection status says so.
-      if (panelUrl && checkPanelAddress(panelUrl).kind === 'ok') this._panelUrl = panelUrl;
-      if (apiUrl) this._apiUrl = apiUrl;
-      if (ownerId) this._ownerId = ownerId;
+      await this._session.load();
     } finally {
       // The panel is shown even when the store failed: then on the built-in address.
       this._initialPanelUrl = this._panelUrl;
       this._requestRedraw();
     }
     this._own(bridge.setMethodCallHandler((method, argument) => this._onHostCall(method, argument)));
-    this._own(this._platform.health.onForeground(() => void this._delivery.refresh()));
+    this._screenAlerts.followForeground();
     // The socket the alert service may hold for this session is taken over as
     // it is; otherwise one connects now, not after the permission dialog.
     this._reconnectAlerts();
@@ -356,37 +337,11 @@ export class _SupportWebPanelScreenState {
 
   // ---- session sync --------------------------------------------------------
 
+  /** After each load of a panel page: the page's session goes to the app's store, which the connection follows. */
   async _syncSessionFromWebView(): Promise<void> {
     const controller = this._webViewController;
     if (!controller) return;
-    let ownerChanged = false;
-    let changed = false;
-    try {
-      // Only the panel itself may name the owner and the API server: another
-      // site shown in the view could otherwise point the socket at its own server.
-      if (!isPanelPage(this._loadedPageUrl, this._panelUrl)) return;
-      const session = parseSessionProbe(await controller.evaluateJavascript(SESSION_PROBE_SCRIPT));
-      if (!session) return;
-      const preferences = await this._platform.preferences();
-
-      const { ownerId, apiUrl } = session;
-      if (ownerId !== undefined && ownerId !== this._ownerId) {
-        this._ownerId = ownerId;
-        ownerChanged = true;
-        await preferences.setString(StoredSettings.ownerId, ownerId);
-        changed = true;
-      }
-      if (apiUrl !== undefined && apiUrl !== this._apiUrl) {
-        this._apiUrl = apiUrl;
-        await preferences.setString(StoredSettings.apiUrl, apiUrl);
-        changed = true;
-      }
-    } catch {
-      // A page that can't be read, or a store that fails, costs nothing but this sync.
-    }
-    // A new owner always reconnects, even when a later step failed: the socket
-    // must not keep authenticating as the previous operator.
-    if (changed || ownerChanged) this._reconnectAlerts();
+    await syncSessionFromPage(controller, this._loadedPageUrl, this._session);
   }
 
   // ---- server dialog -------------------------------------------------------
@@ -399,15 +354,11 @@ export class _SupportWebPanelScreenState {
       // Both fields were checked when the dialog was confirmed.
       const chosen = await closed;
       if (!chosen) return;
-      const preferences = await this._platform.preferences();
-      if (chosen.panel !== '') {
-        this._panelUrl = chosen.panel;
-        await preferences.setString(StoredSettings.panelUrl, chosen.panel);
-      }
-      if (chosen.api !== '') {
-        this._apiUrl = chosen.api;
-        await preferences.setString(StoredSettings.apiUrl, chosen.api);
-      }
+      const change: Partial<Session> = {};
+      if (chosen.panel !== '') change.panelUrl = chosen.panel;
+      if (chosen.api !== '') change.apiUrl = chosen.api;
+      await this._session.write(change);
+      // Also when nothing changed: a socket the server ended is replaced.
       this._reconnectAlerts();
       const controller = this._webViewController;
       if (controller) await controller.loadUrl(this._panelUrl);
@@ -421,14 +372,14 @@ export class _SupportWebPanelScreenState {
   // ---- alert connection ----------------------------------------------------
 
   /**
-   * The alert connection for the current owner and API address: the socket is
-   * replaced when either changed (or the server ended the last one), and kept
-   * otherwise. Throws for an unusable API address.
+   * The alert connection for the session's owner and API address: the socket
+   * is replaced when either changed (or the server ended the last one), and
+   * kept otherwise. Throws for an unusable API address.
    */
   _connectAlertSocket(): void {
-    const ownerId = this._ownerId;
+    const { ownerId, apiUrl } = this._session.get();
     if (!ownerId || !this._attached) return;
-    this._alerts.use(this._apiUrl, ownerId);
+    this._alerts.use(apiUrl, ownerId);
   }
 
   /** Start-up, a new session, the dialog: an unusable address is told by the connection status. */
@@ -440,23 +391,8 @@ export class _SupportWebPanelScreenState {
     }
   }
 
-  /** The connection changed: the screen follows it while attached. */
-  private _onAlertsChanged(): void {
-    if (!this._attached) return;
-    const seen = this._seen;
-    const { status, isConnected, lastOutage } = this._alerts;
-    const shownChanged = status !== seen.status || isConnected !== seen.connected || lastOutage !== seen.outage;
-    // The server is reachable again: so, likely, is the panel.
-    if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._panelRetry.serverReachable();
-    if (status !== seen.status) this._statusTicker.set(status);
-    this._seen = { status, connected: isConnected, outage: lastOutage };
-    this._delivery.followStatus(status, status.kind !== seen.status?.kind);
-    // An alert alone changes only the sheet's last-alert row.
-    if (shownChanged || this._delivery.isSheetOpen) this._requestRedraw();
-  }
-
   /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */
   _sendTestNotification(): Promise<void> {
-    return this._delivery.sendTest(() => this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION));
+    return this._screenAlerts.sendTest();
   }
 }

@@ -1,0 +1,83 @@
+// The screen's side of the app's alert connection: the status as shown (its
+// wait counted down), the health sheet and banner, the test notification. The
+// connection is the app's and outlives the screen; this follows it while the
+// screen is attached.
+import type { AlertConnection } from '../alerts/alertConnection';
+import type { Outage } from '../alerts/alertGap';
+import { TEST_NOTIFICATION } from '../alerts/alertNotifications';
+import type { ConnectionStatus } from '../alerts/alertStatus';
+import { StatusTicker } from '../alerts/statusTicker';
+import type { PanelPlatform } from '../platform/interfaces';
+import { DeliveryWatch } from './deliveryWatch';
+
+export interface ScreenAlertsHooks {
+  /** Something shown changed. */
+  changed(): void;
+  /** The server is reachable again (connected after not being). */
+  serverReachable(): void;
+}
+
+export class ScreenAlerts {
+  /** The health sheet and banner: the device's side of delivery. */
+  readonly delivery: DeliveryWatch;
+  private readonly _ticker: StatusTicker;
+  /** What the screen last drew of the connection. */
+  private _seen: { status?: ConnectionStatus; connected?: boolean; outage?: Outage } = {};
+  private _disposed = false;
+  private readonly _undo: (() => void)[] = [];
+
+  constructor(
+    private readonly _platform: Pick<PanelPlatform, 'health' | 'timers' | 'hostBridge'>,
+    private readonly _alerts: AlertConnection,
+    private readonly _hooks: ScreenAlertsHooks,
+  ) {
+    this.delivery = new DeliveryWatch(_platform, _alerts, () => _hooks.changed());
+    this._ticker = new StatusTicker(_platform.timers, _alerts.status, () => _hooks.changed());
+    this._undo.push(_alerts.subscribe(() => this._follow()));
+    this._follow();
+  }
+
+  get isConnected(): boolean {
+    return this._alerts.isConnected;
+  }
+  /** The connection's own status. */
+  get status(): ConnectionStatus {
+    return this._alerts.status;
+  }
+  /** The status as the title bar and the sheet show it. */
+  get shownStatus(): ConnectionStatus {
+    return this._ticker.shown;
+  }
+
+  /** The device's side of delivery is read again whenever the app comes to the foreground. */
+  followForeground(): void {
+    if (this._disposed) return;
+    this._undo.push(this._platform.health.onForeground(() => void this.delivery.refresh()));
+  }
+
+  /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */
+  sendTest(): Promise<void> {
+    return this.delivery.sendTest(() => this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    while (this._undo.length > 0) this._undo.pop()?.();
+    this.delivery.dispose();
+    this._ticker.dispose();
+  }
+
+  /** The connection changed: the screen follows it. */
+  private _follow(): void {
+    if (this._disposed) return;
+    const seen = this._seen;
+    const { status, isConnected, lastOutage } = this._alerts;
+    const shownChanged = status !== seen.status || isConnected !== seen.connected || lastOutage !== seen.outage;
+    if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._hooks.serverReachable();
+    if (status !== seen.status) this._ticker.set(status);
+    this._seen = { status, connected: isConnected, outage: lastOutage };
+    this.delivery.followStatus(status, status.kind !== seen.status?.kind);
+    // An alert alone changes only the sheet's last-alert row.
+    if (shownChanged || this.delivery.isSheetOpen) this._hooks.changed();
+  }
+}
