@@ -27,7 +27,8 @@ const { assembleApp } = require('../src/app/assembleApp.ts');
 const { dispatchHostCall } = require('../src/host/hostBridge.ts');
 const { _SupportWebPanelScreenState } = require('../src/panel/supportWebPanelState.ts');
 const { StoredSettings } = require('../src/platform/interfaces.ts');
-const { MemoryPreferences, noDeliveryHealth, systemTimers } = require('../src/platform/buildPlatform.ts');
+const { MemoryPreferences, noDeliveryHealth } = require('../src/platform/standIns.ts');
+const { systemTimers } = require('../src/platform/systemTimers.ts');
 
 // ---- settings ----------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/buildPlatform';
+import { MemoryPreferences } from '../platform/standIns';
 import type { Timers } from '../platform/interfaces';
 import { ABSENCE_KEYS, absenceSpan, AbsenceWatch, HEARTBEAT_INTERVAL_MS } from './absenceWatch';
 import { gapNotification } from './alertGap';

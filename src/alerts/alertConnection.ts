@@ -3,7 +3,9 @@
 // notifications. It belongs to the JavaScript runtime, not to a screen: the
 // screen and the Android service attach and detach, and a hand-over between
 // them moves nothing but listeners (nothing closes, nothing reconnects).
-import type { AlertSocket, AlertSocketFactory, HostMethodArguments, Timers } from '../platform/interfaces';
+import type { AlertSocket, AlertSocketFactory } from './alertSocketTypes';
+import type { HostMethodArguments } from './hostChannel';
+import type { Timers } from '../platform/interfaces';
 import { OutageWatch, type Outage } from './alertGap';
 import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
 import {

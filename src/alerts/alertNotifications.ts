@@ -1,9 +1,23 @@
 // What the two alert events of the real-time server become: the notification
 // request handed to the host's "showNotification".
 
-import type { NotificationKind, NotificationRequest } from '../platform/interfaces';
+/** What a notification stands for; set where the request is built, read by both hosts. */
+export type NotificationKind = 'alert' | 'call' | 'notice' | 'test';
 
-export type { NotificationKind, NotificationRequest };
+/** The argument of "showNotification". */
+export type NotificationRequest = {
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  /** Panel route opened when the notification is tapped. */
+  route: string;
+  /**
+   * The app's own notices (the gap notice, the test notification) carry a tag:
+   * a newer one with the same tag replaces the shown one. Alerts and calls have
+   * none, so each one is its own notification.
+   */
+  tag?: string;
+};
 
 const KINDS: readonly NotificationKind[] = ['alert', 'call', 'notice', 'test'];
 

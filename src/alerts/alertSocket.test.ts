@@ -1,7 +1,7 @@
 import type { Server, Socket as ServerSocket } from 'socket.io';
 import * as socketIoClient from 'socket.io-client';
 
-import type { AlertSocketEvent } from '../platform/interfaces';
+import type { AlertSocketEvent } from './alertSocketTypes';
 import {
   alertSocketFactory,
   buildAlertSocketOptions,

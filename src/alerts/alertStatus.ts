@@ -1,9 +1,27 @@
 // What the operator is told about the alert connection: one status, read the
 // same way by the title bar, the alert health sheet and the Android service
 // notification.
-import type { AlertLinkState, ConnectionStatus } from '../platform/interfaces';
+/** What one socket reports about its own connection. */
+export type AlertLinkState =
+  | { kind: 'connecting' }
+  | { kind: 'connected'; recovered: boolean }
+  /** Lost without the server asking; the next attempt is due in `delayMs`. */
+  | { kind: 'retrying'; delayMs: number; error?: string }
+  /** The server sent DISCONNECT: this socket never retries. */
+  | { kind: 'ended' }
+  /** The server refused the CONNECT (its CONNECT_ERROR): this socket never retries. */
+  | { kind: 'refused'; message?: string };
 
-export type { AlertLinkState, ConnectionStatus };
+/** The app's one connection status: a socket's state, or why there is no socket. */
+export type ConnectionStatus =
+  | { kind: 'no-owner' }
+  | { kind: 'invalid-address'; address: string }
+  | { kind: 'connecting' }
+  | { kind: 'connected' }
+  | { kind: 'retrying'; seconds: number; error?: string }
+  /** `retryMinutes`: the connection tries again by itself after that long. */
+  | { kind: 'ended'; retryMinutes?: number }
+  | { kind: 'refused'; message?: string; retryMinutes?: number };
 
 /**
  * The reason a retrying socket reports when the Socket.IO client can't be

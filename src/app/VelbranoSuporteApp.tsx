@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
-import { runningApp } from './appPlatform';
+import { runningApp } from './runningApp';
 import { velbranoDarkTheme, velbranoTheme } from './theme';
 
 /**

@@ -1,7 +1,7 @@
 import { ABSENCE_KEYS } from '../alerts/absenceWatch';
 import { FakeSocket } from '../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../host/hostBridge';
-import { MemoryPreferences, noDeliveryHealth } from '../platform/buildPlatform';
+import { MemoryPreferences, noDeliveryHealth } from '../platform/standIns';
 import type { Timers } from '../platform/interfaces';
 import { assembleApp } from './assembleApp';
 

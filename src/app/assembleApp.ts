@@ -2,17 +2,11 @@ import { AbsenceWatch } from '../alerts/absenceWatch';
 import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
 import type { HostEndpoint } from '../host/hostBridge';
 import { HostBridge } from '../host/hostBridge';
-import { buildPlatform } from '../platform/buildPlatform';
-import type {
-  AlertSocketFactory,
-  DeliveryHealth,
-  DevicePermissions,
-  HostMethodArguments,
-  PanelPlatform,
-  PreferenceStore,
-  Timers,
-  UrlLauncher,
-} from '../platform/interfaces';
+import { buildPlatform } from '../panel/buildPlatform';
+import type { AlertSocketFactory } from '../alerts/alertSocketTypes';
+import type { DeliveryHealth, DevicePermissions, PreferenceStore, Timers, UrlLauncher } from '../platform/interfaces';
+import type { HostMethodArguments } from '../alerts/hostChannel';
+import type { PanelPlatform } from '../panel/panelPlatform';
 import { createSessionStore, type SessionStore } from '../platform/storedSession';
 
 /** What the running app is made of: the device's pieces and the one alert connection they share. */

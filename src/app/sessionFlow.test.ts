@@ -6,7 +6,7 @@ import { createServiceAlerts } from '../host/serviceAlerts';
 import { _SupportWebPanelScreenState } from '../panel/supportWebPanelState';
 import { FakeController, FakePreferences } from '../panel/testing/fakePlatform';
 import { probe } from '../panel/testing/screenState';
-import { noDeliveryHealth } from '../platform/buildPlatform';
+import { noDeliveryHealth } from '../platform/standIns';
 import type { Timers } from '../platform/interfaces';
 import { assembleApp } from './assembleApp';
 

@@ -1,7 +1,8 @@
 import notifee, { AndroidForegroundServiceType, type Notification } from 'react-native-notify-kit';
 
 import { connectionStatusText } from '../alerts/alertStatus';
-import type { AppActivity, ConnectionStatus } from '../platform/interfaces';
+import type { AppActivity } from '../platform/interfaces';
+import type { ConnectionStatus } from '../alerts/alertStatus';
 import { NOTIFICATION_ICON, SERVICE_CHANNEL } from './notificationChannels.android';
 import { exactText, OPEN_APP } from './notificationPresentation.android';
 import type { NotificationPresenter } from './notificationPresenter.android';

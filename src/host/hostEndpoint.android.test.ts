@@ -1,10 +1,11 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 import { Linking } from 'react-native';
 
-import { MemoryPreferences } from '../platform/buildPlatform';
+import { MemoryPreferences } from '../platform/standIns';
 import { createSessionStore } from '../platform/storedSession';
 import { AlertConnection } from '../alerts/alertConnection';
-import type { AlertSocket, AppActivity } from '../platform/interfaces';
+import type { AlertSocket } from '../alerts/alertSocketTypes';
+import type { AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import { createDeliveryHealth } from './deliveryHealth.android';
 import {

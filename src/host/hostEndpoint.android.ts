@@ -3,8 +3,9 @@ import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { AlertConnection } from '../alerts/alertConnection';
-import type { AppActivity, ConnectionStatus, PreferenceStore } from '../platform/interfaces';
-import { systemTimers } from '../platform/buildPlatform';
+import type { AppActivity, PreferenceStore } from '../platform/interfaces';
+import type { ConnectionStatus } from '../alerts/alertStatus';
+import { systemTimers } from '../platform/systemTimers';
 import { asyncStoragePreferences } from '../platform/preferences';
 import type { SessionStore } from '../platform/storedSession';
 import { createAlertService, onServiceStarted, registerServiceRunner } from './alertService.android';

@@ -1,6 +1,7 @@
 import { AlertConnection } from '../alerts/alertConnection';
 import { FakeSocket } from '../alerts/testing/fakeAlertSocket';
-import { MemoryPreferences, systemTimers } from '../platform/buildPlatform';
+import { MemoryPreferences } from '../platform/standIns';
+import { systemTimers } from '../platform/systemTimers';
 import type { PreferenceStore } from '../platform/interfaces';
 import { createSessionStore } from '../platform/storedSession';
 import { createServiceAlerts } from './serviceAlerts';

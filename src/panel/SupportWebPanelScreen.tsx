@@ -3,7 +3,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AlertConnection } from '../alerts/alertConnection';
-import type { PanelPlatform } from '../platform/interfaces';
+import type { PanelPlatform } from './panelPlatform';
 import type { SessionStore } from '../platform/storedSession';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
 import { DeliveryBanner } from './DeliveryBanner';

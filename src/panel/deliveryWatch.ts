@@ -3,12 +3,8 @@
 // changes), the start-up answer, and since when alerts can't arrive.
 import type { AlertConnection } from '../alerts/alertConnection';
 import { isAlertLinkDown, type ConnectionStatus } from '../alerts/alertStatus';
-import type {
-  DeliveryHealth,
-  DeliveryHealthReport,
-  PanelPlatform,
-  StartupPermissionAnswer,
-} from '../platform/interfaces';
+import type { DeliveryHealth, DeliveryHealthReport, StartupPermissionAnswer } from '../platform/interfaces';
+import type { PanelPlatform } from './panelPlatform';
 import {
   LINK_DOWN_BANNER_DELAY_MS,
   sanitizeHealthReport,

@@ -7,7 +7,7 @@ import type { Outage } from '../alerts/alertGap';
 import { TEST_NOTIFICATION } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
 import { StatusTicker } from '../alerts/statusTicker';
-import type { PanelPlatform } from '../platform/interfaces';
+import type { PanelPlatform } from './panelPlatform';
 import { DeliveryWatch } from './deliveryWatch';
 
 export interface ScreenAlertsHooks {

@@ -1,4 +1,4 @@
-import { MemoryPreferences } from './buildPlatform';
+import { MemoryPreferences } from './standIns';
 import type { PreferenceStore } from './interfaces';
 import { createSessionStore, type Session } from './storedSession';
 

@@ -7,7 +7,8 @@ import { startDelayProxy } from '../../alerts/testing/delayProxy';
 import { settle, startDemoRealtime, until } from '../../alerts/testing/socketPeers';
 import { hostedAlertConnection, type AlertConnection } from '../../alerts/alertConnection';
 import { _SupportWebPanelScreenState } from '../../panel/supportWebPanelState';
-import { MemoryPreferences, systemTimers } from '../../platform/buildPlatform';
+import { MemoryPreferences } from '../../platform/standIns';
+import { systemTimers } from '../../platform/systemTimers';
 import { StoredSettings, type WebViewController } from '../../platform/interfaces';
 import { assembleApp, type HostFactory } from '../assembleApp';
 
