@@ -81,10 +81,10 @@ describe('the session from page to socket and service', () => {
     const state = new _SupportWebPanelScreenState(first.app.platform, first.app.alerts, first.app.session);
     const controller = new FakeController();
     await state._initApp();
-    state._onWebViewCreated(controller);
+    state.onWebViewCreated(controller);
     controller.probeResult = page;
-    await state._onLoadStopped(PANEL_PAGE);
-    await state._onLoadStopped(PANEL_PAGE); // the same page again changes nothing
+    await state.onLoadStopped(PANEL_PAGE);
+    await state.onLoadStopped(PANEL_PAGE); // the same page again changes nothing
     expect(sessionWrites(store)).toEqual(writes);
     expect(socketsOf(first.sockets)).toEqual(seen);
     const held = first.app.session.get();

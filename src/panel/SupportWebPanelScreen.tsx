@@ -68,7 +68,7 @@ function SupportWebPanelView({
   // Back walks the panel's history; the screen itself never closes on it.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void state._goBack();
+      void state.goBack();
       return true;
     });
     return () => subscription.remove();
@@ -87,31 +87,31 @@ function SupportWebPanelView({
         onOpenStatus={() => state._delivery.openSheet()}
         isLoading={state._isLoading}
         loadProgress={state._loadProgress}
-        onOpenCentral={() => void state._openCentral()}
-        onReload={() => void state._reloadPanel()}
+        onOpenCentral={() => void state.openCentral()}
+        onReload={() => void state.reloadPanel()}
         onConfigure={() => void state._openUrlConfigDialog()}
       />
       <View role="main" style={styles.body}>
         {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
         <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
           <PanelKeyboardArea>
-            {state._initialPanelUrl !== undefined && (
+            {state.initialPanelUrl !== undefined && (
               <PanelWebView
-                initialUrl={state._initialPanelUrl}
+                initialUrl={state.initialPanelUrl}
                 panelOrigin={state.panelOrigin}
-                onCreated={(controller) => state._onWebViewCreated(controller)}
-                onLoadStarted={(url) => state._onLoadStarted(url)}
-                onLoadStopped={(url) => void state._onLoadStopped(url)}
-                onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
-                onProgressChanged={(progress) => state._onProgressChanged(progress)}
-                onNavigation={(url) => state._onNavigation(url)}
-                onHandOff={(url) => state._handOff(url)}
+                onCreated={(controller) => state.onWebViewCreated(controller)}
+                onLoadStarted={(url) => state.onLoadStarted(url)}
+                onLoadStopped={(url) => void state.onLoadStopped(url)}
+                onLoadFailed={(url, description) => state.onLoadFailed(url, description)}
+                onProgressChanged={(progress) => state.onProgressChanged(progress)}
+                onNavigation={(url) => state.onNavigation(url)}
+                onHandOff={(url) => state.handOff(url)}
               />
             )}
-            {state._loadFailure && (
+            {state.loadFailure && (
               <PanelOfflinePage
-                failure={state._loadFailure}
-                onRetry={() => void state._retryPanelLoad()}
+                failure={state.loadFailure}
+                onRetry={() => void state.retryPanelLoad()}
                 timers={timers}
               />
             )}
@@ -138,7 +138,7 @@ function SupportWebPanelView({
           rows={state._delivery.isSheetOpen ? deliveryHealthRows(snapshot) : []}
           testResult={state._delivery.testResult}
           onAction={runHealthAction}
-          onSendTest={() => void state._sendTestNotification()}
+          onSendTest={() => void state.sendTestNotification()}
           onClose={() => state._delivery.closeSheet()}
         />
       </MountOnceShown>

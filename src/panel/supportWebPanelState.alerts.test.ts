@@ -235,8 +235,8 @@ describe('alert delivery: status, health, gaps', () => {
 
   it("the test notification takes an alert's path; the actions reach the device", async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
-    await state._sendTestNotification();
-    await state._sendTestNotification();
+    await state.sendTestNotification();
+    await state.sendTestNotification();
     // One tag: the second replaces the first instead of piling up.
     expect(notices(platform)).toEqual([
       {
@@ -285,7 +285,7 @@ describe('"Enviar notificação de teste" says what came of it', () => {
     await state._delivery.refresh();
     platform.hostAnswers.showNotification = answer;
     platform.clock.now = at;
-    await state._sendTestNotification();
+    await state.sendTestNotification();
     expect(state._delivery.testResult).toContain(result);
     state._delivery.closeSheet();
     expect(state._delivery.testResult).toBeUndefined();

@@ -7,7 +7,7 @@ describe('server dialog', () => {
   async function openDialog(stored: Record<string, string> = { owner_id: 'own-1' }, withView = true) {
     const ctx = setup(stored);
     await ctx.state._initApp();
-    if (withView) ctx.state._onWebViewCreated(ctx.controller);
+    if (withView) ctx.state.onWebViewCreated(ctx.controller);
     const socketsBefore = ctx.platform.sockets.length;
     const done = ctx.state._openUrlConfigDialog();
     return { ...ctx, done, reconnects: () => ctx.platform.sockets.length - socketsBefore };

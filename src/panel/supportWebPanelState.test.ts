@@ -12,7 +12,7 @@ describe('fields and navigation', () => {
     expect(state._isSocketConnected).toBe(false);
     expect(state._isLoading).toBe(true);
     expect(state._loadProgress).toBe(0);
-    expect(state._initialPanelUrl).toBeUndefined();
+    expect(state.initialPanelUrl).toBeUndefined();
   });
 
   it.each<[string, string, string | undefined]>([
@@ -35,8 +35,8 @@ describe('fields and navigation', () => {
   it('does nothing before the web view exists: routes, reload, back', async () => {
     const { state } = setup();
     await expect(state._navigatePanelRoute('/central')).resolves.toBeUndefined();
-    await expect(state._reloadPanel()).resolves.toBeUndefined();
-    await expect(state._goBack()).resolves.toBeUndefined();
+    await expect(state.reloadPanel()).resolves.toBeUndefined();
+    await expect(state.goBack()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -44,9 +44,9 @@ describe('fields and navigation', () => {
     [false, []],
   ])('back with history=%s', async (history, calls) => {
     const { state, controller } = setup();
-    state._onWebViewCreated(controller);
+    state.onWebViewCreated(controller);
     controller.history = history;
-    await state._goBack();
+    await state.goBack();
     expect(controller.calls).toEqual(calls);
   });
 });
@@ -54,23 +54,23 @@ describe('fields and navigation', () => {
 describe('redraw rule', () => {
   it('redraws displayed changes while attached and drops them after teardown', () => {
     const { state, redraws } = setup();
-    state._onProgressChanged(37);
-    state._onLoadStarted('https://painel.test');
+    state.onProgressChanged(37);
+    state.onLoadStarted('https://painel.test');
     expect(state._loadProgress).toBe(0.37);
     expect(redraws()).toBe(2);
 
     state.dispose();
-    state._onProgressChanged(100);
-    state._onLoadStarted('https://painel.test');
+    state.onProgressChanged(100);
+    state.onLoadStarted('https://painel.test');
     expect(state._loadProgress).toBe(0.37);
     expect(redraws()).toBe(2);
   });
 
   it('keeps the last progress when a new load starts', () => {
     const { state } = setup();
-    state._onProgressChanged(80);
-    void state._onLoadStopped('about:blank');
-    state._onLoadStarted('https://painel.test');
+    state.onProgressChanged(80);
+    void state.onLoadStopped('about:blank');
+    state.onLoadStarted('https://painel.test');
     expect(state._isLoading).toBe(true);
     expect(state._loadProgress).toBe(0.8);
   });
@@ -79,7 +79,7 @@ describe('redraw rule', () => {
 describe('start-up', () => {
   it('first run: defaults kept, no owner, no socket, host asked in order', async () => {
     const { platform, state } = await started();
-    expect(state._initialPanelUrl).toBe('https://painel.test');
+    expect(state.initialPanelUrl).toBe('https://painel.test');
     expect(platform.sockets).toHaveLength(0);
     expect(platform.permissionRequests).toEqual(['startup']);
     expect(requestsOf(platform).map(([method]) => method)).toEqual(['startAlertService', 'consumePendingRoute']);
@@ -90,7 +90,7 @@ describe('start-up', () => {
     'an unusable stored panel address %j keeps the built-in one',
     async (panel_url) => {
       const { state } = await started({ panel_url });
-      expect([state._panelUrl, state._initialPanelUrl]).toEqual(['https://painel.test', 'https://painel.test']);
+      expect([state._panelUrl, state.initialPanelUrl]).toEqual(['https://painel.test', 'https://painel.test']);
     },
   );
 
@@ -104,7 +104,7 @@ describe('start-up', () => {
 
   it('creates the web view on the stored panel address', async () => {
     const { state } = await started({ panel_url: 'https://meu-painel.test/app' });
-    expect(state._initialPanelUrl).toBe('https://meu-painel.test/app');
+    expect(state.initialPanelUrl).toBe('https://meu-painel.test/app');
   });
 
   it.each<[string, unknown, string[]]>([
@@ -117,7 +117,7 @@ describe('start-up', () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = answer;
     await state._initApp();
-    state._onWebViewCreated(controller);
+    state.onWebViewCreated(controller);
     await Promise.resolve();
     expect(controller.calls).toEqual([]); // the panel's first load goes first
     platform.advance(1000);
@@ -130,7 +130,7 @@ describe('start-up', () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = '/central';
     await state._initApp();
-    state._onWebViewCreated(controller);
+    state.onWebViewCreated(controller);
     platform.advance(799);
     await Promise.resolve();
     expect(controller.calls).toEqual([]);
@@ -144,7 +144,7 @@ describe('start-up', () => {
     platform.hostAnswers.startAlertService = new Error('no service');
     platform.hostAnswers.consumePendingRoute = '/central';
     await state._initApp();
-    state._onWebViewCreated(controller);
+    state.onWebViewCreated(controller);
     platform.advance(1000);
     await Promise.resolve();
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
@@ -157,7 +157,7 @@ describe('start-up', () => {
     await state._initApp();
     await platform.hostHandler()?.('openRoute', '/notificacoes');
     await platform.hostHandler()?.('openRoute', '/central');
-    state._onWebViewCreated(controller);
+    state.onWebViewCreated(controller);
     await Promise.resolve();
     expect(controller.calls).toEqual([]);
     platform.advance(PENDING_ROUTE_DELAY_MS);
@@ -169,7 +169,7 @@ describe('start-up', () => {
     const platform = createFakePlatform({ preferences: () => Promise.reject(new Error('no store')) });
     const { state } = setup({}, platform);
     await expect(state._initApp()).rejects.toThrow('no store');
-    expect(state._initialPanelUrl).toBe('https://painel.test');
+    expect(state.initialPanelUrl).toBe('https://painel.test');
     expect(platform.hostHandler()).toBeUndefined();
     // Only the status the connection has from the start: no operator known.
     expect(platform.hostCalls.map(([method]) => method)).toEqual(['updateAlertStatus']);
@@ -209,27 +209,27 @@ describe('start-up', () => {
 describe('page requests', () => {
   it('hands WhatsApp and phone links to the launcher and keeps the page', () => {
     const { platform, state } = setup();
-    expect(state._onNavigation('tel:+5511999999999')).toBe('cancel');
-    expect(state._onNavigation('https://wa.me/55')).toBe('cancel');
-    expect(state._onNavigation('https://painel.test/central')).toBe('allow');
-    expect(state._onNavigation(undefined)).toBe('allow');
+    expect(state.onNavigation('tel:+5511999999999')).toBe('cancel');
+    expect(state.onNavigation('https://wa.me/55')).toBe('cancel');
+    expect(state.onNavigation('https://painel.test/central')).toBe('allow');
+    expect(state.onNavigation(undefined)).toBe('allow');
     expect(platform.launched).toEqual(['tel:+5511999999999', 'https://wa.me/55']);
   });
 
   it('hands another app at most one address every 2 s, however often a page asks', () => {
     const { platform, state } = setup();
-    state._handOff('mailto:suporte@velbrano.example');
+    state.handOff('mailto:suporte@velbrano.example');
     platform.advance(HAND_OFF_INTERVAL_MS - 1);
-    state._handOff('tel:+5511999999999');
+    state.handOff('tel:+5511999999999');
     platform.advance(1);
-    state._handOff('sms:+5511999999999');
+    state.handOff('sms:+5511999999999');
     expect(platform.launched).toEqual(['mailto:suporte@velbrano.example', 'sms:+5511999999999']);
   });
 
   it('a launcher that cannot open the link still cancels the navigation', async () => {
     const { platform, state } = setup();
     platform.launcher.openExternal = () => Promise.reject(new Error('no app'));
-    expect(state._onNavigation('whatsapp://send')).toBe('cancel');
+    expect(state.onNavigation('whatsapp://send')).toBe('cancel');
     await Promise.resolve();
   });
 });
@@ -239,7 +239,7 @@ describe('session sync', () => {
     const ctx = await started(stored);
     ctx.controller.probeResult = probeResult;
     const socketsBefore = ctx.platform.sockets.length;
-    await ctx.state._onLoadStopped(pageUrl);
+    await ctx.state.onLoadStopped(pageUrl);
     return { ...ctx, reconnects: ctx.platform.sockets.length - socketsBefore };
   }
 
@@ -295,7 +295,7 @@ describe('session sync', () => {
     ctx.platform.store.setString = async (key) => {
       if (key === 'owner_id') throw new Error('disk full');
     };
-    await ctx.state._onLoadStopped(OWNER_PAGE);
+    await ctx.state.onLoadStopped(OWNER_PAGE);
     expect(ctx.state._ownerId).toBe('own-2');
     expect(lastSocket(ctx.platform).ownerId).toBe('own-2');
   });
@@ -314,7 +314,7 @@ describe('session sync', () => {
     const ctx = await started({ owner_id: 'own-1' });
     const working = ctx.state._alertSocket as FakeSocket;
     ctx.controller.probeResult = probe('{"ownerId":"own-1"}', 'httpx://rt.test');
-    await ctx.state._onLoadStopped(OWNER_PAGE);
+    await ctx.state.onLoadStopped(OWNER_PAGE);
     expect(ctx.state._alertSocket).toBe(working);
     expect(working.disposed).toBe(false);
   });

@@ -56,9 +56,9 @@ export class _SupportWebPanelScreenState {
    * read (or failed to be), so the view opens the operator's configured panel
    * rather than the built-in one; the title bar doesn't wait for it.
    */
-  _initialPanelUrl: string | undefined = undefined;
+  initialPanelUrl: string | undefined = undefined;
   /** Address of the page whose load last stopped. */
-  _loadedPageUrl: string | undefined = undefined;
+  loadedPageUrl: string | undefined = undefined;
 
   private _attached = true;
   private _started = false;
@@ -108,7 +108,7 @@ export class _SupportWebPanelScreenState {
   get _lastOutage(): Outage | undefined {
     return this._alerts.lastOutage;
   }
-  get _loadFailure(): PanelLoadFailure | undefined {
+  get loadFailure(): PanelLoadFailure | undefined {
     return this._panelRetry.failure;
   }
   /** The connection status as the title bar and the sheet show it. */
@@ -179,7 +179,7 @@ export class _SupportWebPanelScreenState {
       await this._session.load();
     } finally {
       // The panel is shown even when the store failed: then on the built-in address.
-      this._initialPanelUrl = this._panelUrl;
+      this.initialPanelUrl = this._panelUrl;
       this._requestRedraw();
     }
     this._own(bridge.setMethodCallHandler((method, argument) => this._onHostCall(method, argument)));
@@ -250,18 +250,18 @@ export class _SupportWebPanelScreenState {
   }
 
   /** The central button. */
-  _openCentral(): Promise<void> {
+  openCentral(): Promise<void> {
     return this._navigatePanelRoute(CENTRAL_ROUTE);
   }
 
   /** The reload button; on the offline page, the failed page is loaded again. */
-  async _reloadPanel(): Promise<void> {
-    if (this._loadFailure) return this._retryPanelLoad();
+  async reloadPanel(): Promise<void> {
+    if (this.loadFailure) return this.retryPanelLoad();
     await this._webViewController?.reload();
   }
 
   /** The system back action: web history only; the screen itself never closes. */
-  async _goBack(): Promise<void> {
+  async goBack(): Promise<void> {
     const controller = this._webViewController;
     if (controller && (await controller.canGoBack())) await controller.goBack();
   }
@@ -273,37 +273,37 @@ export class _SupportWebPanelScreenState {
 
   // ---- web view callbacks --------------------------------------------------
 
-  _onWebViewCreated(controller: WebViewController): void {
+  onWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
     const route = this._routeAwaitingView;
     this._routeAwaitingView = undefined;
     if (route !== undefined) this._openRouteSoon(route);
   }
 
-  _onLoadStarted(_url: string): void {
+  onLoadStarted(_url: string): void {
     this._panelRetry.loadStarted();
     this._update(() => {
       this._isLoading = true;
     });
   }
 
-  async _onLoadStopped(url: string): Promise<void> {
+  async onLoadStopped(url: string): Promise<void> {
     this._update(() => {
       this._isLoading = false;
     });
     if (!this._panelRetry.loadStopped()) return;
-    this._loadedPageUrl = url;
+    this.loadedPageUrl = url;
     await this._syncSessionFromWebView();
   }
 
-  _onProgressChanged(progress: number): void {
+  onProgressChanged(progress: number): void {
     this._update(() => {
       this._loadProgress = Math.min(100, Math.max(0, progress)) / 100;
     });
   }
 
   /** The page failed to load (network error, HTTP 5xx): the offline page shows it. */
-  _onLoadFailed(url: string, description: string): void {
+  onLoadFailed(url: string, description: string): void {
     this._update(() => {
       this._isLoading = false;
     });
@@ -311,7 +311,7 @@ export class _SupportWebPanelScreenState {
   }
 
   /** "Tentar novamente": the failed page once more. */
-  _retryPanelLoad(): Promise<void> {
+  retryPanelLoad(): Promise<void> {
     return this._panelRetry.retry();
   }
 
@@ -321,14 +321,14 @@ export class _SupportWebPanelScreenState {
    * operator's tap. At most one every HAND_OFF_INTERVAL_MS: a page looping on
    * one must not throw the operator out again and again.
    */
-  _handOff(url: string): void {
+  handOff(url: string): void {
     const now = this._platform.timers.now();
     if (this._lastHandOffAt !== undefined && now - this._lastHandOffAt < HAND_OFF_INTERVAL_MS) return;
     this._lastHandOffAt = now;
     this._platform.launcher.openExternal(url).catch(() => undefined);
   }
 
-  _onNavigation(url: string | undefined): NavigationDecision {
+  onNavigation(url: string | undefined): NavigationDecision {
     if (!url) return 'allow';
     if (!isExternalAddress(url)) return 'allow';
     // The web view has been told 'cancel' already; an address no app can open
@@ -343,7 +343,7 @@ export class _SupportWebPanelScreenState {
   async _syncSessionFromWebView(): Promise<void> {
     const controller = this._webViewController;
     if (!controller) return;
-    await syncSessionFromPage(controller, this._loadedPageUrl, this._session);
+    await syncSessionFromPage(controller, this.loadedPageUrl, this._session);
   }
 
   // ---- server dialog -------------------------------------------------------
@@ -394,7 +394,7 @@ export class _SupportWebPanelScreenState {
   }
 
   /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */
-  _sendTestNotification(): Promise<void> {
+  sendTestNotification(): Promise<void> {
     return this._screenAlerts.sendTest();
   }
 }

@@ -90,7 +90,7 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
     serviceSocket = undefined;
     screenSocket = run.separateSockets ? separateConnection() : undefined;
     const screen = new _SupportWebPanelScreenState(app.platform, screenSocket ?? app.alerts, app.session);
-    screen._onWebViewCreated(run.controller?.() ?? noController);
+    screen.onWebViewCreated(run.controller?.() ?? noController);
     screen.start();
     return screen;
   };

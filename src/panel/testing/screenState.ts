@@ -44,7 +44,7 @@ export function setup(stored: Record<string, string> = {}, platform = createFake
 export async function started(stored: Record<string, string> = {}) {
   const ctx = setup(stored);
   await ctx.state._initApp();
-  ctx.state._onWebViewCreated(ctx.controller);
+  ctx.state.onWebViewCreated(ctx.controller);
   return ctx;
 }
 
