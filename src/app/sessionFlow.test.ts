@@ -80,7 +80,7 @@ describe('the session from page to socket and service', () => {
     const first = runApp(store);
     const state = new _SupportWebPanelScreenState(first.app.platform, first.app.alerts, first.app.session);
     const controller = new FakeController();
-    await state._initApp();
+    await state.start();
     state.onWebViewCreated(controller);
     controller.probeResult = page;
     await state.onLoadStopped(PANEL_PAGE);

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AlertConnection } from '../alerts/alertConnection';
 import type { PanelPlatform } from './panelPlatform';
 import type { SessionStore } from '../platform/storedSession';
-import { deliveryBanner, deliveryHealthRows } from './alertHealth';
+import { deliveryBanner, deliveryHealthRows, type HealthAction } from './alertHealth';
 import { DeliveryBanner } from './DeliveryBanner';
 import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
@@ -47,7 +47,7 @@ export function SupportWebPanelScreen({ platform, alerts, session }: SupportWebP
     PanelWebView.preload();
     ServerConfigDialog.preload();
     AlertHealthSheet.preload();
-    state.start();
+    void state.start();
     return () => {
       unsubscribe();
       state.dispose();
@@ -74,17 +74,18 @@ function SupportWebPanelView({
     return () => subscription.remove();
   }, [state]);
 
-  // The sheet shows the status as the title bar does, its wait counted down.
-  const snapshot = { ...state._delivery.snapshot, status: state.shownConnectionStatus };
+  const snapshot = state.deliverySnapshot;
   const banner = deliveryBanner(snapshot);
-  const runHealthAction = (action: Parameters<typeof state._delivery.run>[0]) => void state._delivery.run(action);
+  const runHealthAction = (action: HealthAction) => void state.runHealthAction(action);
+  const dialog = state.serverDialog;
+  const sheetOpen = state.isStatusSheetOpen;
 
   return (
     <View style={styles.screen}>
       <PanelTitleBar
         isSocketConnected={state._isSocketConnected}
         status={state.shownConnectionStatus}
-        onOpenStatus={() => state._delivery.openSheet()}
+        onOpenStatus={() => state.openStatusSheet()}
         isLoading={state._isLoading}
         loadProgress={state._loadProgress}
         onOpenCentral={() => void state.openCentral()}
@@ -118,28 +119,28 @@ function SupportWebPanelView({
           </PanelKeyboardArea>
         </SafeAreaView>
       </View>
-      <MountOnceShown shown={state._dialog.isOpen}>
+      <MountOnceShown shown={dialog.isOpen}>
         <ServerConfigDialog
-          visible={state._dialog.isOpen}
-          panelUrl={state._dialog.panelDraft ?? ''}
-          apiUrl={state._dialog.apiDraft ?? ''}
+          visible={dialog.isOpen}
+          panelUrl={dialog.panelText}
+          apiUrl={dialog.apiText}
           panelHint={defaults.panelUrl}
           apiHint={defaults.apiUrl}
-          panelError={state._dialog.panelError}
-          apiError={state._dialog.apiError}
-          onChangePanelUrl={(text) => state._dialog.setPanelDraft(text)}
-          onChangeApiUrl={(text) => state._dialog.setApiDraft(text)}
-          onClose={(value) => state._dialog.close(value)}
+          panelError={dialog.panelError}
+          apiError={dialog.apiError}
+          onChangePanelUrl={(text) => state.setServerDialogText('panel', text)}
+          onChangeApiUrl={(text) => state.setServerDialogText('api', text)}
+          onClose={(value) => state.closeServerDialog(value)}
         />
       </MountOnceShown>
-      <MountOnceShown shown={state._delivery.isSheetOpen}>
+      <MountOnceShown shown={sheetOpen}>
         <AlertHealthSheet
-          visible={state._delivery.isSheetOpen}
-          rows={state._delivery.isSheetOpen ? deliveryHealthRows(snapshot) : []}
-          testResult={state._delivery.testResult}
+          visible={sheetOpen}
+          rows={sheetOpen ? deliveryHealthRows(snapshot) : []}
+          testResult={state.testNotificationResult}
           onAction={runHealthAction}
           onSendTest={() => void state.sendTestNotification()}
-          onClose={() => state._delivery.closeSheet()}
+          onClose={() => state.closeStatusSheet()}
         />
       </MountOnceShown>
     </View>

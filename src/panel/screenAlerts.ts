@@ -7,8 +7,10 @@ import type { Outage } from '../alerts/alertGap';
 import { TEST_NOTIFICATION } from '../alerts/alertNotifications';
 import type { ConnectionStatus } from '../alerts/alertStatus';
 import { StatusTicker } from '../alerts/statusTicker';
-import type { PanelPlatform } from './panelPlatform';
+import type { StartupPermissionAnswer } from '../platform/interfaces';
+import type { DeliverySnapshot, HealthAction } from './alertHealth';
 import { DeliveryWatch } from './deliveryWatch';
+import type { PanelPlatform } from './panelPlatform';
 
 export interface ScreenAlertsHooks {
   /** Something shown changed. */
@@ -19,7 +21,7 @@ export interface ScreenAlertsHooks {
 
 export class ScreenAlerts {
   /** The health sheet and banner: the device's side of delivery. */
-  readonly delivery: DeliveryWatch;
+  private readonly _delivery: DeliveryWatch;
   private readonly _ticker: StatusTicker;
   /** What the screen last drew of the connection. */
   private _seen: { status?: ConnectionStatus; connected?: boolean; outage?: Outage } = {};
@@ -31,7 +33,7 @@ export class ScreenAlerts {
     private readonly _alerts: AlertConnection,
     private readonly _hooks: ScreenAlertsHooks,
   ) {
-    this.delivery = new DeliveryWatch(_platform, _alerts, () => _hooks.changed());
+    this._delivery = new DeliveryWatch(_platform, _alerts, () => _hooks.changed());
     this._ticker = new StatusTicker(_platform.timers, _alerts.status, () => _hooks.changed());
     this._undo.push(_alerts.subscribe(() => this._follow()));
     this._follow();
@@ -49,21 +51,49 @@ export class ScreenAlerts {
     return this._ticker.shown;
   }
 
+  /** What the sheet and the banner show, the status as the title bar shows it. */
+  get snapshot(): DeliverySnapshot {
+    return { ...this._delivery.snapshot, status: this._ticker.shown };
+  }
+  get isSheetOpen(): boolean {
+    return this._delivery.isSheetOpen;
+  }
+  /** What the last "Enviar notificação de teste" did; cleared when the sheet closes. */
+  get testResult(): string | undefined {
+    return this._delivery.testResult;
+  }
+  openSheet(): void {
+    this._delivery.openSheet();
+  }
+  closeSheet(): void {
+    this._delivery.closeSheet();
+  }
+  /** A health row's or the banner's action. */
+  run(action: HealthAction): Promise<void> {
+    return this._delivery.run(action);
+  }
+
+  /** The device's answer to the start-up request; the device's side of delivery is read again. */
+  startupAnswered(answer: StartupPermissionAnswer | undefined): void {
+    this._delivery.startupAnswer = answer;
+    void this._delivery.refresh();
+  }
+
   /** The device's side of delivery is read again whenever the app comes to the foreground. */
   followForeground(): void {
     if (this._disposed) return;
-    this._undo.push(this._platform.health.onForeground(() => void this.delivery.refresh()));
+    this._undo.push(this._platform.health.onForeground(() => void this._delivery.refresh()));
   }
 
   /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */
   sendTest(): Promise<void> {
-    return this.delivery.sendTest(() => this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION));
+    return this._delivery.sendTest(() => this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION));
   }
 
   dispose(): void {
     this._disposed = true;
     while (this._undo.length > 0) this._undo.pop()?.();
-    this.delivery.dispose();
+    this._delivery.dispose();
     this._ticker.dispose();
   }
 
@@ -76,8 +106,8 @@ export class ScreenAlerts {
     if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._hooks.serverReachable();
     if (status !== seen.status) this._ticker.set(status);
     this._seen = { status, connected: isConnected, outage: lastOutage };
-    this.delivery.followStatus(status, status.kind !== seen.status?.kind);
+    this._delivery.followStatus(status, status.kind !== seen.status?.kind);
     // An alert alone changes only the sheet's last-alert row.
-    if (shownChanged || this.delivery.isSheetOpen) this._hooks.changed();
+    if (shownChanged || this._delivery.isSheetOpen) this._hooks.changed();
   }
 }

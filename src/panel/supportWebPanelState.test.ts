@@ -116,7 +116,7 @@ describe('start-up', () => {
   ])('pending route from the host: %s', async (_case, answer, calls) => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = answer;
-    await state._initApp();
+    await state.start();
     state.onWebViewCreated(controller);
     await Promise.resolve();
     expect(controller.calls).toEqual([]); // the panel's first load goes first
@@ -129,7 +129,7 @@ describe('start-up', () => {
   it('opens the pending route 800 ms after start-up, not before', async () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = '/central';
-    await state._initApp();
+    await state.start();
     state.onWebViewCreated(controller);
     platform.advance(799);
     await Promise.resolve();
@@ -143,7 +143,7 @@ describe('start-up', () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.startAlertService = new Error('no service');
     platform.hostAnswers.consumePendingRoute = '/central';
-    await state._initApp();
+    await state.start();
     state.onWebViewCreated(controller);
     platform.advance(1000);
     await Promise.resolve();
@@ -154,7 +154,7 @@ describe('start-up', () => {
 
   it('a tap that comes before the web view opens once the view exists, after its first load began', async () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
-    await state._initApp();
+    await state.start();
     await platform.hostHandler()?.('openRoute', '/notificacoes');
     await platform.hostHandler()?.('openRoute', '/central');
     state.onWebViewCreated(controller);
@@ -168,7 +168,7 @@ describe('start-up', () => {
   it('a failing store ends start-up, but the panel is still shown on the default', async () => {
     const platform = createFakePlatform({ preferences: () => Promise.reject(new Error('no store')) });
     const { state } = setup({}, platform);
-    await expect(state._initApp()).rejects.toThrow('no store');
+    await expect(state.start()).rejects.toThrow('no store');
     expect(state.initialPanelUrl).toBe('https://painel.test');
     expect(platform.hostHandler()).toBeUndefined();
     // Only the status the connection has from the start: no operator known.
@@ -194,7 +194,7 @@ describe('start-up', () => {
   it("teardown during start-up leaves no handler or timer behind; the socket is the app's", async () => {
     const { platform, state } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = '/central';
-    const running = state._initApp();
+    const running = state.start();
     state.dispose();
     await running;
     // The tapped route stays with the host for the next screen.

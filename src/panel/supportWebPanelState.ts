@@ -6,21 +6,21 @@
 // addresses) is the app's store; the alert connection is the app's too, and
 // the state attaches to it.
 import type { AlertConnection } from '../alerts/alertConnection';
-import type { Outage } from '../alerts/alertGap';
 import { CENTRAL_ROUTE } from '../alerts/alertNotifications';
-import type { ConnectionStatus } from '../alerts/alertStatus';
 import type { AlertSocket } from '../alerts/alertSocketTypes';
-import type { PanelPlatform } from './panelPlatform';
-import type { WebViewController } from '../platform/interfaces';
-import type { Session, SessionStore } from '../platform/storedSession';
-import { withinWait } from './withinWait';
+import type { ConnectionStatus } from '../alerts/alertStatus';
 import { originOf, panelRouteAddress } from '../platform/address';
+import type { StartupPermissionAnswer, WebViewController } from '../platform/interfaces';
+import type { Session, SessionStore } from '../platform/storedSession';
+import type { DeliverySnapshot, HealthAction } from './alertHealth';
 import { isExternalAddress } from './linkPolicy';
 import { PanelRetry, type PanelLoadFailure } from './panelRetry';
+import type { PanelPlatform } from './panelPlatform';
 import type { NavigationDecision } from './PanelWebView.types';
 import { ScreenAlerts } from './screenAlerts';
 import { ServerDialog } from './serverDialog';
 import { syncSessionFromPage } from './sessionSync';
+import { withinWait } from './withinWait';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY_MS = 800;
@@ -35,6 +35,24 @@ export const HAND_OFF_INTERVAL_MS = 2000;
  */
 export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
 
+/** The server dialog as the view draws it. */
+export interface ServerDialogFields {
+  isOpen: boolean;
+  panelText: string;
+  apiText: string;
+  panelError?: string;
+  apiError?: string;
+}
+
+/**
+ * The screen's state. Members whose names begin with "_" are either its own
+ * (private) or the names the app's design gives this object and its fields
+ * and methods: `_webViewController`, `_panelUrl`, `_apiUrl`, `_ownerId`,
+ * `_alertSocket`, `_isSocketConnected`, `_isLoading`, `_loadProgress`,
+ * `_initApp`, `_syncSessionFromWebView`, `_connectAlertSocket`,
+ * `_openUrlConfigDialog`, `_navigatePanelRoute`. Everything the view calls
+ * otherwise is named plainly.
+ */
 export class _SupportWebPanelScreenState {
   _webViewController: WebViewController | undefined = undefined;
   private _routeAwaitingView: string | undefined;
@@ -43,25 +61,18 @@ export class _SupportWebPanelScreenState {
   _loadProgress = 0;
 
   /** The offline page and its retries. */
-  readonly _panelRetry: PanelRetry;
+  private readonly _panelRetry: PanelRetry;
   /** The server dialog's texts and checks. */
-  readonly _dialog: ServerDialog;
+  private readonly _dialog: ServerDialog;
   /** The status as shown, the health sheet and banner, the test notification. */
   private readonly _screenAlerts: ScreenAlerts;
-  /** The health sheet and banner: the device's side of delivery. */
-  readonly _delivery: ScreenAlerts['delivery'];
 
-  /**
-   * Address the web view is created on. Unset until the stored settings were
-   * read (or failed to be), so the view opens the operator's configured panel
-   * rather than the built-in one; the title bar doesn't wait for it.
-   */
-  initialPanelUrl: string | undefined = undefined;
-  /** Address of the page whose load last stopped. */
-  loadedPageUrl: string | undefined = undefined;
+  /** See `initialPanelUrl`. */
+  private _initialPanelUrl: string | undefined = undefined;
+  private _loadedPageUrl: string | undefined = undefined;
+  private _starting: Promise<void> | undefined;
 
   private _attached = true;
-  private _started = false;
   private _revision = 0;
   private readonly _listeners = new Set<() => void>();
   private readonly _undo: (() => void)[] = [];
@@ -83,10 +94,9 @@ export class _SupportWebPanelScreenState {
       // The server is reachable again: so, likely, is the panel.
       serverReachable: () => this._panelRetry.serverReachable(),
     });
-    this._delivery = this._screenAlerts.delivery;
   }
 
-  // The session's and the connection's values, read where they are kept.
+  // The design's fields, read where they are kept: the app's session store and alert connection.
   get _panelUrl(): string {
     return this._session.get().panelUrl;
   }
@@ -102,12 +112,20 @@ export class _SupportWebPanelScreenState {
   get _isSocketConnected(): boolean {
     return this._alerts.isConnected;
   }
-  get _connectionStatus(): ConnectionStatus {
-    return this._alerts.status;
+
+  /**
+   * Address the web view is created on. Unset until the stored settings were
+   * read (or failed to be), so the view opens the operator's configured panel
+   * rather than the built-in one; the title bar doesn't wait for it.
+   */
+  get initialPanelUrl(): string | undefined {
+    return this._initialPanelUrl;
   }
-  get _lastOutage(): Outage | undefined {
-    return this._alerts.lastOutage;
+  /** Address of the page whose load last stopped (not counting the offline page's). */
+  get loadedPageUrl(): string | undefined {
+    return this._loadedPageUrl;
   }
+  /** The failed load the offline page shows, if any. */
   get loadFailure(): PanelLoadFailure | undefined {
     return this._panelRetry.failure;
   }
@@ -144,12 +162,14 @@ export class _SupportWebPanelScreenState {
 
   // ---- lifecycle -----------------------------------------------------------
 
-  /** Starts the start-up sequence once; nothing waits for it. */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
-    // A failure here ends start-up and goes to the runtime's unhandled-error log.
-    void this._initApp();
+  /**
+   * Starts the start-up sequence once and returns it (the same one on every
+   * call). The screen doesn't wait for it: a failure ends start-up and goes to
+   * the runtime's unhandled-error log.
+   */
+  start(): Promise<void> {
+    this._starting ??= this._initApp();
+    return this._starting;
   }
 
   /**
@@ -179,7 +199,7 @@ export class _SupportWebPanelScreenState {
       await this._session.load();
     } finally {
       // The panel is shown even when the store failed: then on the built-in address.
-      this.initialPanelUrl = this._panelUrl;
+      this._initialPanelUrl = this._panelUrl;
       this._requestRedraw();
     }
     this._own(bridge.setMethodCallHandler((method, argument) => this._onHostCall(method, argument)));
@@ -188,8 +208,9 @@ export class _SupportWebPanelScreenState {
     // it is; otherwise one connects now, not after the permission dialog.
     this._reconnectAlerts();
 
+    let answer: StartupPermissionAnswer | undefined;
     try {
-      this._delivery.startupAnswer =
+      answer =
         (await withinWait(
           this._platform.timers,
           this._platform.permissions.requestStartupPermissions(),
@@ -199,7 +220,7 @@ export class _SupportWebPanelScreenState {
     } catch {
       // A failed request is an unanswered one: the health view shows what the device now says.
     }
-    void this._delivery.refresh();
+    this._screenAlerts.startupAnswered(answer);
     // Torn down meanwhile: a tapped route stays with the host for the next screen.
     if (!this._attached) return;
 
@@ -218,7 +239,7 @@ export class _SupportWebPanelScreenState {
   }
 
   /** Calls from the host: only "openRoute" with a string route does anything. */
-  async _onHostCall(method: string, argument: unknown): Promise<null> {
+  private async _onHostCall(method: string, argument: unknown): Promise<null> {
     if (method === 'openRoute' && typeof argument === 'string') {
       await this._navigatePanelRoute(argument);
     }
@@ -292,7 +313,7 @@ export class _SupportWebPanelScreenState {
       this._isLoading = false;
     });
     if (!this._panelRetry.loadStopped()) return;
-    this.loadedPageUrl = url;
+    this._loadedPageUrl = url;
     await this._syncSessionFromWebView();
   }
 
@@ -343,7 +364,7 @@ export class _SupportWebPanelScreenState {
   async _syncSessionFromWebView(): Promise<void> {
     const controller = this._webViewController;
     if (!controller) return;
-    await syncSessionFromPage(controller, this.loadedPageUrl, this._session);
+    await syncSessionFromPage(controller, this._loadedPageUrl, this._session);
   }
 
   // ---- server dialog -------------------------------------------------------
@@ -371,6 +392,29 @@ export class _SupportWebPanelScreenState {
     }
   }
 
+  /** The dialog's texts and errors, as the view draws them. */
+  get serverDialog(): ServerDialogFields {
+    const dialog = this._dialog;
+    return {
+      isOpen: dialog.isOpen,
+      panelText: dialog.panelDraft ?? '',
+      apiText: dialog.apiDraft ?? '',
+      panelError: dialog.panelError,
+      apiError: dialog.apiError,
+    };
+  }
+
+  /** The operator edits one of the dialog's fields. */
+  setServerDialogText(field: 'panel' | 'api', text: string): void {
+    if (field === 'panel') this._dialog.setPanelDraft(text);
+    else this._dialog.setApiDraft(text);
+  }
+
+  /** "Salvar & Conectar" (true), "Cancelar" (false) or a dismissal (undefined). */
+  closeServerDialog(value: boolean | undefined): void {
+    this._dialog.close(value);
+  }
+
   // ---- alert connection ----------------------------------------------------
 
   /**
@@ -385,12 +429,35 @@ export class _SupportWebPanelScreenState {
   }
 
   /** Start-up, a new session, the dialog: an unusable address is told by the connection status. */
-  _reconnectAlerts(): void {
+  private _reconnectAlerts(): void {
     try {
       this._connectAlertSocket();
     } catch {
       // The status says the address is unusable; the app stays without a socket until the next change.
     }
+  }
+
+  /** What the health sheet and the banner show. */
+  get deliverySnapshot(): DeliverySnapshot {
+    return this._screenAlerts.snapshot;
+  }
+  get isStatusSheetOpen(): boolean {
+    return this._screenAlerts.isSheetOpen;
+  }
+  /** What the last "Enviar notificação de teste" did, while the sheet is open. */
+  get testNotificationResult(): string | undefined {
+    return this._screenAlerts.testResult;
+  }
+  /** The status in the title bar opens the sheet. */
+  openStatusSheet(): void {
+    this._screenAlerts.openSheet();
+  }
+  closeStatusSheet(): void {
+    this._screenAlerts.closeSheet();
+  }
+  /** A health row's or the banner's action ("Reconectar", a setting to open, …). */
+  runHealthAction(action: HealthAction): Promise<void> {
+    return this._screenAlerts.run(action);
   }
 
   /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */

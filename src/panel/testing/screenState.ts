@@ -43,7 +43,7 @@ export function setup(stored: Record<string, string> = {}, platform = createFake
 /** The same, after start-up, with its web view created. */
 export async function started(stored: Record<string, string> = {}) {
   const ctx = setup(stored);
-  await ctx.state._initApp();
+  await ctx.state.start();
   ctx.state.onWebViewCreated(ctx.controller);
   return ctx;
 }
