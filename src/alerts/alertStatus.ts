@@ -1,6 +1,8 @@
 // What the operator is told about the alert connection: one status, read the
 // same way by the title bar, the alert health sheet and the Android service
 // notification.
+import { cutText } from '../platform/cutText';
+
 /** What one socket reports about its own connection. */
 export type AlertLinkState =
   | { kind: 'connecting' }
@@ -40,10 +42,9 @@ export function isIncompatibleServer(error: string | undefined): boolean {
 /** The most of a server's own text (a refusal, a connect error) the app keeps: a server may send any length. */
 export const MAX_SERVER_TEXT = 200;
 
-/** `text` cut to `MAX_SERVER_TEXT` characters, the last one "…" when cut. */
+/** `text` cut to `MAX_SERVER_TEXT` code points, the last one "…" when cut. */
 export function cutServerText(text: string | undefined): string | undefined {
-  if (text === undefined || text.length <= MAX_SERVER_TEXT) return text;
-  return `${text.slice(0, MAX_SERVER_TEXT - 1).replace(/[\ud800-\udbff]$/, '')}…`;
+  return text === undefined ? undefined : cutText(text, MAX_SERVER_TEXT);
 }
 
 /** The connection status a socket's own state gives; every text shown or passed on comes from here. */
@@ -181,7 +182,7 @@ export function connectionStatusSpoken(status: ConnectionStatus): string {
 const MAX_DETAIL = 80;
 
 function shorten(text: string): string {
-  return text.length > MAX_DETAIL ? `${text.slice(0, MAX_DETAIL - 1)}…` : text;
+  return cutText(text, MAX_DETAIL);
 }
 
 /** Final states of a socket: it never retries; the connection tries a new one on a slow backoff, or at "Reconectar". */
