@@ -6,6 +6,7 @@
 import type { AlertSocket, AlertSocketFactory } from './alertSocketTypes';
 import type { HostMethodArguments } from './hostChannel';
 import type { Timers } from '../platform/interfaces';
+import { addressWithoutUserinfo } from '../platform/address';
 import { OutageWatch, type Outage } from './alertGap';
 import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
 import {
@@ -173,7 +174,7 @@ export class AlertConnection {
       // unusable address never leaves the app without it.
       socket = this._deps.createAlertSocket(apiUrl, ownerId);
     } catch (error) {
-      if (!this._socket) this._setStatus({ kind: 'invalid-address', address: apiUrl });
+      if (!this._socket) this._setStatus({ kind: 'invalid-address', address: addressWithoutUserinfo(apiUrl) });
       throw error;
     }
     this._cancelFinalRetry?.();

@@ -110,6 +110,11 @@ describe('alert delivery: status, health, gaps', () => {
       { owner_id: 'own-1', api_url: 'not a url' },
       'Endereço da API inválido (not a url)',
     ],
+    [
+      'a stored api address with a password, never shown',
+      { owner_id: 'own-1', api_url: 'https://operador:senha@api.test/rt' },
+      'Endereço da API inválido (https://api.test/rt)',
+    ],
   ])('with %s start-up completes and says why there is no socket', async (_case, stored, text) => {
     const { platform, state, redraws } = setup(stored);
     await state.start();
