@@ -10,6 +10,7 @@ import { StatusTicker } from '../alerts/statusTicker';
 import type { StartupPermissionAnswer } from '../platform/interfaces';
 import type { DeliverySnapshot, HealthAction } from './alertHealth';
 import { DeliveryWatch } from './deliveryWatch';
+import { SESSION_REFUSAL_TEXTS, type SessionRefusal } from './sessionProbe';
 import type { PanelPlatform } from './panelPlatform';
 
 export interface ScreenAlertsHooks {
@@ -25,6 +26,8 @@ export class ScreenAlerts {
   private readonly _ticker: StatusTicker;
   /** What the screen last drew of the connection. */
   private _seen: { status?: ConnectionStatus; connected?: boolean; outage?: Outage } = {};
+  /** What the panel's last session gave that the app refused. */
+  private _refused: readonly SessionRefusal[] = [];
   private _disposed = false;
   private readonly _undo: (() => void)[] = [];
 
@@ -53,7 +56,15 @@ export class ScreenAlerts {
 
   /** What the sheet and the banner show, the status as the title bar shows it. */
   get snapshot(): DeliverySnapshot {
-    return { ...this._delivery.snapshot, status: this._ticker.shown };
+    const refusal = this._refused.map((value) => SESSION_REFUSAL_TEXTS[value]).join('; ');
+    return { ...this._delivery.snapshot, status: this._ticker.shown, ...(refusal && { sessionRefusal: refusal }) };
+  }
+
+  /** What the panel's latest session gave that the app refused (none: the last refusal is over). */
+  sessionRefused(refused: readonly SessionRefusal[]): void {
+    if (refused.join() === this._refused.join()) return;
+    this._refused = refused;
+    this._hooks.changed();
   }
   get isSheetOpen(): boolean {
     return this._delivery.isSheetOpen;

@@ -1,4 +1,5 @@
 // The screen state: its fields, redraws, start-up, navigation, links and session sync.
+import { deliveryHealthRows } from './alertHealth';
 import { HAND_OFF_INTERVAL_MS, PENDING_ROUTE_DELAY_MS } from './supportWebPanelState';
 import { createFakePlatform, FakeSocket } from './testing/fakePlatform';
 import { lastSocket, OWNER_PAGE, probe, requestsOf, setup, started } from './testing/screenState';
@@ -317,5 +318,42 @@ describe('session sync', () => {
     await ctx.state.onLoadStopped(OWNER_PAGE);
     expect(ctx.state._alertSocket).toBe(working);
     expect(working.disposed).toBe(false);
+  });
+
+  const connectionRow = (state: Awaited<ReturnType<typeof syncWith>>['state']) =>
+    deliveryHealthRows(state.deliverySnapshot).find((row) => row.key === 'connection');
+
+  it.each<[string, Record<string, string>, unknown, string | undefined, string | undefined]>([
+    [
+      'an owner id above 2^53, none known',
+      {},
+      probe('{"ownerId":9007199254740993}', null),
+      'O painel informou um operador inválido',
+      undefined,
+    ],
+    [
+      'an owner id with a control character, another known',
+      { owner_id: 'own-1' },
+      probe('{"ownerId":"own\\u0007"}', null),
+      'Conectando…',
+      'O painel informou um operador inválido: os alertas seguem com o operador e o endereço anteriores.',
+    ],
+    [
+      'an api address with a password',
+      { owner_id: 'own-1' },
+      probe('{"ownerId":"own-1"}', 'https://operador:senha@rt.test'),
+      'Conectando…',
+      'O painel informou um endereço da API inválido: os alertas seguem com o operador e o endereço anteriores.',
+    ],
+  ])('%s: nothing is taken and the sheet says why', async (_case, stored, page, state, hint) => {
+    const run = await syncWith(page, stored);
+    expect(run.platform.store.writes).toEqual([]);
+    expect(run.reconnects).toBe(0);
+    expect(connectionRow(run.state)).toMatchObject({ state, hint });
+    expect(JSON.stringify(connectionRow(run.state))).not.toMatch(/senha/);
+    // The panel's next session, a good one, ends the refusal.
+    run.controller.probeResult = probe('{"ownerId":"own-2"}', null);
+    await run.state.onLoadStopped(OWNER_PAGE);
+    expect(connectionRow(run.state)).toMatchObject({ state: 'Conectando…', hint: undefined });
   });
 });

@@ -364,7 +364,8 @@ export class _SupportWebPanelScreenState {
   async _syncSessionFromWebView(): Promise<void> {
     const controller = this._webViewController;
     if (!controller) return;
-    await syncSessionFromPage(controller, this._loadedPageUrl, this._session);
+    const refused = await syncSessionFromPage(controller, this._loadedPageUrl, this._session);
+    if (refused) this._screenAlerts.sessionRefused(refused);
   }
 
   // ---- server dialog -------------------------------------------------------

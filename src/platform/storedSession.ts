@@ -60,8 +60,42 @@ export function sessionFromStored(stored: StoredValues, defaults: Session): Sess
       ? stored.panelUrl
       : defaults.panelUrl;
   const session: Session = { panelUrl, apiUrl: stored.apiUrl ?? defaults.apiUrl };
-  const ownerId = stored.ownerId ?? defaults.ownerId;
+  // An owner stored by an older version that took any text is no owner.
+  const check = checkOwnerId(stored.ownerId);
+  const ownerId = check.kind === 'ok' ? check.ownerId : defaults.ownerId;
   return ownerId === undefined ? session : { ...session, ownerId };
+}
+
+/** The longest owner identifier taken, in code points. */
+export const MAX_OWNER_ID_LENGTH = 256;
+
+/** Controls, invisible formatting (bidirectional controls among them), lone surrogates, private use, line breaks. */
+const NOT_PRINTABLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Zl}\p{Zp}]/u;
+
+/** An owner identifier as the app takes it, or why it doesn't; `absent` when there is none to take. */
+export type OwnerIdCheck = { kind: 'ok'; ownerId: string } | { kind: 'absent' } | { kind: 'refused'; reason: string };
+
+/**
+ * The panel's "ownerId" (a JSON string or number), or a stored one, held to
+ * the shape an owner identifier has: its text form, trimmed, printable, at
+ * most MAX_OWNER_ID_LENGTH code points. A number must be an exact integer: a
+ * JSON number above 2^53 has already lost digits, and would connect as
+ * another owner. Empty, null or missing is no owner.
+ */
+export function checkOwnerId(value: unknown): OwnerIdCheck {
+  if (value === undefined || value === null || value === '') return { kind: 'absent' };
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value)
+      ? { kind: 'ok', ownerId: String(value) }
+      : { kind: 'refused', reason: 'a number that is not an exact integer' };
+  }
+  if (typeof value !== 'string') return { kind: 'refused', reason: `a ${typeof value}` };
+  const ownerId = value.trim();
+  if (ownerId === '') return { kind: 'refused', reason: 'spaces only' };
+  if (NOT_PRINTABLE.test(ownerId)) return { kind: 'refused', reason: 'characters that are not printable' };
+  let length = 0;
+  for (const _ of ownerId) if (++length > MAX_OWNER_ID_LENGTH) return { kind: 'refused', reason: 'too long' };
+  return { kind: 'ok', ownerId };
 }
 
 const KEYS = ['panelUrl', 'apiUrl', 'ownerId'] as const;
