@@ -93,8 +93,11 @@ export function checkOwnerId(value: unknown): OwnerIdCheck {
   const ownerId = value.trim();
   if (ownerId === '') return { kind: 'refused', reason: 'spaces only' };
   if (NOT_PRINTABLE.test(ownerId)) return { kind: 'refused', reason: 'characters that are not printable' };
-  let length = 0;
-  for (const _ of ownerId) if (++length > MAX_OWNER_ID_LENGTH) return { kind: 'refused', reason: 'too long' };
+  // A code point is one or two UTF-16 units: only a length between the two bounds needs counting.
+  const units = ownerId.length;
+  if (units > MAX_OWNER_ID_LENGTH && (units > 2 * MAX_OWNER_ID_LENGTH || [...ownerId].length > MAX_OWNER_ID_LENGTH)) {
+    return { kind: 'refused', reason: 'too long' };
+  }
   return { kind: 'ok', ownerId };
 }
 
