@@ -130,6 +130,8 @@ describe('server dialog', () => {
     ['ws://painel.test', 'https://rt.test', { panel: PANEL_ADDRESS_ERROR }],
     ['https://painel.test', 'ftp://rt.test', { api: API_ADDRESS_ERROR }],
     ['https://painel.test', 'https://rt.test:0', { api: API_ADDRESS_ERROR }],
+    ['https://painel.test', 'https://operador:senha@rt.test', { api: API_ADDRESS_ERROR }],
+    ['https://operador:senha@painel.test', 'https://rt.test', { panel: PANEL_ADDRESS_ERROR }],
   ])('dialog fields %j, %j → %j', (panel, api, expected) => {
     expect(dialogAddressErrors(panel, api)).toEqual(expected);
   });

@@ -29,6 +29,10 @@ describe('the session store', () => {
       { panelUrl: 'https://meu.test/app', apiUrl: 'https://rt.test', ownerId: 'own-1' },
     ],
     ['a panel address the dialog refuses', { panel_url: 'javascript:alert(1)' }, DEFAULTS],
+    ['a panel address with a password', { panel_url: 'https://operador:senha@painel.test' }, DEFAULTS],
+    ['an owner an older version took, with a control character', { owner_id: 'own\u0007' }, DEFAULTS],
+    ['an owner of spaces only', { owner_id: '   ' }, DEFAULTS],
+    ['an owner with spaces around it', { owner_id: ' own-1 ' }, { ...DEFAULTS, ownerId: 'own-1' }],
     [
       'an unusable api address, kept for the status to tell',
       { api_url: 'not a url' },
