@@ -204,6 +204,14 @@ describe("the panel's offline page", () => {
     await act(async () => mockWebView.props?.onLoadStopped(page));
     expect(screen.queryByText('Painel indisponível')).toBeNull();
   });
+
+  it('names a failed page without its user name and password', async () => {
+    await renderScreen(createFakePlatform());
+    const page = 'https://operador:senha@painel.test/central';
+    act(() => mockWebView.props?.onLoadFailed(page, 'HTTP 502'));
+    expect(screen.getByText('Não foi possível abrir https://painel.test/central')).toBeOnTheScreen();
+    expect(screen.queryByText(/senha/)).toBeNull();
+  });
 });
 
 describe('for TalkBack', () => {
