@@ -72,6 +72,8 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
     defaults: { panelUrl: 'https://painel.test', apiUrl: proxy.url },
     permissions: { requestStartupPermissions: () => settle(permissionAnswerMs).then(() => undefined) },
   });
+  // The baseline has no connection of the app's: each screen and the service have their own.
+  if (run.separateSockets) app.alerts.close();
   const ownerSockets = () => realtime.connections().filter((c) => c.ownerId === HAND_OVER_OWNER).length;
   /** The baseline's connection of one owner (a screen's, the service's), following the app's session. */
   const separateConnection = () => {
