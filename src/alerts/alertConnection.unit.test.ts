@@ -135,6 +135,7 @@ describe('following a session', () => {
     const { alerts, sockets } = setup();
     const session = source({ apiUrl: 'https://rt.test', ownerId: 'own-1' });
     const undo = alerts.follow(session);
+    expect(sockets).toHaveLength(1);
     session.set({ apiUrl: 'https://rt.test', ownerId: 'own-1' }); // the same session keeps its socket
     session.set({ apiUrl: 'https://rt2.test', ownerId: 'own-2' });
     undo();
