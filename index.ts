@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { runningApp } from './src/app/appPlatform';
+import { runningApp } from './src/app/runningApp';
 import { mayStart } from './src/app/startGuard';
 import { VelbranoSuporteApp } from './src/app/VelbranoSuporteApp';
 import { registerHostTasks } from './src/host/hostEndpoint';

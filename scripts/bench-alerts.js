@@ -23,9 +23,12 @@ require('./support/requireTs');
 const { io: connect } = require('socket.io-client');
 const { attachRealtime } = require('../demo/realtime');
 const { buildAlertSocketOptions, createAlertSocket } = require('../src/alerts/alertSocket.ts');
+const { assembleApp } = require('../src/app/assembleApp.ts');
+const { dispatchHostCall } = require('../src/host/hostBridge.ts');
 const { _SupportWebPanelScreenState } = require('../src/panel/supportWebPanelState.ts');
 const { StoredSettings } = require('../src/platform/interfaces.ts');
-const { buildPlatform, MemoryPreferences } = require('../src/platform/buildPlatform.ts');
+const { MemoryPreferences, noDeliveryHealth } = require('../src/platform/standIns.ts');
+const { systemTimers } = require('../src/platform/systemTimers.ts');
 
 // ---- settings ----------------------------------------------------------------
 
@@ -86,19 +89,33 @@ async function bareReceiver(url, ownerId) {
 async function appReceiver(url, ownerId) {
   const recorder = createRecorder();
   const store = new MemoryPreferences({ [StoredSettings.apiUrl]: url, [StoredSettings.ownerId]: ownerId });
-  const platform = buildPlatform({
-    preferences: async () => store,
-    hostBridge: {
-      invokeMethod(method, argument) {
-        if (method === 'showNotification') recorder.note(argument.body);
-        return Promise.resolve(null);
-      },
-      setMethodCallHandler: () => () => {},
-    },
+  // The app as it is put together, on a host that notes each notification it is asked to post.
+  const app = assembleApp({
     createAlertSocket,
+    preferences: async () => store,
+    timers: systemTimers,
+    createHost: () => ({
+      endpoint: {
+        handle: (method, argument) =>
+          dispatchHostCall(
+            {
+              showNotification: (request) => {
+                if (request.kind === 'alert') recorder.note(request.body);
+              },
+              consumePendingRoute: () => null,
+              startAlertService: () => undefined,
+              updateAlertStatus: () => undefined,
+            },
+            method,
+            argument,
+          ),
+        connect: () => () => undefined,
+      },
+      health: noDeliveryHealth,
+    }),
     defaults: { panelUrl: `${url}/painel`, apiUrl: url },
   });
-  const state = new _SupportWebPanelScreenState(platform);
+  const state = new _SupportWebPanelScreenState(app.platform, app.alerts, app.session);
   const connected = new Promise((resolve) => {
     const unsubscribe = state.subscribe(() => {
       if (state._isSocketConnected) {
@@ -109,7 +126,14 @@ async function appReceiver(url, ownerId) {
   });
   state.start();
   await connected;
-  return { name: '(b) app state object', recorder, close: () => state.dispose() };
+  return {
+    name: '(b) app state object',
+    recorder,
+    close: async () => {
+      state.dispose();
+      await app.close();
+    },
+  };
 }
 
 // ---- one round ----------------------------------------------------------------------

@@ -19,7 +19,7 @@ const { runHandOvers } = require('../src/app/testing/handOver.ts');
 const { closePeers } = require('../src/alerts/testing/socketPeers.ts');
 const { dispatchHostCall } = require('../src/host/hostBridge.ts');
 const { createServiceAlerts } = require('../src/host/serviceAlerts.ts');
-const { noDeliveryHealth } = require('../src/platform/buildPlatform.ts');
+const { noDeliveryHealth } = require('../src/platform/standIns.ts');
 
 const cyclesArg = process.argv.indexOf('--cycles');
 const CYCLES = cyclesArg > 0 ? Number(process.argv[cyclesArg + 1]) : 10;
@@ -30,7 +30,7 @@ const CYCLES = cyclesArg > 0 ? Number(process.argv[cyclesArg + 1]) : 10;
  * service's own socket instead).
  */
 const benchHost = (separateSockets) => (shown) => (options) => {
-  const service = createServiceAlerts({ readSession: options.readSession, connection: options.alerts });
+  const service = createServiceAlerts({ session: options.session, connection: options.alerts });
   return {
     endpoint: {
       handle: (method, argument) =>

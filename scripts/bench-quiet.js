@@ -58,7 +58,8 @@ const { buildAlertSocketOptions, createAlertSocket } = require('../src/alerts/al
 const { assembleApp } = require('../src/app/assembleApp.ts');
 const { _SupportWebPanelScreenState } = require('../src/panel/supportWebPanelState.ts');
 const { StoredSettings } = require('../src/platform/interfaces.ts');
-const { MemoryPreferences, systemTimers, noDeliveryHealth } = require('../src/platform/buildPlatform.ts');
+const { MemoryPreferences, noDeliveryHealth } = require('../src/platform/standIns.ts');
+const { systemTimers } = require('../src/platform/systemTimers.ts');
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -158,10 +159,10 @@ async function appOn(server) {
     }),
     defaults: { panelUrl: 'https://painel.test', apiUrl: server.url },
   });
-  const state = new _SupportWebPanelScreenState(parts.platform, parts.alerts);
+  const state = new _SupportWebPanelScreenState(parts.platform, parts.alerts, parts.session);
   let redraws = 0;
   state.subscribe(() => (redraws += 1));
-  await state._initApp();
+  await state.start();
   await until(() => parts.alerts.status.kind === 'connected', 'connected the app');
   await pass(60_000); // start-up's own waits are over
   return {

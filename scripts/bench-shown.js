@@ -14,7 +14,7 @@ const { performance } = require('node:perf_hooks');
 require('./support/requireTs');
 
 const { createShownNotifications } = require('../src/host/shownNotifications.ts');
-const { MemoryPreferences } = require('../src/platform/buildPlatform.ts');
+const { MemoryPreferences } = require('../src/platform/standIns.ts');
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Postings measured once the day is full. */

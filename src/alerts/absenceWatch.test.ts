@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/buildPlatform';
+import { MemoryPreferences } from '../platform/standIns';
 import { manualTimers } from '../platform/testing/fakeClock';
 import { ABSENCE_KEYS, absenceSpan, AbsenceWatch, HEARTBEAT_INTERVAL_MS, parseHeartbeat } from './absenceWatch';
 import { gapNotification, type LossSpan } from './alertGap';

@@ -6,7 +6,7 @@ import { GAP_NOTIFICATION_TAG } from './alertGap';
 import { createAlertSocket } from './alertSocket';
 import { startRealtimeNode, startRedis } from './testing/redisPeers';
 import { closePeers, settle, until } from './testing/socketPeers';
-import { systemTimers } from '../platform/buildPlatform';
+import { systemTimers } from '../platform/systemTimers';
 
 const OWNER = 'own-cluster';
 // Two server processes and a Redis beside the whole suite: on a loaded machine

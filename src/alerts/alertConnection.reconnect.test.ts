@@ -6,8 +6,9 @@ import { AlertConnection } from './alertConnection';
 import { GAP_NOTIFICATION_TAG } from './alertGap';
 import { createAlertSocket, type SocketIoAlertSocket } from './alertSocket';
 import { closePeers, settle, startIoServer, until } from './testing/socketPeers';
-import { systemTimers } from '../platform/buildPlatform';
-import type { AlertSocketFactory, Timers } from '../platform/interfaces';
+import { systemTimers } from '../platform/systemTimers';
+import type { AlertSocketFactory } from './alertSocketTypes';
+import type { Timers } from '../platform/interfaces';
 import type { Socket as ServerSocket } from 'socket.io';
 
 const OWNER = 'own-reconnect';

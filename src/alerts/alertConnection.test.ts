@@ -8,8 +8,9 @@ import { gapNotification, GAP_NOTIFICATION_TAG } from './alertGap';
 import { createAlertSocket, MAX_EVENTS_BEFORE_CONNECT } from './alertSocket';
 import { startDelayProxy } from './testing/delayProxy';
 import { closePeers, settle, startDemoRealtime, startIoServer, startRawServer, until } from './testing/socketPeers';
-import { systemTimers } from '../platform/buildPlatform';
-import type { AlertSocketFactory, Timers } from '../platform/interfaces';
+import { systemTimers } from '../platform/systemTimers';
+import type { AlertSocketFactory } from './alertSocketTypes';
+import type { Timers } from '../platform/interfaces';
 
 const opened: AlertConnection[] = [];
 afterEach(async () => {

@@ -3,14 +3,11 @@
 // notifications. It belongs to the JavaScript runtime, not to a screen: the
 // screen and the Android service attach and detach, and a hand-over between
 // them moves nothing but listeners (nothing closes, nothing reconnects).
-import type {
-  AlertSocket,
-  AlertSocketFactory,
-  HostMethodArguments,
-  PreferenceStore,
-  ServiceStatus,
-  Timers,
-} from '../platform/interfaces';
+import type { AlertSocket, AlertSocketFactory } from './alertSocketTypes';
+import type { HostMethodArguments } from './hostChannel';
+import type { PreferenceStore, Timers } from '../platform/interfaces';
+import type { ServiceStatus } from './serviceStatus';
+import { addressWithoutUserinfo } from '../platform/address';
 import { OutageWatch, wallTimeOf, type Outage } from './alertGap';
 import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
 import {
@@ -34,6 +31,12 @@ export function finalRetryDelay(attempt: number): number {
 export interface AlertSession {
   apiUrl: string;
   ownerId: string;
+}
+
+/** Where the session the connection follows is kept (the app's session store). */
+export interface SessionSource {
+  get(): { apiUrl: string; ownerId?: string };
+  onUpdate(listener: (session: { apiUrl: string; ownerId?: string }) => void): () => void;
 }
 
 export interface AlertConnectionDeps {
@@ -142,6 +145,26 @@ export class AlertConnection {
     };
   }
 
+  /**
+   * Keeps the connection on the session `source` holds, from now on and after
+   * every change: a known owner connects (a socket that already serves the
+   * session is kept). Returns the undo.
+   */
+  follow(source: SessionSource): () => void {
+    const connect = ({ apiUrl, ownerId }: { apiUrl: string; ownerId?: string }) => {
+      if (!ownerId) return;
+      try {
+        this.use(apiUrl, ownerId);
+      } catch {
+        // The status says the address is unusable; the socket there is stays.
+      }
+    };
+    const undo = source.onUpdate(connect);
+    this._undo.push(undo);
+    connect(source.get());
+    return undo;
+  }
+
   /** Follows every change (status, connected, outage, alert, unseen loss); returns the undo. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -187,7 +210,7 @@ export class AlertConnection {
       // unusable address never leaves the app without it.
       socket = this._deps.createAlertSocket(apiUrl, ownerId);
     } catch (error) {
-      if (!this._socket) this._setStatus({ kind: 'invalid-address', address: apiUrl });
+      if (!this._socket) this._setStatus({ kind: 'invalid-address', address: addressWithoutUserinfo(apiUrl) });
       throw error;
     }
     this._cancelFinalRetry?.();

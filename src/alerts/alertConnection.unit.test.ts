@@ -209,3 +209,45 @@ describe('outage lengths are the time that passed, whatever the device’s clock
     expect(time.clock.now - alerts.linkDownSince!).toBe(11_000);
   });
 });
+
+describe('following a session', () => {
+  /** A session source as the app's store is one, in memory. */
+  function source(initial: { apiUrl: string; ownerId?: string }) {
+    let value = initial;
+    const listeners = new Set<(session: typeof value) => void>();
+    return {
+      get: () => value,
+      onUpdate(listener: (session: typeof value) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(next: typeof value) {
+        value = next;
+        listeners.forEach((listener) => listener(value));
+      },
+    };
+  }
+
+  it('connects at once for a session already known, follows each change, and stops with its undo', () => {
+    const { alerts, sockets } = setup();
+    const session = source({ apiUrl: 'https://rt.test', ownerId: 'own-1' });
+    const undo = alerts.follow(session);
+    expect(sockets).toHaveLength(1);
+    session.set({ apiUrl: 'https://rt.test', ownerId: 'own-1' }); // the same session keeps its socket
+    session.set({ apiUrl: 'https://rt2.test', ownerId: 'own-2' });
+    undo();
+    session.set({ apiUrl: 'https://rt3.test', ownerId: 'own-3' });
+    expect(sockets.map((s) => [s.apiUrl, s.ownerId])).toEqual([
+      ['https://rt.test', 'own-1'],
+      ['https://rt2.test', 'own-2'],
+    ]);
+  });
+
+  it('without an owner connects nothing', () => {
+    const { alerts, sockets } = setup();
+    const session = source({ apiUrl: 'https://rt.test' });
+    alerts.follow(session);
+    session.set({ apiUrl: 'https://rt2.test' });
+    expect(sockets).toEqual([]);
+  });
+});

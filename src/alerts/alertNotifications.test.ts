@@ -1,6 +1,9 @@
 import {
+  CALL_RINGING_SUFFIX,
   callRingingNotification,
   criticalAlertNotification,
+  MAX_NOTIFICATION_BODY,
+  MAX_NOTIFICATION_TITLE,
   parseNotificationRequest,
   textForm,
 } from './alertNotifications';
@@ -89,5 +92,51 @@ describe('parseNotificationRequest', () => {
     [null, null],
   ])('%j → %j', (argument, expected) => {
     expect(parseNotificationRequest(argument)).toEqual(expected);
+  });
+});
+
+describe('a server text held to what a notification shows', () => {
+  const MB = 1 << 20;
+  const face = '\u{1F6A8}';
+  const codePoints = (text: string) => [...text].length;
+  const paired = (text: string) => !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+
+  it.each<[string, string, string]>([
+    ['a right-to-left override', 'Porta \u202e21 atrop\u202c aberta', 'Porta 21 atrop aberta'],
+    ['isolates and marks', '\u2067Sala\u2069 \u200fB\u200e', 'Sala B'],
+    ['an Arabic letter mark', 'a\u061cb', 'ab'],
+  ])('%s is removed from the body and the terminal name', (_case, text, shown) => {
+    expect(criticalAlertNotification({ message: text }).body).toBe(shown);
+    expect(callRingingNotification({ terminalName: text }).body).toBe(`${shown}${CALL_RINGING_SUFFIX}`);
+  });
+
+  it('a 1 MB message and terminal name are cut, the call keeps its sentence', () => {
+    const alert = criticalAlertNotification({ message: 'm'.repeat(MB) });
+    expect(alert.body).toHaveLength(MAX_NOTIFICATION_BODY);
+    expect(alert.body.endsWith('…')).toBe(true);
+    const call = callRingingNotification({ terminalName: 't'.repeat(MB) });
+    expect(codePoints(call.body)).toBe(MAX_NOTIFICATION_BODY);
+    expect(call.body.endsWith(`…${CALL_RINGING_SUFFIX}`)).toBe(true);
+  });
+
+  it.each([0, 1, 2, 3])('a body of emoji is cut whole, %i letters before them', (letters) => {
+    const body = criticalAlertNotification({
+      message: `${'x'.repeat(letters)}${face.repeat(MAX_NOTIFICATION_BODY)}`,
+    }).body;
+    expect(paired(body)).toBe(true);
+    expect(codePoints(body)).toBe(MAX_NOTIFICATION_BODY);
+  });
+
+  it('the host holds every request to the same shape', () => {
+    const request = parseNotificationRequest({
+      kind: 'alert',
+      title: `\u202e${'T'.repeat(MB)}`,
+      body: `${face.repeat(MB)}\u202e`,
+      route: '/notificacoes',
+    });
+    expect(codePoints(request?.title ?? '')).toBe(MAX_NOTIFICATION_TITLE);
+    expect(request?.title.startsWith('T')).toBe(true);
+    expect(codePoints(request?.body ?? '')).toBe(MAX_NOTIFICATION_BODY);
+    expect(paired(request?.body ?? '')).toBe(true);
   });
 });

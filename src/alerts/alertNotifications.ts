@@ -1,11 +1,43 @@
 // What the two alert events of the real-time server become: the notification
 // request handed to the host's "showNotification".
+import { cutText } from '../platform/cutText';
 
-import type { NotificationKind, NotificationRequest } from '../platform/interfaces';
+/** What a notification stands for; set where the request is built, read by both hosts. */
+export type NotificationKind = 'alert' | 'call' | 'notice' | 'test';
 
-export type { NotificationKind, NotificationRequest };
+/** The argument of "showNotification". */
+export type NotificationRequest = {
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  /** Panel route opened when the notification is tapped. */
+  route: string;
+  /**
+   * The app's own notices (the gap notice, the test notification) carry a tag:
+   * a newer one with the same tag replaces the shown one. Alerts and calls have
+   * none, so each one is its own notification.
+   */
+  tag?: string;
+};
 
 const KINDS: readonly NotificationKind[] = ['alert', 'call', 'notice', 'test'];
+
+/** The most of a title a notification shows (one line, two when expanded). */
+export const MAX_NOTIFICATION_TITLE = 120;
+/** The most of a body: an expanded notification shows about this much; the panel has the rest. */
+export const MAX_NOTIFICATION_BODY = 1000;
+
+/** Explicit direction marks, embeddings, overrides and isolates. */
+const BIDI_CONTROLS = /\p{Bidi_Control}/gu;
+
+/**
+ * A server's text as a notification may show it: without bidirectional
+ * controls (an override turns "Porta 12 aberta" into text that reads otherwise
+ * and spills over the rest of the line) and cut to `max` code points.
+ */
+export function notificationText(text: string, max: number): string {
+  return cutText(text.replace(BIDI_CONTROLS, ''), max);
+}
 
 /** Reads a host call's argument as a request; null unless it has its kind and the three strings. */
 export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
@@ -13,7 +45,12 @@ export function parseNotificationRequest(argument: unknown): NotificationRequest
   const { kind, title, body, route, tag } = argument as Record<string, unknown>;
   if (!KINDS.includes(kind as NotificationKind)) return null;
   if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
-  const request = { kind: kind as NotificationKind, title, body, route };
+  const request = {
+    kind: kind as NotificationKind,
+    title: notificationText(title, MAX_NOTIFICATION_TITLE),
+    body: notificationText(body, MAX_NOTIFICATION_BODY),
+    route,
+  };
   return typeof tag === 'string' && tag !== '' ? { ...request, tag } : request;
 }
 
@@ -72,14 +109,18 @@ export function criticalAlertNotification(payload: unknown): NotificationRequest
   return {
     kind: 'alert',
     title: CRITICAL_ALERT_TITLE,
-    body: memberText(payload, 'message') ?? CRITICAL_ALERT_DEFAULT_MESSAGE,
+    body: notificationText(memberText(payload, 'message') ?? CRITICAL_ALERT_DEFAULT_MESSAGE, MAX_NOTIFICATION_BODY),
     route: CRITICAL_ALERT_ROUTE,
   };
 }
 
 /** "help:call_ringing" → a notification that opens the help desk's central page. */
 export function callRingingNotification(payload: unknown): NotificationRequest {
-  const terminal = memberText(payload, 'terminalName') ?? CALL_RINGING_DEFAULT_TERMINAL;
+  // The name is cut, not the sentence after it.
+  const terminal = notificationText(
+    memberText(payload, 'terminalName') ?? CALL_RINGING_DEFAULT_TERMINAL,
+    MAX_NOTIFICATION_BODY - CALL_RINGING_SUFFIX.length,
+  );
   return {
     kind: 'call',
     title: CALL_RINGING_TITLE,

@@ -1,7 +1,7 @@
 import type { Server, Socket as ServerSocket } from 'socket.io';
 import * as socketIoClient from 'socket.io-client';
 
-import type { AlertSocketEvent } from '../platform/interfaces';
+import type { AlertSocketEvent } from './alertSocketTypes';
 import {
   alertSocketFactory,
   buildAlertSocketOptions,
@@ -111,7 +111,6 @@ describe('validateAlertSocketAddress', () => {
     ['https://api.velbrano.example:8443/painel/?k=1#x', 'https://api.velbrano.example:8443/painel/?k=1#x'],
     ['ws://10.0.2.2:3000', 'ws://10.0.2.2:3000/'],
     ['wss://[::1]:443/ns', 'wss://[::1]/ns'],
-    ['http://user:senha@host/ns', 'http://user:senha@host/ns'],
     ['HTTPS://Api.Example', 'https://api.example/'],
     ['https://api.example\\@evil.example/', 'https://api.example/@evil.example/'],
     ['https://tempo-reál.example', 'https://xn--tempo-rel-71a.example/'],
@@ -135,9 +134,12 @@ describe('validateAlertSocketAddress', () => {
     ['//host/ns'],
     ['api.velbrano.example'],
     [`http://h/${'x'.repeat(8000)}`],
+    ['http://user:senha@host/ns'],
   ])('rejects %.40p without creating a socket', (address) => {
     const io = jest.spyOn(socketIoClient, 'io');
     expect(() => validateAlertSocketAddress(address)).toThrow(Error);
+    // The refusal names the address without its password.
+    expect(() => validateAlertSocketAddress(address)).not.toThrow(/senha/);
     expect(() => createAlertSocket(address, OWNER)).toThrow(Error);
     expect(io).not.toHaveBeenCalled();
   });

@@ -5,8 +5,9 @@
 import { io } from 'socket.io-client';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
-import { systemTimers } from '../platform/buildPlatform';
-import type { AlertSocket, AlertSocketEvent, AlertSocketFactory, Timers } from '../platform/interfaces';
+import { systemTimers } from '../platform/systemTimers';
+import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from './alertSocketTypes';
+import type { Timers } from '../platform/interfaces';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import { isIncompatibleServer, type AlertLinkState } from './alertStatus';
 

@@ -1,6 +1,7 @@
 // The alert socket's address check, apart from the Socket.IO client so that a
 // socket can be refused (or accepted) before the client is loaded.
-import { checkApiAddress } from '../platform/address';
+import { addressWithoutUserinfo, checkApiAddress } from '../platform/address';
+import { cutText } from '../platform/cutText';
 
 /**
  * Checks that `apiUrl` is an absolute http, https, ws or wss address with a
@@ -12,6 +13,8 @@ import { checkApiAddress } from '../platform/address';
  */
 export function validateAlertSocketAddress(apiUrl: string): string {
   const check = checkApiAddress(apiUrl);
-  if (check.kind === 'unusable') throw new Error(`Unusable API address (${check.reason}): "${apiUrl.slice(0, 200)}"`);
+  if (check.kind === 'unusable') {
+    throw new Error(`Unusable API address (${check.reason}): "${cutText(addressWithoutUserinfo(apiUrl), 200)}"`);
+  }
   return check.address;
 }

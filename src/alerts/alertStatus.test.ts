@@ -112,6 +112,16 @@ describe('connection status texts', () => {
     expect(text.length).toBeLessThan(120);
   });
 
+  it.each([1, 2, 3, 77, 78, 79, 80, 81])(
+    "the detail line's cut never splits an emoji, %i letters before the emoji",
+    (letters) => {
+      const message = `${'m'.repeat(letters)}${'😀'.repeat(100)}`;
+      const detail = connectionStatusDetail({ kind: 'refused', message }) ?? '';
+      expect(detail).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+      expect([...detail]).toHaveLength(80);
+    },
+  );
+
   // A server's refusal of 108 KB once made a 108 KB banner and "updateAlertStatus".
   it.each([
     ['refused', { kind: 'refused', message: 'x'.repeat(108_000) }, 'message'],
@@ -125,8 +135,10 @@ describe('connection status texts', () => {
   it.each([
     ['short', 'auth.role must be "OPERATOR"', 'auth.role must be "OPERATOR"'],
     ['exactly the limit', 'y'.repeat(MAX_SERVER_TEXT), 'y'.repeat(MAX_SERVER_TEXT)],
-    // a character outside the BMP is never split in half
-    ['cut inside an emoji', `${'y'.repeat(MAX_SERVER_TEXT - 2)}😀😀`, `${'y'.repeat(MAX_SERVER_TEXT - 2)}…`],
+    // counted by code point: a character outside the BMP is one, and never split in half
+    ['limit of emoji', `${'y'.repeat(MAX_SERVER_TEXT - 2)}😀😀`, `${'y'.repeat(MAX_SERVER_TEXT - 2)}😀😀`],
+    ['cut after an emoji', `${'y'.repeat(MAX_SERVER_TEXT - 2)}😀😀😀`, `${'y'.repeat(MAX_SERVER_TEXT - 2)}😀…`],
+    ['cut before an emoji', `${'y'.repeat(MAX_SERVER_TEXT - 1)}😀😀`, `${'y'.repeat(MAX_SERVER_TEXT - 1)}…`],
   ])('a %s text is cut right', (_case, text, cut) => {
     expect(cutServerText(text)).toBe(cut);
   });

@@ -1,9 +1,29 @@
 // What the operator is told about the alert connection: one status, read the
 // same way by the title bar, the alert health sheet and the Android service
 // notification.
-import type { AlertLinkState, ConnectionStatus } from '../platform/interfaces';
+import { cutText } from '../platform/cutText';
 
-export type { AlertLinkState, ConnectionStatus };
+/** What one socket reports about its own connection. */
+export type AlertLinkState =
+  | { kind: 'connecting' }
+  | { kind: 'connected'; recovered: boolean }
+  /** Lost without the server asking; the next attempt is due in `delayMs`. */
+  | { kind: 'retrying'; delayMs: number; error?: string }
+  /** The server sent DISCONNECT: this socket never retries. */
+  | { kind: 'ended' }
+  /** The server refused the CONNECT (its CONNECT_ERROR): this socket never retries. */
+  | { kind: 'refused'; message?: string };
+
+/** The app's one connection status: a socket's state, or why there is no socket. */
+export type ConnectionStatus =
+  | { kind: 'no-owner' }
+  | { kind: 'invalid-address'; address: string }
+  | { kind: 'connecting' }
+  | { kind: 'connected' }
+  | { kind: 'retrying'; seconds: number; error?: string }
+  /** `retryMinutes`: the connection tries again by itself after that long. */
+  | { kind: 'ended'; retryMinutes?: number }
+  | { kind: 'refused'; message?: string; retryMinutes?: number };
 
 /**
  * The reason a retrying socket reports when the Socket.IO client can't be
@@ -22,10 +42,9 @@ export function isIncompatibleServer(error: string | undefined): boolean {
 /** The most of a server's own text (a refusal, a connect error) the app keeps: a server may send any length. */
 export const MAX_SERVER_TEXT = 200;
 
-/** `text` cut to `MAX_SERVER_TEXT` characters, the last one "…" when cut. */
+/** `text` cut to `MAX_SERVER_TEXT` code points, the last one "…" when cut. */
 export function cutServerText(text: string | undefined): string | undefined {
-  if (text === undefined || text.length <= MAX_SERVER_TEXT) return text;
-  return `${text.slice(0, MAX_SERVER_TEXT - 1).replace(/[\ud800-\udbff]$/, '')}…`;
+  return text === undefined ? undefined : cutText(text, MAX_SERVER_TEXT);
 }
 
 /** The connection status a socket's own state gives; every text shown or passed on comes from here. */
@@ -163,7 +182,7 @@ export function connectionStatusSpoken(status: ConnectionStatus): string {
 const MAX_DETAIL = 80;
 
 function shorten(text: string): string {
-  return text.length > MAX_DETAIL ? `${text.slice(0, MAX_DETAIL - 1)}…` : text;
+  return cutText(text, MAX_DETAIL);
 }
 
 /** Final states of a socket: it never retries; the connection tries a new one on a slow backoff, or at "Reconectar". */

@@ -1,5 +1,5 @@
-import { systemTimers } from '../platform/buildPlatform';
-import type { AlertSocket, AlertSocketFactory } from '../platform/interfaces';
+import { systemTimers } from '../platform/systemTimers';
+import type { AlertSocket, AlertSocketFactory } from './alertSocketTypes';
 import { CLIENT_UNAVAILABLE, type AlertLinkState } from './alertStatus';
 import { CLIENT_LOAD_RETRY_MS, lazyAlertSocketFactory as lazyFactory } from './lazyAlertSocket';
 

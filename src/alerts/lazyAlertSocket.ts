@@ -1,4 +1,5 @@
-import type { AlertSocket, AlertSocketEvent, AlertSocketFactory, Timers } from '../platform/interfaces';
+import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from './alertSocketTypes';
+import type { Timers } from '../platform/interfaces';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import { CLIENT_UNAVAILABLE, type AlertLinkState } from './alertStatus';
 

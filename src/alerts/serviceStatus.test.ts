@@ -1,4 +1,4 @@
-import type { ServiceStatus } from '../platform/interfaces';
+import type { ServiceStatus } from './serviceStatus';
 import { CLIENT_UNAVAILABLE, type ConnectionStatus } from './alertStatus';
 import { SERVICE_TITLE, serviceNotificationText, serviceStatusText } from './serviceStatus';
 

@@ -2,7 +2,6 @@
 // countdown and no try between two waits: every text change re-posts the
 // notification, so a retry loop re-posts it only when what it says changes
 // (the kind of trouble, its cause, a loss to see).
-import type { ServiceStatus } from '../platform/interfaces';
 import { lossSentence } from './alertGap';
 import {
   CLIENT_UNAVAILABLE,
@@ -13,7 +12,8 @@ import {
   type ConnectionStatus,
 } from './alertStatus';
 
-export type { ServiceStatus };
+/** What the alert service's notification shows: the status, and a loss the operator hasn't seen yet (wall-clock ms). */
+export type ServiceStatus = ConnectionStatus & { unseenLoss?: { from?: number; to: number } };
 
 export const SERVICE_TITLE = 'Velbrano Suporte';
 

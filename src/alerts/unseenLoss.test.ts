@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/buildPlatform';
+import { MemoryPreferences } from '../platform/standIns';
 import type { LossSpan } from './alertGap';
 import { lossSentence } from './alertGap';
 import { mergeLossSpans, parseLossSpan, UNSEEN_LOSS_KEY, UnseenLoss } from './unseenLoss';

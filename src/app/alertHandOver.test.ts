@@ -9,7 +9,7 @@ import { closePeers, until } from '../alerts/testing/socketPeers';
 import { createHostEndpoint, SERVICE_NOTIFICATION_ID } from '../host/hostEndpoint.android';
 import { fakeNotifyKit } from '../host/testing/fakeNotifyKit';
 import { FakeController } from '../panel/testing/fakePlatform';
-import { noDeliveryHealth } from '../platform/buildPlatform';
+import { noDeliveryHealth } from '../platform/standIns';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import type { HostFactory } from './assembleApp';
 import { runHandOvers } from './testing/handOver';

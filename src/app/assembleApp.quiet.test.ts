@@ -1,7 +1,7 @@
 // The whole app while nothing changes, on a fake clock: what wakes it, what it
 // writes, what the host hears and how often the screen redraws.
 import { serviceNotificationText } from '../alerts/serviceStatus';
-import type { ServiceStatus } from '../platform/interfaces';
+import type { ServiceStatus } from '../alerts/serviceStatus';
 import { HEARTBEAT_INTERVAL_MS } from '../alerts/absenceWatch';
 import { idleConnected, outage, SERVER_PING_INTERVAL_MS } from './testing/quietApp';
 

@@ -1,9 +1,10 @@
 import { ABSENCE_KEYS } from '../alerts/absenceWatch';
 import { FakeSocket } from '../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../host/hostBridge';
-import { MemoryPreferences, noDeliveryHealth } from '../platform/buildPlatform';
+import { MemoryPreferences, noDeliveryHealth } from '../platform/standIns';
 import { FakeController } from '../panel/testing/fakePlatform';
-import type { ServiceStatus, Timers } from '../platform/interfaces';
+import type { ServiceStatus } from '../alerts/serviceStatus';
+import type { Timers } from '../platform/interfaces';
 import { assembleApp } from './assembleApp';
 import { quietApp } from './testing/quietApp';
 
@@ -84,19 +85,19 @@ describe('a loss stays in sight until the operator has seen it', () => {
     first.time.advance(44_000);
     first.socket().connectNow(false);
     await first.settle();
-    const loss = first.state!._delivery.unseenLoss;
+    const loss = first.state!.unseenLoss;
     expect(loss).toEqual({ from: expect.any(Number), to: first.time.clock.now });
     expect(lossOf(first.counts().hostStatuses)).toEqual(loss);
     // The process is killed: no clean end, no acknowledgement.
     const restarted = await quietApp({ store: first.store, wall: first.time.clock.now + 600_000 });
     await restarted.settle();
     // The restart itself was an absence of the app too: one span from the outage on.
-    expect(restarted.state!._delivery.unseenLoss?.from).toBe(loss!.from);
+    expect(restarted.state!.unseenLoss?.from).toBe(loss!.from);
     const controller = new FakeController();
-    restarted.state!._onWebViewCreated(controller);
-    await restarted.state!._delivery.seeLoss(true);
+    restarted.state!.onWebViewCreated(controller);
+    await restarted.state!.seeLoss(true);
     expect(controller.calls).toEqual(['load https://painel.test/notificacoes']);
-    expect(restarted.state!._delivery.unseenLoss).toBeUndefined();
+    expect(restarted.state!.unseenLoss).toBeUndefined();
     await restarted.settle();
     expect(lossOf(restarted.counts().hostStatuses)).toBeUndefined();
     expect(restarted.counts().hostStatuses.length).toBeGreaterThan(0);
@@ -112,13 +113,13 @@ describe('a loss stays in sight until the operator has seen it', () => {
     app.socket().dropNow();
     app.time.advance(5000);
     app.socket().connectNow(true);
-    expect(app.state!._delivery.unseenLoss).toBeUndefined();
+    expect(app.state!.unseenLoss).toBeUndefined();
     app.socket().dropNow();
     app.time.advance(5000);
     app.socket().connectNow(false);
-    expect(app.state!._delivery.unseenLoss).toBeDefined();
-    await app.state!._delivery.seeLoss(false);
-    expect(app.state!._delivery.unseenLoss).toBeUndefined();
+    expect(app.state!.unseenLoss).toBeDefined();
+    await app.state!.seeLoss(false);
+    expect(app.state!.unseenLoss).toBeUndefined();
     await app.close();
   });
 });

@@ -2,22 +2,18 @@ import { AbsenceWatch } from '../alerts/absenceWatch';
 import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
 import type { HostEndpoint } from '../host/hostBridge';
 import { HostBridge } from '../host/hostBridge';
-import { buildPlatform } from '../platform/buildPlatform';
-import type {
-  AlertSocketFactory,
-  DeliveryHealth,
-  DevicePermissions,
-  HostMethodArguments,
-  PanelPlatform,
-  PreferenceStore,
-  Timers,
-  UrlLauncher,
-} from '../platform/interfaces';
-import { readStoredSession, type StoredSession } from '../platform/storedSession';
+import { buildPlatform } from '../panel/buildPlatform';
+import type { AlertSocketFactory } from '../alerts/alertSocketTypes';
+import type { DeliveryHealth, DevicePermissions, PreferenceStore, Timers, UrlLauncher } from '../platform/interfaces';
+import type { HostMethodArguments } from '../alerts/hostChannel';
+import type { PanelPlatform } from '../panel/panelPlatform';
+import { createSessionStore, type SessionStore } from '../platform/storedSession';
 
 /** What the running app is made of: the device's pieces and the one alert connection they share. */
 export interface AppParts {
   platform: PanelPlatform;
+  /** The operator's session: written by the screen, followed by the connection, read by the service. */
+  session: SessionStore;
   alerts: AlertConnection;
   absence: AbsenceWatch;
   /** The app's own teardown: the connection closed, the run marked as ended cleanly. */
@@ -25,7 +21,7 @@ export interface AppParts {
 }
 
 /** The host's side, made for the app's alert connection. */
-export type HostFactory = (options: { readSession: () => Promise<StoredSession>; alerts: AlertConnection }) => {
+export type HostFactory = (options: { session: SessionStore; alerts: AlertConnection }) => {
   endpoint: HostEndpoint;
   health: DeliveryHealth;
 };
@@ -43,8 +39,8 @@ export interface AppPieces {
 }
 
 /**
- * Puts one app together, once per JavaScript runtime: the alert connection,
- * the host and its bridge, the watch over the app's own absence, and the
+ * Puts one app together, once per JavaScript runtime: the session store and
+ * the alert connection that follows it, the host and its bridge, the watch over the app's own absence, and the
  * platform the screen is made on. The running app and the tests that play a
  * whole app both come through here.
  */
@@ -65,10 +61,9 @@ export function assembleApp(pieces: AppPieces): AppParts {
     call,
     preferences,
   });
-  const host = pieces.createHost({
-    readSession: async () => readStoredSession(await preferences(), pieces.defaults.apiUrl),
-    alerts,
-  });
+  const session = createSessionStore(preferences, pieces.defaults);
+  alerts.follow(session);
+  const host = pieces.createHost({ session, alerts });
   alerts.followForeground((listener) => host.health.onForeground(listener));
   bridge = new HostBridge(host.endpoint);
   for (const send of early.splice(0)) send();
@@ -105,5 +100,5 @@ export function assembleApp(pieces: AppPieces): AppParts {
     alerts.close();
     await absence.markCleanEnd();
   };
-  return { platform, alerts, absence, close };
+  return { platform, session, alerts, absence, close };
 }

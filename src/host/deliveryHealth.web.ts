@@ -1,4 +1,4 @@
-import { noDeliveryHealth } from '../platform/buildPlatform';
+import { noDeliveryHealth } from '../platform/standIns';
 import type { DeliveryHealth } from '../platform/interfaces';
 
 /** The part of the browser the web host's health view reads. */

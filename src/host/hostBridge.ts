@@ -1,13 +1,8 @@
 import { parseNotificationRequest } from '../alerts/alertNotifications';
-import type {
-  ConnectionStatus,
-  HostCallHandler,
-  HostChannel,
-  HostMethod,
-  HostMethodArguments,
-  NotificationRequest,
-  ServiceStatus,
-} from '../platform/interfaces';
+import type { ConnectionStatus } from '../alerts/alertStatus';
+import type { HostCallHandler, HostChannel, HostMethod, HostMethodArguments } from '../alerts/hostChannel';
+import type { NotificationRequest } from '../alerts/alertNotifications';
+import type { ServiceStatus } from '../alerts/serviceStatus';
 
 /**
  * What a host (Android or web) implements behind the channel. Calls travel in

@@ -1,8 +1,10 @@
 import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
 
-import { MemoryPreferences } from '../platform/buildPlatform';
+import { MemoryPreferences } from '../platform/standIns';
+import { createSessionStore } from '../platform/storedSession';
 import { AlertConnection } from '../alerts/alertConnection';
-import type { AlertSocket, AppActivity } from '../platform/interfaces';
+import type { AlertSocket } from '../alerts/alertSocketTypes';
+import type { AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
 import {
   createHostEndpoint,
@@ -329,12 +331,18 @@ describe('a service the system starts again (after a reboot or a process kill)',
       reportStatus: () => undefined,
       timers: { setTimeout: () => () => undefined, now: () => clock, monotonic: () => clock },
     });
+    const stored = new MemoryPreferences({ owner_id: 'own-1', api_url: 'https://api.test' });
+    const session = createSessionStore(async () => stored, {
+      panelUrl: 'https://painel.test',
+      apiUrl: 'https://rt.test',
+    });
+    alerts.follow(session);
     let built: AndroidHostEndpoint | undefined;
     registerHostTasks(() => {
       built ??= createHostEndpoint({
         appState: fakeAppActivity('background'),
         preferences: async () => preferences,
-        readSession: async () => ({ ownerId: 'own-1', apiUrl: 'https://api.test' }),
+        session,
         alerts,
       });
     });

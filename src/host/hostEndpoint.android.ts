@@ -3,10 +3,11 @@ import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { AlertConnection } from '../alerts/alertConnection';
-import type { AppActivity, PreferenceStore, ServiceStatus } from '../platform/interfaces';
-import { systemTimers } from '../platform/buildPlatform';
+import type { AppActivity, PreferenceStore } from '../platform/interfaces';
+import type { ServiceStatus } from '../alerts/serviceStatus';
+import { systemTimers } from '../platform/systemTimers';
 import { asyncStoragePreferences } from '../platform/preferences';
-import type { StoredSession } from '../platform/storedSession';
+import type { SessionStore } from '../platform/storedSession';
 import {
   createAlertService,
   isRefusedServiceTap,
@@ -42,8 +43,8 @@ export function registerHostTasks(buildApp?: () => void): void {
 
 export interface AndroidHostOptions {
   appState?: AppActivity;
-  /** The stored owner and API address, for a service that connects before any screen did. */
-  readSession?: () => Promise<StoredSession>;
+  /** The app's session, which a service started before any screen has read. */
+  session?: Pick<SessionStore, 'load'>;
   /** The app's alert connection, which the service holds while no screen is attached. */
   alerts?: AlertConnection;
   now?: () => number;
@@ -86,8 +87,8 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
   // screen the service holds it as it is (connecting it for the stored session
   // when nothing has yet, as after a reboot).
   const serviceAlerts =
-    options.readSession && options.alerts
-      ? createServiceAlerts({ readSession: options.readSession, connection: options.alerts })
+    options.session && options.alerts
+      ? createServiceAlerts({ session: options.session, connection: options.alerts })
       : undefined;
   let screenAttached = false;
   const holdWithoutScreen = () => {

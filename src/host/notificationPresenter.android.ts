@@ -2,7 +2,7 @@ import type { DisplayedNotification, Notification, NotificationSettings } from '
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import { setUpChannels, type ChannelApi } from './notificationChannels.android';
-import { systemTimers } from '../platform/buildPlatform';
+import { systemTimers } from '../platform/systemTimers';
 import {
   alertSummary,
   fullScreenAllowed,

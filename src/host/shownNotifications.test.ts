@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/buildPlatform';
+import { MemoryPreferences } from '../platform/standIns';
 import type { PreferenceStore } from '../platform/interfaces';
 import {
   createShownNotifications,

@@ -1,6 +1,6 @@
 import { EventType, type Event, type InitialNotification, type Notification } from 'react-native-notify-kit';
 
-import { MemoryPreferences } from '../platform/buildPlatform';
+import { MemoryPreferences } from '../platform/standIns';
 import type { PreferenceStore } from '../platform/interfaces';
 import { HostBridge, type HostEndpoint } from './hostBridge';
 import { createShownNotifications } from './shownNotifications';

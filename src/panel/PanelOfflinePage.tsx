@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { addressWithoutUserinfo } from '../platform/address';
 import type { Timers } from '../platform/interfaces';
 import { TOUCH_TARGET } from './ariaProps';
 import { panelColors } from './panelColors';
@@ -33,7 +34,7 @@ export function PanelOfflinePage({ failure, onRetry, timers }: PanelOfflinePageP
         Painel indisponível
       </Text>
       <Text variant="bodyMedium" style={[styles.line, text]}>
-        Não foi possível abrir {failure.url}
+        Não foi possível abrir {addressWithoutUserinfo(failure.url)}
       </Text>
       <Text variant="bodySmall" style={[styles.line, text]}>
         Erro: {failure.description}

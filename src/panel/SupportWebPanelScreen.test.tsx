@@ -9,6 +9,7 @@ import { ServerConfigDialog } from './ServerConfigDialog';
 import { SupportWebPanelScreen } from './SupportWebPanelScreen';
 import { createFakePlatform, FakeController } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
+import { appPieces } from './testing/screenState';
 
 // The Android web view can't run under Node: a stand-in hands out a fake
 // controller and exposes the props the screen passed.
@@ -34,10 +35,11 @@ beforeEach(() => {
 });
 
 async function renderScreen(platform: FakePlatform) {
+  const { alerts, session } = appPieces(platform);
   render(
     <SafeAreaProvider>
       <PaperProvider>
-        <SupportWebPanelScreen platform={platform} />
+        <SupportWebPanelScreen platform={platform} alerts={alerts} session={session} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -201,6 +203,14 @@ describe("the panel's offline page", () => {
     act(() => mockWebView.props?.onLoadStarted(page));
     await act(async () => mockWebView.props?.onLoadStopped(page));
     expect(screen.queryByText('Painel indisponível')).toBeNull();
+  });
+
+  it('names a failed page without its user name and password', async () => {
+    await renderScreen(createFakePlatform());
+    const page = 'https://operador:senha@painel.test/central';
+    act(() => mockWebView.props?.onLoadFailed(page, 'HTTP 502'));
+    expect(screen.getByText('Não foi possível abrir https://painel.test/central')).toBeOnTheScreen();
+    expect(screen.queryByText(/senha/)).toBeNull();
   });
 });
 

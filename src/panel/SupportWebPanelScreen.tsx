@@ -3,8 +3,9 @@ import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AlertConnection } from '../alerts/alertConnection';
-import type { PanelPlatform } from '../platform/interfaces';
-import { deliveryBanner, deliveryHealthRows } from './alertHealth';
+import type { PanelPlatform } from './panelPlatform';
+import type { SessionStore } from '../platform/storedSession';
+import { deliveryBanner, deliveryHealthRows, type HealthAction } from './alertHealth';
 import { DeliveryBanner, LossBanner } from './DeliveryBanner';
 import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
@@ -28,13 +29,15 @@ const AlertHealthSheet = retryableLazy(
 
 export interface SupportWebPanelScreenProps {
   platform: PanelPlatform;
-  /** The app's alert connection; without one the screen makes its own. */
-  alerts?: AlertConnection;
+  /** The app's alert connection. */
+  alerts: AlertConnection;
+  /** The app's session store. */
+  session: SessionStore;
 }
 
 /** The app's one screen: creates its state object, follows its redraws, starts and disposes of it. */
-export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScreenProps) {
-  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts));
+export function SupportWebPanelScreen({ platform, alerts, session }: SupportWebPanelScreenProps) {
+  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts, session));
   // Redraws as ordinary state updates: React batches the many of start-up into
   // one render, in a task of its own, instead of one blocking render each.
   const [, setRevision] = useState(state.getRevision());
@@ -44,7 +47,7 @@ export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScree
     PanelWebView.preload();
     ServerConfigDialog.preload();
     AlertHealthSheet.preload();
-    state.start();
+    void state.start();
     // The countdown ticks only while the screen is in sight.
     state.setStatusInSight(AppState.currentState !== 'background');
     const appState = AppState.addEventListener('change', (next) => state.setStatusInSight(next !== 'background'));
@@ -69,80 +72,81 @@ function SupportWebPanelView({
   // Back walks the panel's history; the screen itself never closes on it.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void state._goBack();
+      void state.goBack();
       return true;
     });
     return () => subscription.remove();
   }, [state]);
 
-  // The sheet shows the status as the title bar does, its wait counted down.
-  const snapshot = { ...state._delivery.snapshot, status: state.shownConnectionStatus };
+  const snapshot = state.deliverySnapshot;
   const banner = deliveryBanner(snapshot);
-  const unseenLoss = state._delivery.unseenLoss;
-  const runHealthAction = (action: Parameters<typeof state._delivery.run>[0]) => void state._delivery.run(action);
+  const unseenLoss = state.unseenLoss;
+  const runHealthAction = (action: HealthAction) => void state.runHealthAction(action);
+  const dialog = state.serverDialog;
+  const sheetOpen = state.isStatusSheetOpen;
 
   return (
     <View style={styles.screen}>
       <PanelTitleBar
         isSocketConnected={state._isSocketConnected}
         status={state.shownConnectionStatus}
-        onOpenStatus={() => state._delivery.openSheet()}
+        onOpenStatus={() => state.openStatusSheet()}
         isLoading={state._isLoading}
         loadProgress={state._loadProgress}
-        onOpenCentral={() => void state._openCentral()}
-        onReload={() => void state._reloadPanel()}
+        onOpenCentral={() => void state.openCentral()}
+        onReload={() => void state.reloadPanel()}
         onConfigure={() => void state._openUrlConfigDialog()}
       />
       <View role="main" style={styles.body}>
         {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
-        {unseenLoss && <LossBanner loss={unseenLoss} onSeen={(open) => void state._delivery.seeLoss(open)} />}
+        {unseenLoss && <LossBanner loss={unseenLoss} onSeen={(open) => void state.seeLoss(open)} />}
         <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
           <PanelKeyboardArea>
-            {state._initialPanelUrl !== undefined && (
+            {state.initialPanelUrl !== undefined && (
               <PanelWebView
-                initialUrl={state._initialPanelUrl}
+                initialUrl={state.initialPanelUrl}
                 panelOrigin={state.panelOrigin}
-                onCreated={(controller) => state._onWebViewCreated(controller)}
-                onLoadStarted={(url) => state._onLoadStarted(url)}
-                onLoadStopped={(url) => void state._onLoadStopped(url)}
-                onLoadFailed={(url, description) => state._onLoadFailed(url, description)}
-                onProgressChanged={(progress) => state._onProgressChanged(progress)}
-                onNavigation={(url) => state._onNavigation(url)}
-                onHandOff={(url) => state._handOff(url)}
+                onCreated={(controller) => state.onWebViewCreated(controller)}
+                onLoadStarted={(url) => state.onLoadStarted(url)}
+                onLoadStopped={(url) => void state.onLoadStopped(url)}
+                onLoadFailed={(url, description) => state.onLoadFailed(url, description)}
+                onProgressChanged={(progress) => state.onProgressChanged(progress)}
+                onNavigation={(url) => state.onNavigation(url)}
+                onHandOff={(url) => state.handOff(url)}
               />
             )}
-            {state._loadFailure && (
+            {state.loadFailure && (
               <PanelOfflinePage
-                failure={state._loadFailure}
-                onRetry={() => void state._retryPanelLoad()}
+                failure={state.loadFailure}
+                onRetry={() => void state.retryPanelLoad()}
                 timers={timers}
               />
             )}
           </PanelKeyboardArea>
         </SafeAreaView>
       </View>
-      <MountOnceShown shown={state._dialog.isOpen}>
+      <MountOnceShown shown={dialog.isOpen}>
         <ServerConfigDialog
-          visible={state._dialog.isOpen}
-          panelUrl={state._dialog.panelDraft ?? ''}
-          apiUrl={state._dialog.apiDraft ?? ''}
+          visible={dialog.isOpen}
+          panelUrl={dialog.panelText}
+          apiUrl={dialog.apiText}
           panelHint={defaults.panelUrl}
           apiHint={defaults.apiUrl}
-          panelError={state._dialog.panelError}
-          apiError={state._dialog.apiError}
-          onChangePanelUrl={(text) => state._dialog.setPanelDraft(text)}
-          onChangeApiUrl={(text) => state._dialog.setApiDraft(text)}
-          onClose={(value) => state._dialog.close(value)}
+          panelError={dialog.panelError}
+          apiError={dialog.apiError}
+          onChangePanelUrl={(text) => state.setServerDialogText('panel', text)}
+          onChangeApiUrl={(text) => state.setServerDialogText('api', text)}
+          onClose={(value) => state.closeServerDialog(value)}
         />
       </MountOnceShown>
-      <MountOnceShown shown={state._delivery.isSheetOpen}>
+      <MountOnceShown shown={sheetOpen}>
         <AlertHealthSheet
-          visible={state._delivery.isSheetOpen}
-          rows={state._delivery.isSheetOpen ? deliveryHealthRows(snapshot) : []}
-          testResult={state._delivery.testResult}
+          visible={sheetOpen}
+          rows={sheetOpen ? deliveryHealthRows(snapshot) : []}
+          testResult={state.testNotificationResult}
           onAction={runHealthAction}
-          onSendTest={() => void state._sendTestNotification()}
-          onClose={() => state._delivery.closeSheet()}
+          onSendTest={() => void state.sendTestNotification()}
+          onClose={() => state.closeStatusSheet()}
         />
       </MountOnceShown>
     </View>

@@ -5,25 +5,29 @@ import { io as connect } from 'socket.io-client';
 import { createAlertSocket } from '../alerts/alertSocket';
 import { afterTest, closePeers, startDemoRealtime, until } from '../alerts/testing/socketPeers';
 import { StoredSettings } from '../platform/interfaces';
-import { _SupportWebPanelScreenState } from './supportWebPanelState';
 import { createFakePlatform } from './testing/fakePlatform';
 import type { FakePlatform } from './testing/fakePlatform';
+import { appPieces, screenOf } from './testing/screenState';
 
 afterEach(closePeers);
 
-/** A started screen state for `ownerId` on `apiUrl`, on the real alert socket. */
+/** An app for `ownerId` on `apiUrl` with its screen started, on the real alert socket. */
 async function connectedOperator(apiUrl: string, ownerId: string) {
   const platform: FakePlatform = createFakePlatform({
     stored: { [StoredSettings.apiUrl]: apiUrl, [StoredSettings.ownerId]: ownerId },
   });
   platform.createAlertSocket = createAlertSocket;
-  const state = new _SupportWebPanelScreenState(platform);
-  afterTest(() => state.dispose());
+  const app = appPieces(platform);
+  const state = screenOf(app);
+  afterTest(() => {
+    state.dispose();
+    app.alerts.close();
+  });
   state.start();
   await until(() => state._isSocketConnected, `${ownerId} connected`);
   const notifications = () =>
     platform.hostCalls.filter(([method]) => method === 'showNotification').map(([, request]) => request);
-  return { state, notifications };
+  return { state, alerts: app.alerts, notifications };
 }
 
 describe('alerts from the demo server to notification requests', () => {
@@ -61,8 +65,9 @@ describe('alerts from the demo server to notification requests', () => {
       },
     ]);
 
-    // Teardown closes the operator's connection: gone from the open ones, kept in the log.
+    // The app's teardown closes the operator's connection: gone from the open ones, kept in the log.
     first.state.dispose();
+    first.alerts.close();
     await until(() => realtime.connections().length === 1, 'the first operator gone');
     expect(realtime.connections()).toEqual([expect.objectContaining({ ownerId: 'owner-2' })]);
     expect(realtime.connectionLog()).toEqual([

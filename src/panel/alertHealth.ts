@@ -46,6 +46,8 @@ export interface DeliverySnapshot {
   lastAlertAt?: number;
   lastOutage?: Outage;
   now: number;
+  /** Why the app didn't take what the panel's session gave ("O painel informou um operador inválido"). */
+  sessionRefusal?: string;
 }
 
 export interface HealthRow {
@@ -73,6 +75,11 @@ export interface HealthRow {
 /** A browser won't ask again once denied: the operator allows notifications in the site's settings. */
 export const SITE_SETTINGS_HINT =
   'Para permitir, toque no ícone à esquerda do endereço, na barra do navegador, abra as configurações do site e permita as notificações.';
+
+/** A refused session value while the connection goes on with the values it had. */
+function refusalHint(refusal: string): string {
+  return `${refusal}: os alertas seguem com o operador e o endereço anteriores.`;
+}
 
 function technicalDetail(status: ConnectionStatus): string | undefined {
   const detail = connectionStatusDetail(status);
@@ -130,14 +137,16 @@ export function doNotDisturbRow(access: boolean | undefined, bypass: boolean | u
 
 /** The sheet's rows, in the order an alert travels; host-less links are left out. */
 export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
-  const { status, health } = snapshot;
+  const { status, health, sessionRefusal } = snapshot;
   const rows: HealthRow[] = [
     {
       key: 'connection',
       title: 'Conexão em tempo real',
-      state: connectionStatusText(status),
+      // With no owner known, what the panel gave and the app refused is why there is no connection.
+      state: sessionRefusal && status.kind === 'no-owner' ? sessionRefusal : connectionStatusText(status),
       ok: status.kind === 'connected',
       action: isFinalStatus(status) ? 'reconnect' : undefined,
+      hint: sessionRefusal && status.kind !== 'no-owner' ? refusalHint(sessionRefusal) : undefined,
       detail: technicalDetail(status),
     },
   ];

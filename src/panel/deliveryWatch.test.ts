@@ -1,5 +1,6 @@
 import { hostedAlertConnection } from '../alerts/alertConnection';
-import { noDeliveryHealth, systemTimers } from '../platform/buildPlatform';
+import { noDeliveryHealth } from '../platform/standIns';
+import { systemTimers } from '../platform/systemTimers';
 import type { DeliveryHealthReport } from '../platform/interfaces';
 import { FakeSocket } from '../alerts/testing/fakeAlertSocket';
 import { DeliveryWatch } from './deliveryWatch';

@@ -5,12 +5,8 @@ import type { AlertConnection } from '../alerts/alertConnection';
 import type { LossSpan } from '../alerts/alertGap';
 import { CRITICAL_ALERT_ROUTE } from '../alerts/alertNotifications';
 import { isAlertLinkDown, type ConnectionStatus } from '../alerts/alertStatus';
-import type {
-  DeliveryHealth,
-  DeliveryHealthReport,
-  PanelPlatform,
-  StartupPermissionAnswer,
-} from '../platform/interfaces';
+import type { DeliveryHealth, DeliveryHealthReport, StartupPermissionAnswer } from '../platform/interfaces';
+import type { PanelPlatform } from './panelPlatform';
 import {
   LINK_DOWN_BANNER_DELAY_MS,
   sanitizeHealthReport,

@@ -9,7 +9,7 @@
 // for the panel's, even where the two share an origin.
 import { isPanelPage, isSameOrigin, isWebAddress, parseAddress } from '../platform/address';
 import { isAppPage } from '../platform/appPage';
-import { systemTimers } from '../platform/buildPlatform';
+import { systemTimers } from '../platform/systemTimers';
 import { serverFailureText } from './loadFailure';
 import type { WebViewController } from '../platform/interfaces';
 import type { PanelWebViewProps } from './PanelWebView.types';

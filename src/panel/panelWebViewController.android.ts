@@ -6,7 +6,7 @@ import type { WebViewNavigation } from 'react-native-webview';
 
 import type { Timers, WebViewController } from '../platform/interfaces';
 import { isPanelPage } from '../platform/address';
-import { systemTimers } from '../platform/buildPlatform';
+import { systemTimers } from '../platform/systemTimers';
 
 /** How long a script may take to answer before `evaluateJavascript` rejects. */
 export const EVALUATION_TIMEOUT_MS = 10_000;

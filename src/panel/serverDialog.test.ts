@@ -10,8 +10,8 @@ describe('ServerDialog', () => {
     // What the operator reads under each field.
     expect([dialog.isOpen, dialog.panelError, dialog.apiError]).toEqual([
       true,
-      'Endereço inválido: use um endereço completo começando com http:// ou https://.',
-      'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida.',
+      'Endereço inválido: use um endereço completo começando com http:// ou https://, sem usuário nem senha.',
+      'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida, sem usuário nem senha.',
     ]);
     dialog.setApiDraft('https://novo-rt.test');
     expect([dialog.panelError, dialog.apiError]).toEqual([PANEL_ADDRESS_ERROR, undefined]);

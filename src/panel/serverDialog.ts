@@ -3,9 +3,10 @@
 import { checkApiAddress, checkPanelAddress, trimTrailingSlashes } from '../platform/address';
 
 /** Under a dialog field whose address can't be used; the field's rule follows. */
-export const PANEL_ADDRESS_ERROR = 'Endereço inválido: use um endereço completo começando com http:// ou https://.';
+export const PANEL_ADDRESS_ERROR =
+  'Endereço inválido: use um endereço completo começando com http:// ou https://, sem usuário nem senha.';
 export const API_ADDRESS_ERROR =
-  'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida.';
+  'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida, sem usuário nem senha.';
 
 /** The dialog's two texts as they are applied: trimmed, trailing slashes removed; empty keeps the current address. */
 function dialogAddress(text: string): string {

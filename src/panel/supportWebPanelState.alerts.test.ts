@@ -14,14 +14,13 @@ describe('alert socket', () => {
   });
 
   it('a second call for the same session keeps its socket; a new owner replaces it, the first going amber first', async () => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+    const { platform, state, session } = await started({ owner_id: 'own-1' });
     const first = lastSocket(platform);
     first.emit('connect');
     state._connectAlertSocket();
     expect(platform.sockets).toHaveLength(1);
     expect(state._isSocketConnected).toBe(true);
-    state._ownerId = 'own-2';
-    state._connectAlertSocket();
+    await session.write({ ownerId: 'own-2' });
     expect(state._isSocketConnected).toBe(false);
     expect(first.disposed).toBe(true);
     expect(platform.sockets).toHaveLength(2);
@@ -62,13 +61,14 @@ describe('alert socket', () => {
     expect(state._alertSocket).toBe(lastSocket(platform));
   });
 
-  it('teardown disconnects and disposes the socket; without one it does nothing', async () => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+  it("teardown leaves the app's socket as it is; the app's own end disconnects and disposes it", async () => {
+    const { platform, state, alerts } = await started({ owner_id: 'own-1' });
     const socket = lastSocket(platform);
     socket.emit('connect');
     state.dispose();
-    expect(socket.disposed).toBe(true);
-    expect(socket.connected).toBe(false);
+    expect([socket.connected, socket.disposed]).toEqual([true, false]);
+    alerts.close();
+    expect([socket.connected, socket.disposed]).toEqual([false, true]);
     expect(() => setup().state.dispose()).not.toThrow();
   });
 });
@@ -82,16 +82,16 @@ describe('alert delivery: status, health, gaps', () => {
     platform.hostCalls.filter(([method]) => method === 'showNotification').map(([, request]) => request);
 
   it('follows the socket through every status and tells the host each new text once', async () => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+    const { platform, alerts } = await started({ owner_id: 'own-1' });
     const socket = lastSocket(platform);
-    const seen = [state._connectionStatus.kind];
+    const seen = [alerts.status.kind];
     socket.connectNow();
-    seen.push(state._connectionStatus.kind);
+    seen.push(alerts.status.kind);
     socket.dropNow('transport close', 2600);
-    seen.push(state._connectionStatus.kind);
+    seen.push(alerts.status.kind);
     socket.report({ kind: 'connecting' });
     socket.report({ kind: 'refused', message: 'recusado' });
-    seen.push(state._connectionStatus.kind);
+    seen.push(alerts.status.kind);
     expect(seen).toEqual(['connecting', 'connected', 'retrying', 'refused']);
     expect(statusReports(platform)).toEqual([
       'Nenhum operador identificado — entre no painel',
@@ -110,9 +110,14 @@ describe('alert delivery: status, health, gaps', () => {
       { owner_id: 'own-1', api_url: 'not a url' },
       'Endereço da API inválido (not a url)',
     ],
+    [
+      'a stored api address with a password, never shown',
+      { owner_id: 'own-1', api_url: 'https://operador:senha@api.test/rt' },
+      'Endereço da API inválido (https://api.test/rt)',
+    ],
   ])('with %s start-up completes and says why there is no socket', async (_case, stored, text) => {
     const { platform, state, redraws } = setup(stored);
-    await state._initApp();
+    await state.start();
     expect(platform.sockets).toHaveLength(0);
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
     expect(statusReports(platform).at(-1)).toBe(text);
@@ -122,15 +127,15 @@ describe('alert delivery: status, health, gaps', () => {
   it.each(['ended', 'refused'] as const)(
     'after the server %s the socket nobody retries; "Reconectar" builds a new one',
     async (kind) => {
-      const { platform, state } = await started({ owner_id: 'own-1' });
+      const { platform, state, alerts } = await started({ owner_id: 'own-1' });
       const first = lastSocket(platform);
       first.connectNow();
       first.report({ kind });
       expect(platform.sockets).toHaveLength(1);
-      await state._delivery.run('reconnect');
+      await state.runHealthAction('reconnect');
       expect(platform.sockets).toHaveLength(2);
       expect(first.disposed).toBe(true);
-      expect(state._connectionStatus).toEqual({ kind: 'connecting' });
+      expect(alerts.status).toEqual({ kind: 'connecting' });
     },
   );
 
@@ -139,7 +144,7 @@ describe('alert delivery: status, health, gaps', () => {
     ['a 1 s outage the server did not recover', 1000, false, 1],
     ['a recovered outage', 60_000, true, 0],
   ])('%s: %i gap notices', async (_case, outageMs, recovered, expected) => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+    const { platform, alerts } = await started({ owner_id: 'own-1' });
     const socket = lastSocket(platform);
     socket.connectNow();
     platform.clock.now += 60_000;
@@ -152,7 +157,7 @@ describe('alert delivery: status, health, gaps', () => {
     socket.connectNow(recovered);
     const gaps = notices(platform).filter((request) => (request as { tag?: string }).tag);
     expect(gaps).toEqual(expected ? [gapNotification(heardAt, platform.clock.now)] : []);
-    expect(state._lastOutage).toEqual({ from: heardAt, to: platform.clock.now, recovered });
+    expect(alerts.lastOutage).toEqual({ from: heardAt, to: platform.clock.now, recovered });
   });
 
   it('an outage that outlives its socket is closed by the next one, which the server cannot have recovered', async () => {
@@ -161,59 +166,58 @@ describe('alert delivery: status, health, gaps', () => {
     lastSocket(platform).emit('disconnect', 'io server disconnect');
     lastSocket(platform).report({ kind: 'ended' });
     platform.clock.now += 30_000;
-    state._reconnectAlerts();
+    state._connectAlertSocket();
     lastSocket(platform).connectNow();
     expect(notices(platform)).toHaveLength(1);
   });
 
   it('replacing a connected socket is no outage', async () => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+    const { platform, session, alerts } = await started({ owner_id: 'own-1' });
     lastSocket(platform).connectNow();
-    state._ownerId = 'own-2';
-    state._connectAlertSocket();
+    await session.write({ ownerId: 'own-2' });
     expect(platform.sockets).toHaveLength(2);
     platform.clock.now += 30_000;
     lastSocket(platform).connectNow();
-    expect(state._lastOutage).toBeUndefined();
+    expect(alerts.lastOutage).toBeUndefined();
     expect(notices(platform)).toEqual([]);
   });
 
   it('shows the banner once a known owner has had no socket for over 10 s', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     lastSocket(platform).dropNow();
-    expect(state._delivery.snapshot.linkDownSince).toBe(platform.clock.now);
+    expect(state.deliverySnapshot.linkDownSince).toBe(platform.clock.now);
     const bannerTimer = platform.timersPending.find((t) => t.ms > 10_000);
     expect(bannerTimer).toBeDefined();
     lastSocket(platform).connectNow();
-    expect(state._delivery.snapshot.linkDownSince).toBeUndefined();
+    expect(state.deliverySnapshot.linkDownSince).toBeUndefined();
     expect(platform.timersPending).not.toContain(bannerTimer);
   });
 
   it('reads health at start, on return to the foreground and when the status changes; a bad probe changes nothing', async () => {
-    const { platform, state } = await started({ owner_id: 'own-1' });
+    const { platform, state, alerts } = await started({ owner_id: 'own-1' });
     await Promise.resolve();
     const reads = () => platform.healthCalls.filter((call) => call === 'read').length;
     const atStart = reads();
     expect(atStart).toBeGreaterThanOrEqual(1);
-    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'granted', canAsk: true } });
+    expect(state.deliverySnapshot.health).toEqual({ notificationPermission: { state: 'granted', canAsk: true } });
 
     platform.healthReport = { notificationPermission: { state: 'denied', canAsk: true }, alertChannelBlocked: 'no' };
     platform.foreground();
     await new Promise(setImmediate);
-    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
+    expect(state.deliverySnapshot.health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
 
     platform.healthReport = new Error('probe failed');
     lastSocket(platform).connectNow();
     await new Promise(setImmediate);
     expect(reads()).toBe(atStart + 2);
-    expect(state._delivery.health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
-    expect(state._connectionStatus).toEqual({ kind: 'connected' });
+    expect(state.deliverySnapshot.health).toEqual({ notificationPermission: { state: 'denied', canAsk: true } });
+    expect(alerts.status).toEqual({ kind: 'connected' });
   });
 
   it('an unanswered permission request holds start-up only until its wait is over; the socket does not wait', async () => {
     const { platform, state } = setup({ owner_id: 'own-1' });
     platform.startupPermissionRequest = () => new Promise(() => {});
-    const init = state._initApp();
+    const init = state.start();
     await new Promise(setImmediate);
     expect(platform.sockets).toHaveLength(1);
     expect(requestsOf(platform)).toEqual([]);
@@ -225,19 +229,26 @@ describe('alert delivery: status, health, gaps', () => {
     await init;
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
     expect(platform.sockets).toHaveLength(1);
-    expect(state._delivery.startupAnswer).toBeUndefined();
+    // No answer to show: the sheet has only what the device says.
+    platform.healthReport = {};
+    state.openStatusSheet();
+    await new Promise(setImmediate);
+    expect(state.deliverySnapshot.health?.notificationPermission).toBeUndefined();
   });
 
   it('keeps the start-up answer and cancels its wait', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
-    expect(state._delivery.startupAnswer).toEqual({ notifications: 'granted' });
+    platform.healthReport = {};
+    state.openStatusSheet();
+    await new Promise(setImmediate);
+    expect(state.deliverySnapshot.health?.notificationPermission).toEqual({ state: 'granted', canAsk: true });
     expect(platform.timersPending.find((t) => t.ms >= 14_000 && t.ms <= 16_000)).toBeUndefined();
   });
 
   it("the test notification takes an alert's path; the actions reach the device", async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
-    await state._sendTestNotification();
-    await state._sendTestNotification();
+    await state.sendTestNotification();
+    await state.sendTestNotification();
     // One tag: the second replaces the first instead of piling up.
     expect(notices(platform)).toEqual([
       {
@@ -263,7 +274,7 @@ describe('alert delivery: status, health, gaps', () => {
       'open-dnd-settings',
       'open-full-screen-settings',
     ] as const;
-    for (const action of actions) await state._delivery.run(action);
+    for (const action of actions) await state.runHealthAction(action);
     expect(platform.healthCalls.filter((call) => call !== 'read')).toEqual(actions);
   });
 });
@@ -283,12 +294,12 @@ describe('"Enviar notificação de teste" says what came of it', () => {
   ])('%s', async (_case, report, answer, result) => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     platform.healthReport = report;
-    await state._delivery.refresh();
+    await state.openStatusSheet();
     platform.hostAnswers.showNotification = answer;
     platform.clock.now = at;
-    await state._sendTestNotification();
-    expect(state._delivery.testResult).toContain(result);
-    state._delivery.closeSheet();
-    expect(state._delivery.testResult).toBeUndefined();
+    await state.sendTestNotification();
+    expect(state.testNotificationResult).toContain(result);
+    state.closeStatusSheet();
+    expect(state.testNotificationResult).toBeUndefined();
   });
 });

@@ -6,8 +6,8 @@ import { lastSocket, setup } from './testing/screenState';
 describe('server dialog', () => {
   async function openDialog(stored: Record<string, string> = { owner_id: 'own-1' }, withView = true) {
     const ctx = setup(stored);
-    await ctx.state._initApp();
-    if (withView) ctx.state._onWebViewCreated(ctx.controller);
+    await ctx.state.start();
+    if (withView) ctx.state.onWebViewCreated(ctx.controller);
     const socketsBefore = ctx.platform.sockets.length;
     const done = ctx.state._openUrlConfigDialog();
     return { ...ctx, done, reconnects: () => ctx.platform.sockets.length - socketsBefore };
@@ -15,15 +15,18 @@ describe('server dialog', () => {
 
   it('opens pre-filled with the current addresses', async () => {
     const { state } = await openDialog();
-    expect(state._dialog.isOpen).toBe(true);
-    expect([state._dialog.panelDraft, state._dialog.apiDraft]).toEqual(['https://painel.test', 'https://api.test']);
+    expect(state.serverDialog.isOpen).toBe(true);
+    expect([state.serverDialog.panelText, state.serverDialog.apiText]).toEqual([
+      'https://painel.test',
+      'https://api.test',
+    ]);
   });
 
   it('saves trimmed addresses, reconnects and reloads the panel', async () => {
     const ctx = await openDialog();
-    ctx.state._dialog.setPanelDraft('  https://novo-painel.test/app//  ');
-    ctx.state._dialog.setApiDraft(' https://novo-rt.test/ ');
-    ctx.state._dialog.close(true);
+    ctx.state.setServerDialogText('panel', '  https://novo-painel.test/app//  ');
+    ctx.state.setServerDialogText('api', ' https://novo-rt.test/ ');
+    ctx.state.closeServerDialog(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([
       ['panel_url', 'https://novo-painel.test/app'],
@@ -33,21 +36,18 @@ describe('server dialog', () => {
     expect(lastSocket(ctx.platform).apiUrl).toBe('https://novo-rt.test');
     expect(ctx.controller.calls).toEqual(['load https://novo-painel.test/app']);
     expect(ctx.state.panelOrigin).toBe('https://novo-painel.test');
-    expect([ctx.state._dialog.isOpen, ctx.state._dialog.panelDraft, ctx.state._dialog.apiDraft]).toEqual([
+    expect([ctx.state.serverDialog.isOpen, ctx.state.serverDialog.panelText, ctx.state.serverDialog.apiText]).toEqual([
       false,
-      undefined,
-      undefined,
+      '',
+      '',
     ]);
   });
 
-  it('saving without edits writes the same values, keeps the socket and reloads', async () => {
+  it('saving without edits writes nothing, keeps the socket and reloads', async () => {
     const ctx = await openDialog();
-    ctx.state._dialog.close(true);
+    ctx.state.closeServerDialog(true);
     await ctx.done;
-    expect(ctx.platform.store.writes).toEqual([
-      ['panel_url', 'https://painel.test'],
-      ['api_url', 'https://api.test'],
-    ]);
+    expect(ctx.platform.store.writes).toEqual([]);
     expect(ctx.reconnects()).toBe(0);
     expect(ctx.controller.calls).toEqual(['load https://painel.test']);
   });
@@ -57,9 +57,9 @@ describe('server dialog', () => {
     ['slashes only', '///', '//'],
   ])('fields of %s keep the previous addresses', async (_case, panel, api) => {
     const ctx = await openDialog();
-    ctx.state._dialog.setPanelDraft(panel);
-    ctx.state._dialog.setApiDraft(api);
-    ctx.state._dialog.close(true);
+    ctx.state.setServerDialogText('panel', panel);
+    ctx.state.setServerDialogText('api', api);
+    ctx.state.closeServerDialog(true);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([]);
     expect([ctx.state._panelUrl, ctx.state._apiUrl]).toEqual(['https://painel.test', 'https://api.test']);
@@ -71,21 +71,21 @@ describe('server dialog', () => {
     ['dismiss', undefined],
   ])('%s changes nothing and does not reconnect', async (_case, value) => {
     const ctx = await openDialog();
-    ctx.state._dialog.setPanelDraft('https://outro.test');
-    ctx.state._dialog.close(value);
+    ctx.state.setServerDialogText('panel', 'https://outro.test');
+    ctx.state.closeServerDialog(value);
     await ctx.done;
     expect(ctx.platform.store.writes).toEqual([]);
     expect(ctx.reconnects()).toBe(0);
     expect(ctx.controller.calls).toEqual([]);
-    expect(ctx.state._dialog.panelDraft).toBeUndefined();
+    expect(ctx.state.serverDialog.panelText).toBe('');
   });
 
   it('without a web view it stores and reconnects, loading nothing', async () => {
     const ctx = await openDialog({ owner_id: 'own-1' }, false);
-    ctx.state._dialog.setApiDraft('https://novo-rt.test');
-    ctx.state._dialog.close(true);
+    ctx.state.setServerDialogText('api', 'https://novo-rt.test');
+    ctx.state.closeServerDialog(true);
     await ctx.done;
-    expect(ctx.platform.store.writes).toHaveLength(2);
+    expect(ctx.platform.store.writes).toEqual([['api_url', 'https://novo-rt.test']]);
     expect(ctx.reconnects()).toBe(1);
   });
 
@@ -96,12 +96,12 @@ describe('server dialog', () => {
   ])('%s keeps the dialog open with the error and changes nothing', async (_case, panel, api, errors) => {
     const ctx = await openDialog();
     const working = ctx.state._alertSocket as FakeSocket;
-    ctx.state._dialog.setPanelDraft(panel);
-    ctx.state._dialog.setApiDraft(api);
-    ctx.state._dialog.close(true);
+    ctx.state.setServerDialogText('panel', panel);
+    ctx.state.setServerDialogText('api', api);
+    ctx.state.closeServerDialog(true);
     await Promise.resolve();
-    expect(ctx.state._dialog.isOpen).toBe(true);
-    expect({ panel: ctx.state._dialog.panelError, api: ctx.state._dialog.apiError }).toEqual({
+    expect(ctx.state.serverDialog.isOpen).toBe(true);
+    expect({ panel: ctx.state.serverDialog.panelError, api: ctx.state.serverDialog.apiError }).toEqual({
       panel: undefined,
       api: undefined,
       ...errors,
@@ -113,12 +113,12 @@ describe('server dialog', () => {
     expect(working.disposed).toBe(false);
 
     // Editing a field takes its error away; good addresses then save as usual.
-    ctx.state._dialog.setPanelDraft('https://novo.test');
-    expect(ctx.state._dialog.panelError).toBeUndefined();
-    ctx.state._dialog.setApiDraft('https://novo-rt.test');
-    ctx.state._dialog.close(true);
+    ctx.state.setServerDialogText('panel', 'https://novo.test');
+    expect(ctx.state.serverDialog.panelError).toBeUndefined();
+    ctx.state.setServerDialogText('api', 'https://novo-rt.test');
+    ctx.state.closeServerDialog(true);
     await ctx.done;
-    expect(ctx.state._dialog.isOpen).toBe(false);
+    expect(ctx.state.serverDialog.isOpen).toBe(false);
     expect(lastSocket(ctx.platform).apiUrl).toBe('https://novo-rt.test');
     expect(ctx.controller.calls).toEqual(['load https://novo.test']);
   });
@@ -130,6 +130,8 @@ describe('server dialog', () => {
     ['ws://painel.test', 'https://rt.test', { panel: PANEL_ADDRESS_ERROR }],
     ['https://painel.test', 'ftp://rt.test', { api: API_ADDRESS_ERROR }],
     ['https://painel.test', 'https://rt.test:0', { api: API_ADDRESS_ERROR }],
+    ['https://painel.test', 'https://operador:senha@rt.test', { api: API_ADDRESS_ERROR }],
+    ['https://operador:senha@painel.test', 'https://rt.test', { panel: PANEL_ADDRESS_ERROR }],
   ])('dialog fields %j, %j → %j', (panel, api, expected) => {
     expect(dialogAddressErrors(panel, api)).toEqual(expected);
   });
@@ -137,8 +139,8 @@ describe('server dialog', () => {
   it('a failing store keeps the new address held', async () => {
     const ctx = await openDialog();
     ctx.platform.store.failWrites = true;
-    ctx.state._dialog.setPanelDraft('https://novo.test');
-    ctx.state._dialog.close(true);
+    ctx.state.setServerDialogText('panel', 'https://novo.test');
+    ctx.state.closeServerDialog(true);
     await expect(ctx.done).rejects.toThrow('store unavailable');
     expect(ctx.state._panelUrl).toBe('https://novo.test');
     expect(ctx.state._apiUrl).toBe('https://api.test');

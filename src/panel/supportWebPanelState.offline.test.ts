@@ -12,9 +12,9 @@ describe("the panel's offline page", () => {
   /** The panel was on PAGE; its next load fails. */
   async function failedOnce() {
     const ctx = await started({ owner_id: 'own-1' });
-    ctx.state._onLoadStarted(PAGE);
-    ctx.state._onLoadFailed(PAGE, 'net::ERR_CONNECTION_REFUSED');
-    await ctx.state._onLoadStopped(PAGE); // the browser's own error page
+    ctx.state.onLoadStarted(PAGE);
+    ctx.state.onLoadFailed(PAGE, 'net::ERR_CONNECTION_REFUSED');
+    await ctx.state.onLoadStopped(PAGE); // the browser's own error page
     return ctx;
   }
 
@@ -30,22 +30,22 @@ describe("the panel's offline page", () => {
   /** Runs the one pending retry timer and fails the load it starts. */
   async function failAgain(ctx: Awaited<ReturnType<typeof failedOnce>>) {
     const ms = await runRetry(ctx);
-    ctx.state._onLoadStarted(PAGE);
-    ctx.state._onLoadFailed(PAGE, 'net::ERR_CONNECTION_REFUSED');
-    await ctx.state._onLoadStopped(PAGE);
+    ctx.state.onLoadStarted(PAGE);
+    ctx.state.onLoadFailed(PAGE, 'net::ERR_CONNECTION_REFUSED');
+    await ctx.state.onLoadStopped(PAGE);
     return ms;
   }
 
   it('shows the failure with no progress strip, and keeps the session of the error page out', async () => {
     const ctx = await failedOnce();
-    expect(ctx.state._loadFailure).toEqual({
+    expect(ctx.state.loadFailure).toEqual({
       url: PAGE,
       description: 'net::ERR_CONNECTION_REFUSED',
       failures: 1,
       retrying: false,
     });
     expect(ctx.state._isLoading).toBe(false);
-    expect(ctx.state._loadedPageUrl).toBeUndefined();
+    expect(ctx.state.loadedPageUrl).toBeUndefined();
   });
 
   it('loads the page again with waits of 2, 4, 8 s …, then shows the panel once a load succeeds', async () => {
@@ -56,14 +56,14 @@ describe("the panel's offline page", () => {
     expect(ctx.controller.calls).toEqual([`load ${PAGE}`, `load ${PAGE}`, `load ${PAGE}`]);
 
     await runRetry(ctx);
-    expect(ctx.state._loadFailure?.retrying).toBe(true);
-    ctx.state._onLoadStarted(PAGE);
-    await ctx.state._onLoadStopped(PAGE);
-    expect(ctx.state._loadFailure).toBeUndefined();
-    expect(ctx.state._loadedPageUrl).toBe(PAGE);
+    expect(ctx.state.loadFailure?.retrying).toBe(true);
+    ctx.state.onLoadStarted(PAGE);
+    await ctx.state.onLoadStopped(PAGE);
+    expect(ctx.state.loadFailure).toBeUndefined();
+    expect(ctx.state.loadedPageUrl).toBe(PAGE);
     // Back to normal: the next failure waits 2 s again.
-    ctx.state._onLoadStarted(PAGE);
-    ctx.state._onLoadFailed(PAGE, 'HTTP 503');
+    ctx.state.onLoadStarted(PAGE);
+    ctx.state.onLoadFailed(PAGE, 'HTTP 503');
     expect(retryTimers(ctx.platform).map((t) => t.ms)).toEqual([2000]);
   });
 
@@ -80,8 +80,8 @@ describe("the panel's offline page", () => {
   });
 
   it.each([
-    ['"Tentar novamente"', (state: _SupportWebPanelScreenState) => state._retryPanelLoad()],
-    ['the reload button', (state: _SupportWebPanelScreenState) => state._reloadPanel()],
+    ['"Tentar novamente"', (state: _SupportWebPanelScreenState) => state.retryPanelLoad()],
+    ['the reload button', (state: _SupportWebPanelScreenState) => state.reloadPanel()],
   ])('%s loads the failed page at once', async (_case, press) => {
     const ctx = await failedOnce();
     await press(ctx.state);
@@ -91,10 +91,10 @@ describe("the panel's offline page", () => {
 
   it('a load that stops before its failure is reported still ends on the offline page', async () => {
     const ctx = await started({ owner_id: 'own-1' });
-    ctx.state._onLoadStarted(PAGE);
-    await ctx.state._onLoadStopped(PAGE);
-    ctx.state._onLoadFailed(PAGE, 'HTTP 502');
-    expect(ctx.state._loadFailure?.description).toBe('HTTP 502');
+    ctx.state.onLoadStarted(PAGE);
+    await ctx.state.onLoadStopped(PAGE);
+    ctx.state.onLoadFailed(PAGE, 'HTTP 502');
+    expect(ctx.state.loadFailure?.description).toBe('HTTP 502');
   });
 
   it('teardown cancels the next attempt', async () => {

@@ -1,5 +1,6 @@
 // The screen state: its fields, redraws, start-up, navigation, links and session sync.
-import { _SupportWebPanelScreenState, HAND_OFF_INTERVAL_MS, PENDING_ROUTE_DELAY_MS } from './supportWebPanelState';
+import { deliveryHealthRows } from './alertHealth';
+import { HAND_OFF_INTERVAL_MS, PENDING_ROUTE_DELAY_MS } from './supportWebPanelState';
 import { createFakePlatform, FakeSocket } from './testing/fakePlatform';
 import { lastSocket, OWNER_PAGE, probe, requestsOf, setup, started } from './testing/screenState';
 
@@ -12,7 +13,7 @@ describe('fields and navigation', () => {
     expect(state._isSocketConnected).toBe(false);
     expect(state._isLoading).toBe(true);
     expect(state._loadProgress).toBe(0);
-    expect(state._initialPanelUrl).toBeUndefined();
+    expect(state.initialPanelUrl).toBeUndefined();
   });
 
   it.each<[string, string, string | undefined]>([
@@ -27,9 +28,7 @@ describe('fields and navigation', () => {
     ['https://painel.test', '.evil.example/', undefined],
     ['https://painel.test/', 'central', undefined],
   ])('panel %s + route %s loads %s', async (panelUrl, route, expected) => {
-    const { state, controller } = setup();
-    state._panelUrl = panelUrl;
-    state._onWebViewCreated(controller);
+    const { state, controller } = await started({ panel_url: panelUrl });
     await state._navigatePanelRoute(route);
     expect(controller.calls).toEqual(expected ? [`load ${expected}`] : []);
   });
@@ -37,8 +36,8 @@ describe('fields and navigation', () => {
   it('does nothing before the web view exists: routes, reload, back', async () => {
     const { state } = setup();
     await expect(state._navigatePanelRoute('/central')).resolves.toBeUndefined();
-    await expect(state._reloadPanel()).resolves.toBeUndefined();
-    await expect(state._goBack()).resolves.toBeUndefined();
+    await expect(state.reloadPanel()).resolves.toBeUndefined();
+    await expect(state.goBack()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -46,9 +45,9 @@ describe('fields and navigation', () => {
     [false, []],
   ])('back with history=%s', async (history, calls) => {
     const { state, controller } = setup();
-    state._onWebViewCreated(controller);
+    state.onWebViewCreated(controller);
     controller.history = history;
-    await state._goBack();
+    await state.goBack();
     expect(controller.calls).toEqual(calls);
   });
 });
@@ -56,23 +55,23 @@ describe('fields and navigation', () => {
 describe('redraw rule', () => {
   it('redraws displayed changes while attached and drops them after teardown', () => {
     const { state, redraws } = setup();
-    state._onProgressChanged(37);
-    state._onLoadStarted('https://painel.test');
+    state.onProgressChanged(37);
+    state.onLoadStarted('https://painel.test');
     expect(state._loadProgress).toBe(0.37);
     expect(redraws()).toBe(2);
 
     state.dispose();
-    state._onProgressChanged(100);
-    state._onLoadStarted('https://painel.test');
+    state.onProgressChanged(100);
+    state.onLoadStarted('https://painel.test');
     expect(state._loadProgress).toBe(0.37);
     expect(redraws()).toBe(2);
   });
 
   it('keeps the last progress when a new load starts', () => {
     const { state } = setup();
-    state._onProgressChanged(80);
-    void state._onLoadStopped('about:blank');
-    state._onLoadStarted('https://painel.test');
+    state.onProgressChanged(80);
+    void state.onLoadStopped('about:blank');
+    state.onLoadStarted('https://painel.test');
     expect(state._isLoading).toBe(true);
     expect(state._loadProgress).toBe(0.8);
   });
@@ -81,7 +80,7 @@ describe('redraw rule', () => {
 describe('start-up', () => {
   it('first run: defaults kept, no owner, no socket, host asked in order', async () => {
     const { platform, state } = await started();
-    expect(state._initialPanelUrl).toBe('https://painel.test');
+    expect(state.initialPanelUrl).toBe('https://painel.test');
     expect(platform.sockets).toHaveLength(0);
     expect(platform.permissionRequests).toEqual(['startup']);
     expect(requestsOf(platform).map(([method]) => method)).toEqual(['startAlertService', 'consumePendingRoute']);
@@ -92,7 +91,7 @@ describe('start-up', () => {
     'an unusable stored panel address %j keeps the built-in one',
     async (panel_url) => {
       const { state } = await started({ panel_url });
-      expect([state._panelUrl, state._initialPanelUrl]).toEqual(['https://painel.test', 'https://painel.test']);
+      expect([state._panelUrl, state.initialPanelUrl]).toEqual(['https://painel.test', 'https://painel.test']);
     },
   );
 
@@ -106,7 +105,7 @@ describe('start-up', () => {
 
   it('creates the web view on the stored panel address', async () => {
     const { state } = await started({ panel_url: 'https://meu-painel.test/app' });
-    expect(state._initialPanelUrl).toBe('https://meu-painel.test/app');
+    expect(state.initialPanelUrl).toBe('https://meu-painel.test/app');
   });
 
   it.each<[string, unknown, string[]]>([
@@ -118,8 +117,8 @@ describe('start-up', () => {
   ])('pending route from the host: %s', async (_case, answer, calls) => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = answer;
-    await state._initApp();
-    state._onWebViewCreated(controller);
+    await state.start();
+    state.onWebViewCreated(controller);
     await Promise.resolve();
     expect(controller.calls).toEqual([]); // the panel's first load goes first
     platform.advance(1000);
@@ -131,8 +130,8 @@ describe('start-up', () => {
   it('opens the pending route 800 ms after start-up, not before', async () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = '/central';
-    await state._initApp();
-    state._onWebViewCreated(controller);
+    await state.start();
+    state.onWebViewCreated(controller);
     platform.advance(799);
     await Promise.resolve();
     expect(controller.calls).toEqual([]);
@@ -145,8 +144,8 @@ describe('start-up', () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.startAlertService = new Error('no service');
     platform.hostAnswers.consumePendingRoute = '/central';
-    await state._initApp();
-    state._onWebViewCreated(controller);
+    await state.start();
+    state.onWebViewCreated(controller);
     platform.advance(1000);
     await Promise.resolve();
     expect(requestsOf(platform).map(([m]) => m)).toEqual(['startAlertService', 'consumePendingRoute']);
@@ -156,10 +155,10 @@ describe('start-up', () => {
 
   it('a tap that comes before the web view opens once the view exists, after its first load began', async () => {
     const { platform, state, controller } = setup({ owner_id: 'own-1' });
-    await state._initApp();
+    await state.start();
     await platform.hostHandler()?.('openRoute', '/notificacoes');
     await platform.hostHandler()?.('openRoute', '/central');
-    state._onWebViewCreated(controller);
+    state.onWebViewCreated(controller);
     await Promise.resolve();
     expect(controller.calls).toEqual([]);
     platform.advance(PENDING_ROUTE_DELAY_MS);
@@ -169,9 +168,9 @@ describe('start-up', () => {
 
   it('a failing store ends start-up, but the panel is still shown on the default', async () => {
     const platform = createFakePlatform({ preferences: () => Promise.reject(new Error('no store')) });
-    const state = new _SupportWebPanelScreenState(platform);
-    await expect(state._initApp()).rejects.toThrow('no store');
-    expect(state._initialPanelUrl).toBe('https://painel.test');
+    const { state } = setup({}, platform);
+    await expect(state.start()).rejects.toThrow('no store');
+    expect(state.initialPanelUrl).toBe('https://painel.test');
     expect(platform.hostHandler()).toBeUndefined();
     // Only the status the connection has from the start: no operator known.
     expect(platform.hostCalls.map(([method]) => method)).toEqual(['updateAlertStatus']);
@@ -193,15 +192,16 @@ describe('start-up', () => {
     expect(controller.calls).toEqual([]);
   });
 
-  it('teardown during start-up leaves no socket, handler or timer behind', async () => {
+  it("teardown during start-up leaves no handler or timer behind; the socket is the app's", async () => {
     const { platform, state } = setup({ owner_id: 'own-1' });
     platform.hostAnswers.consumePendingRoute = '/central';
-    const running = state._initApp();
+    const running = state.start();
     state.dispose();
     await running;
     // The tapped route stays with the host for the next screen.
     expect(requestsOf(platform).map(([m]) => m)).not.toContain('consumePendingRoute');
-    expect(platform.sockets).toHaveLength(0);
+    // The stored session was read: the app's connection follows it, screen or none.
+    expect(platform.sockets.map((s) => s.ownerId)).toEqual(['own-1']);
     expect(platform.hostHandler()).toBeUndefined();
     expect(platform.timersPending).toHaveLength(0);
   });
@@ -210,32 +210,32 @@ describe('start-up', () => {
 describe('page requests', () => {
   it('hands WhatsApp and phone links to the launcher and keeps the page', () => {
     const { platform, state } = setup();
-    expect(state._onNavigation('tel:+5511999999999')).toBe('cancel');
-    expect(state._onNavigation('https://wa.me/55')).toBe('cancel');
-    expect(state._onNavigation('https://painel.test/central')).toBe('allow');
-    expect(state._onNavigation(undefined)).toBe('allow');
+    expect(state.onNavigation('tel:+5511999999999')).toBe('cancel');
+    expect(state.onNavigation('https://wa.me/55')).toBe('cancel');
+    expect(state.onNavigation('https://painel.test/central')).toBe('allow');
+    expect(state.onNavigation(undefined)).toBe('allow');
     expect(platform.launched).toEqual(['tel:+5511999999999', 'https://wa.me/55']);
   });
 
   it('hands another app at most one address every 2 s, however often a page asks', () => {
     const { platform, state } = setup();
-    state._handOff('mailto:suporte@velbrano.example');
+    state.handOff('mailto:suporte@velbrano.example');
     platform.advance(HAND_OFF_INTERVAL_MS - 1);
-    state._handOff('tel:+5511999999999');
+    state.handOff('tel:+5511999999999');
     platform.advance(1);
-    state._handOff('sms:+5511999999999');
+    state.handOff('sms:+5511999999999');
     expect(platform.launched).toEqual(['mailto:suporte@velbrano.example', 'sms:+5511999999999']);
     // The device's clock set back an hour: 2 s later the next one goes, not an hour later.
     platform.clock.setWall(platform.clock.now - 3_600_000);
     platform.advance(HAND_OFF_INTERVAL_MS);
-    state._handOff('tel:+5511999999999');
+    state.handOff('tel:+5511999999999');
     expect(platform.launched).toHaveLength(3);
   });
 
   it('a launcher that cannot open the link still cancels the navigation', async () => {
     const { platform, state } = setup();
     platform.launcher.openExternal = () => Promise.reject(new Error('no app'));
-    expect(state._onNavigation('whatsapp://send')).toBe('cancel');
+    expect(state.onNavigation('whatsapp://send')).toBe('cancel');
     await Promise.resolve();
   });
 });
@@ -245,7 +245,7 @@ describe('session sync', () => {
     const ctx = await started(stored);
     ctx.controller.probeResult = probeResult;
     const socketsBefore = ctx.platform.sockets.length;
-    await ctx.state._onLoadStopped(pageUrl);
+    await ctx.state.onLoadStopped(pageUrl);
     return { ...ctx, reconnects: ctx.platform.sockets.length - socketsBefore };
   }
 
@@ -301,7 +301,7 @@ describe('session sync', () => {
     ctx.platform.store.setString = async (key) => {
       if (key === 'owner_id') throw new Error('disk full');
     };
-    await ctx.state._onLoadStopped(OWNER_PAGE);
+    await ctx.state.onLoadStopped(OWNER_PAGE);
     expect(ctx.state._ownerId).toBe('own-2');
     expect(lastSocket(ctx.platform).ownerId).toBe('own-2');
   });
@@ -320,8 +320,45 @@ describe('session sync', () => {
     const ctx = await started({ owner_id: 'own-1' });
     const working = ctx.state._alertSocket as FakeSocket;
     ctx.controller.probeResult = probe('{"ownerId":"own-1"}', 'httpx://rt.test');
-    await ctx.state._onLoadStopped(OWNER_PAGE);
+    await ctx.state.onLoadStopped(OWNER_PAGE);
     expect(ctx.state._alertSocket).toBe(working);
     expect(working.disposed).toBe(false);
+  });
+
+  const connectionRow = (state: Awaited<ReturnType<typeof syncWith>>['state']) =>
+    deliveryHealthRows(state.deliverySnapshot).find((row) => row.key === 'connection');
+
+  it.each<[string, Record<string, string>, unknown, string | undefined, string | undefined]>([
+    [
+      'an owner id above 2^53, none known',
+      {},
+      probe('{"ownerId":9007199254740993}', null),
+      'O painel informou um operador inválido',
+      undefined,
+    ],
+    [
+      'an owner id with a control character, another known',
+      { owner_id: 'own-1' },
+      probe('{"ownerId":"own\\u0007"}', null),
+      'Conectando…',
+      'O painel informou um operador inválido: os alertas seguem com o operador e o endereço anteriores.',
+    ],
+    [
+      'an api address with a password',
+      { owner_id: 'own-1' },
+      probe('{"ownerId":"own-1"}', 'https://operador:senha@rt.test'),
+      'Conectando…',
+      'O painel informou um endereço da API inválido: os alertas seguem com o operador e o endereço anteriores.',
+    ],
+  ])('%s: nothing is taken and the sheet says why', async (_case, stored, page, state, hint) => {
+    const run = await syncWith(page, stored);
+    expect(run.platform.store.writes).toEqual([]);
+    expect(run.reconnects).toBe(0);
+    expect(connectionRow(run.state)).toMatchObject({ state, hint });
+    expect(JSON.stringify(connectionRow(run.state))).not.toMatch(/senha/);
+    // The panel's next session, a good one, ends the refusal.
+    run.controller.probeResult = probe('{"ownerId":"own-2"}', null);
+    await run.state.onLoadStopped(OWNER_PAGE);
+    expect(connectionRow(run.state)).toMatchObject({ state: 'Conectando…', hint: undefined });
   });
 });

@@ -1,23 +1,27 @@
-// The panel screen's state: every field the screen shows and every behaviour
-// behind it. Free of React and React Native so it runs (and is tested) in
-// plain Node; the host pieces arrive through `PanelPlatform`. Its separate jobs
-// are small collaborators it owns: the offline retry and the server dialog;
-// the alert connection is the app's, and the state attaches to it.
-import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
-import type { LossSpan, Outage } from '../alerts/alertGap';
-import { CENTRAL_ROUTE, TEST_NOTIFICATION } from '../alerts/alertNotifications';
+// The panel screen's state: the web view, navigation and the server dialog's
+// wiring. Free of React and React Native so it runs (and is tested) in plain
+// Node; the host pieces arrive through `PanelPlatform`. Its other jobs are
+// collaborators: the offline retry, the server dialog, the session sync and
+// the screen's side of the alert connection. The session (owner, API and panel
+// addresses) is the app's store; the alert connection is the app's too, and
+// the state attaches to it.
+import type { AlertConnection } from '../alerts/alertConnection';
+import { CENTRAL_ROUTE } from '../alerts/alertNotifications';
+import type { AlertSocket } from '../alerts/alertSocketTypes';
+import type { LossSpan } from '../alerts/alertGap';
 import type { ConnectionStatus } from '../alerts/alertStatus';
-import { StoredSettings, type AlertSocket, type PanelPlatform, type WebViewController } from '../platform/interfaces';
-import { readStoredSettings } from '../platform/storedSession';
-import { StatusTicker } from '../alerts/statusTicker';
-import { DeliveryWatch } from './deliveryWatch';
-import { withinWait } from './withinWait';
-import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
+import { originOf, panelRouteAddress } from '../platform/address';
+import type { StartupPermissionAnswer, WebViewController } from '../platform/interfaces';
+import type { Session, SessionStore } from '../platform/storedSession';
+import type { DeliverySnapshot, HealthAction } from './alertHealth';
 import { HAND_OFF_INTERVAL_MS, isExternalAddress } from './linkPolicy';
 import { PanelRetry, type PanelLoadFailure } from './panelRetry';
+import type { PanelPlatform } from './panelPlatform';
 import type { NavigationDecision } from './PanelWebView.types';
+import { ScreenAlerts } from './screenAlerts';
 import { ServerDialog } from './serverDialog';
-import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
+import { syncSessionFromPage } from './sessionSync';
+import { withinWait } from './withinWait';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY_MS = 800;
@@ -32,110 +36,108 @@ export { HAND_OFF_INTERVAL_MS };
  */
 export const STARTUP_PERMISSION_TIMEOUT_MS = 15_000;
 
-/** The alert connection of a state that was given none: its own, closed with it (tests, the bench). */
-export function ownAlertConnection(platform: PanelPlatform): AlertConnection {
-  return hostedAlertConnection({
-    createAlertSocket: platform.createAlertSocket,
-    timers: platform.timers,
-    call: (method, argument) => void platform.hostBridge.invokeMethod(method, argument).catch(() => undefined),
-    onForeground: (listener) => platform.health.onForeground(listener),
-  });
+/** The server dialog as the view draws it. */
+export interface ServerDialogFields {
+  isOpen: boolean;
+  panelText: string;
+  apiText: string;
+  panelError?: string;
+  apiError?: string;
 }
 
+/**
+ * The screen's state. Members whose names begin with "_" are either its own
+ * (private) or the names the app's design gives this object and its fields
+ * and methods: `_webViewController`, `_panelUrl`, `_apiUrl`, `_ownerId`,
+ * `_alertSocket`, `_isSocketConnected`, `_isLoading`, `_loadProgress`,
+ * `_initApp`, `_syncSessionFromWebView`, `_connectAlertSocket`,
+ * `_openUrlConfigDialog`, `_navigatePanelRoute`. Everything the view calls
+ * otherwise is named plainly.
+ */
 export class _SupportWebPanelScreenState {
   _webViewController: WebViewController | undefined = undefined;
   private _routeAwaitingView: string | undefined;
   private _lastHandOffAt: number | undefined;
-  _panelUrl: string;
-  _apiUrl: string;
-  _ownerId: string | undefined = undefined;
   _isLoading = true;
   _loadProgress = 0;
 
-  /** The app's alert connection, which outlives this screen. */
-  readonly _alerts: AlertConnection;
   /** The offline page and its retries. */
-  readonly _panelRetry: PanelRetry;
+  private readonly _panelRetry: PanelRetry;
   /** The server dialog's texts and checks. */
-  readonly _dialog: ServerDialog;
-  /** The health sheet and banner: the device's side of delivery. */
-  readonly _delivery: DeliveryWatch;
+  private readonly _dialog: ServerDialog;
+  /** The status as shown, the health sheet and banner, the test notification. */
+  private readonly _screenAlerts: ScreenAlerts;
 
-  /** The status as shown: a wait counted down each second. */
-  private readonly _statusTicker: StatusTicker;
-  /** What the screen last drew of the connection. */
-  private _seen: {
-    status?: ConnectionStatus;
-    connected?: boolean;
-    outage?: Outage;
-    alertAt?: number;
-    loss?: LossSpan;
-  } = {};
-
-  /**
-   * Address the web view is created on. Unset until the stored settings were
-   * read (or failed to be), so the view opens the operator's configured panel
-   * rather than the built-in one; the title bar doesn't wait for it.
-   */
-  _initialPanelUrl: string | undefined = undefined;
-  /** Address of the page whose load last stopped. */
-  _loadedPageUrl: string | undefined = undefined;
+  /** See `initialPanelUrl`. */
+  private _initialPanelUrl: string | undefined = undefined;
+  private _loadedPageUrl: string | undefined = undefined;
+  private _starting: Promise<void> | undefined;
 
   private _attached = true;
-  private _started = false;
   private _revision = 0;
-  private readonly _ownsAlerts: boolean;
   private readonly _listeners = new Set<() => void>();
   private readonly _undo: (() => void)[] = [];
 
+  /** `alerts` and `session` are the app's: they outlive this screen. */
   constructor(
     private readonly _platform: PanelPlatform,
-    alerts?: AlertConnection,
+    private readonly _alerts: AlertConnection,
+    private readonly _session: SessionStore,
   ) {
-    this._panelUrl = _platform.defaults.panelUrl;
-    this._apiUrl = _platform.defaults.apiUrl;
-    this._ownsAlerts = alerts === undefined;
-    this._alerts = alerts ?? ownAlertConnection(_platform);
     this._panelRetry = new PanelRetry(
       _platform.timers,
       (url) => this._webViewController?.loadUrl(url),
       () => this._requestRedraw(),
     );
     this._dialog = new ServerDialog(() => this._requestRedraw());
-    this._delivery = new DeliveryWatch(
-      _platform,
-      this._alerts,
-      () => this._requestRedraw(),
-      (route) => this._navigatePanelRoute(route),
-    );
-    this._statusTicker = new StatusTicker(_platform.timers, this._alerts.status, () => this._requestRedraw());
-    this._own(this._alerts.subscribe(() => this._onAlertsChanged()));
-    this._onAlertsChanged();
+    this._screenAlerts = new ScreenAlerts(_platform, _alerts, {
+      changed: () => this._requestRedraw(),
+      // The server is reachable again: so, likely, is the panel.
+      serverReachable: () => this._panelRetry.serverReachable(),
+      openRoute: (route) => this._navigatePanelRoute(route),
+    });
   }
 
-  // The alert connection's fields, under the names the screen has always read.
+  // The design's fields, read where they are kept: the app's session store and alert connection.
+  get _panelUrl(): string {
+    return this._session.get().panelUrl;
+  }
+  get _apiUrl(): string {
+    return this._session.get().apiUrl;
+  }
+  get _ownerId(): string | undefined {
+    return this._session.get().ownerId;
+  }
   get _alertSocket(): AlertSocket | undefined {
     return this._alerts.socket;
   }
   get _isSocketConnected(): boolean {
     return this._alerts.isConnected;
   }
-  get _connectionStatus(): ConnectionStatus {
-    return this._alerts.status;
+
+  /**
+   * Address the web view is created on. Unset until the stored settings were
+   * read (or failed to be), so the view opens the operator's configured panel
+   * rather than the built-in one; the title bar doesn't wait for it.
+   */
+  get initialPanelUrl(): string | undefined {
+    return this._initialPanelUrl;
   }
-  get _lastOutage(): Outage | undefined {
-    return this._alerts.lastOutage;
+  /** Address of the page whose load last stopped (not counting the offline page's). */
+  get loadedPageUrl(): string | undefined {
+    return this._loadedPageUrl;
   }
-  get _loadFailure(): PanelLoadFailure | undefined {
+  /** The failed load the offline page shows, if any. */
+  get loadFailure(): PanelLoadFailure | undefined {
     return this._panelRetry.failure;
   }
   /** The connection status as the title bar and the sheet show it. */
   get shownConnectionStatus(): ConnectionStatus {
-    return this._statusTicker.shown;
+    return this._screenAlerts.shownStatus;
   }
   /** Whether the screen is in sight (the app in front, the page visible): the countdown ticks only then. */
   setStatusInSight(inSight: boolean): void {
-    this._statusTicker.setInSight(inSight);
+    this._screenAlerts.setInSight(inSight);
   }
 
   // ---- redraws -------------------------------------------------------------
@@ -166,24 +168,23 @@ export class _SupportWebPanelScreenState {
 
   // ---- lifecycle -----------------------------------------------------------
 
-  /** Starts the start-up sequence once; nothing waits for it. */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
-    // A failure here ends start-up and goes to the runtime's unhandled-error log.
-    void this._initApp();
+  /**
+   * Starts the start-up sequence once and returns it (the same one on every
+   * call). The screen doesn't wait for it: a failure ends start-up and goes to
+   * the runtime's unhandled-error log.
+   */
+  start(): Promise<void> {
+    this._starting ??= this._initApp();
+    return this._starting;
   }
 
   /**
    * Teardown: listeners, host handler and timers dropped. The app's alert
-   * connection stays up for whoever holds it next (the alert service); one
-   * this state made for itself is closed with it.
+   * connection stays up for whoever holds it next (the alert service).
    */
   dispose(): void {
     this._attached = false;
-    if (this._ownsAlerts) this._alerts.close();
-    this._delivery.dispose();
-    this._statusTicker.dispose();
+    this._screenAlerts.dispose();
     this._panelRetry.dispose();
     while (this._undo.length > 0) this._undo.pop()?.();
     this._dialog.dispose();
@@ -201,27 +202,21 @@ export class _SupportWebPanelScreenState {
   async _initApp(): Promise<void> {
     const bridge = this._platform.hostBridge;
     try {
-      const { panelUrl, apiUrl, ownerId } = await readStoredSettings(await this._platform.preferences());
-      // A panel address the dialog would refuse (stored by an older version:
-      // ".", "javascript:…") would load the app inside itself: the built-in
-      // one is shown instead. An unusable API address stays, and the
-      // connection status says so.
-      if (panelUrl && checkPanelAddress(panelUrl).kind === 'ok') this._panelUrl = panelUrl;
-      if (apiUrl) this._apiUrl = apiUrl;
-      if (ownerId) this._ownerId = ownerId;
+      await this._session.load();
     } finally {
       // The panel is shown even when the store failed: then on the built-in address.
       this._initialPanelUrl = this._panelUrl;
       this._requestRedraw();
     }
     this._own(bridge.setMethodCallHandler((method, argument) => this._onHostCall(method, argument)));
-    this._own(this._platform.health.onForeground(() => void this._delivery.refresh()));
+    this._screenAlerts.followForeground();
     // The socket the alert service may hold for this session is taken over as
     // it is; otherwise one connects now, not after the permission dialog.
     this._reconnectAlerts();
 
+    let answer: StartupPermissionAnswer | undefined;
     try {
-      this._delivery.startupAnswer =
+      answer =
         (await withinWait(
           this._platform.timers,
           this._platform.permissions.requestStartupPermissions(),
@@ -231,7 +226,7 @@ export class _SupportWebPanelScreenState {
     } catch {
       // A failed request is an unanswered one: the health view shows what the device now says.
     }
-    void this._delivery.refresh();
+    this._screenAlerts.startupAnswered(answer);
     // Torn down meanwhile: a tapped route stays with the host for the next screen.
     if (!this._attached) return;
 
@@ -250,7 +245,7 @@ export class _SupportWebPanelScreenState {
   }
 
   /** Calls from the host: only "openRoute" with a string route does anything. */
-  async _onHostCall(method: string, argument: unknown): Promise<null> {
+  private async _onHostCall(method: string, argument: unknown): Promise<null> {
     if (method === 'openRoute' && typeof argument === 'string') {
       await this._navigatePanelRoute(argument);
     }
@@ -282,18 +277,18 @@ export class _SupportWebPanelScreenState {
   }
 
   /** The central button. */
-  _openCentral(): Promise<void> {
+  openCentral(): Promise<void> {
     return this._navigatePanelRoute(CENTRAL_ROUTE);
   }
 
   /** The reload button; on the offline page, the failed page is loaded again. */
-  async _reloadPanel(): Promise<void> {
-    if (this._loadFailure) return this._retryPanelLoad();
+  async reloadPanel(): Promise<void> {
+    if (this.loadFailure) return this.retryPanelLoad();
     await this._webViewController?.reload();
   }
 
   /** The system back action: web history only; the screen itself never closes. */
-  async _goBack(): Promise<void> {
+  async goBack(): Promise<void> {
     const controller = this._webViewController;
     if (controller && (await controller.canGoBack())) await controller.goBack();
   }
@@ -305,21 +300,21 @@ export class _SupportWebPanelScreenState {
 
   // ---- web view callbacks --------------------------------------------------
 
-  _onWebViewCreated(controller: WebViewController): void {
+  onWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
     const route = this._routeAwaitingView;
     this._routeAwaitingView = undefined;
     if (route !== undefined) this._openRouteSoon(route);
   }
 
-  _onLoadStarted(_url: string): void {
+  onLoadStarted(_url: string): void {
     this._panelRetry.loadStarted();
     this._update(() => {
       this._isLoading = true;
     });
   }
 
-  async _onLoadStopped(url: string): Promise<void> {
+  async onLoadStopped(url: string): Promise<void> {
     this._update(() => {
       this._isLoading = false;
     });
@@ -328,14 +323,14 @@ export class _SupportWebPanelScreenState {
     await this._syncSessionFromWebView();
   }
 
-  _onProgressChanged(progress: number): void {
+  onProgressChanged(progress: number): void {
     this._update(() => {
       this._loadProgress = Math.min(100, Math.max(0, progress)) / 100;
     });
   }
 
   /** The page failed to load (network error, HTTP 5xx): the offline page shows it. */
-  _onLoadFailed(url: string, description: string): void {
+  onLoadFailed(url: string, description: string): void {
     this._update(() => {
       this._isLoading = false;
     });
@@ -343,7 +338,7 @@ export class _SupportWebPanelScreenState {
   }
 
   /** "Tentar novamente": the failed page once more. */
-  _retryPanelLoad(): Promise<void> {
+  retryPanelLoad(): Promise<void> {
     return this._panelRetry.retry();
   }
 
@@ -353,14 +348,14 @@ export class _SupportWebPanelScreenState {
    * operator's tap. At most one every HAND_OFF_INTERVAL_MS: a page looping on
    * one must not throw the operator out again and again.
    */
-  _handOff(url: string): void {
+  handOff(url: string): void {
     const now = this._platform.timers.monotonic(); // a wall clock set back must not block hand-offs
     if (this._lastHandOffAt !== undefined && now - this._lastHandOffAt < HAND_OFF_INTERVAL_MS) return;
     this._lastHandOffAt = now;
     this._platform.launcher.openExternal(url).catch(() => undefined);
   }
 
-  _onNavigation(url: string | undefined): NavigationDecision {
+  onNavigation(url: string | undefined): NavigationDecision {
     if (!url) return 'allow';
     if (!isExternalAddress(url)) return 'allow';
     // The web view has been told 'cancel' already; an address no app can open
@@ -371,37 +366,12 @@ export class _SupportWebPanelScreenState {
 
   // ---- session sync --------------------------------------------------------
 
+  /** After each load of a panel page: the page's session goes to the app's store, which the connection follows. */
   async _syncSessionFromWebView(): Promise<void> {
     const controller = this._webViewController;
     if (!controller) return;
-    let ownerChanged = false;
-    let changed = false;
-    try {
-      // Only the panel itself may name the owner and the API server: another
-      // site shown in the view could otherwise point the socket at its own server.
-      if (!isPanelPage(this._loadedPageUrl, this._panelUrl)) return;
-      const session = parseSessionProbe(await controller.evaluateJavascript(SESSION_PROBE_SCRIPT));
-      if (!session) return;
-      const preferences = await this._platform.preferences();
-
-      const { ownerId, apiUrl } = session;
-      if (ownerId !== undefined && ownerId !== this._ownerId) {
-        this._ownerId = ownerId;
-        ownerChanged = true;
-        await preferences.setString(StoredSettings.ownerId, ownerId);
-        changed = true;
-      }
-      if (apiUrl !== undefined && apiUrl !== this._apiUrl) {
-        this._apiUrl = apiUrl;
-        await preferences.setString(StoredSettings.apiUrl, apiUrl);
-        changed = true;
-      }
-    } catch {
-      // A page that can't be read, or a store that fails, costs nothing but this sync.
-    }
-    // A new owner always reconnects, even when a later step failed: the socket
-    // must not keep authenticating as the previous operator.
-    if (changed || ownerChanged) this._reconnectAlerts();
+    const refused = await syncSessionFromPage(controller, this._loadedPageUrl, this._session);
+    if (refused) this._screenAlerts.sessionRefused(refused);
   }
 
   // ---- server dialog -------------------------------------------------------
@@ -414,15 +384,11 @@ export class _SupportWebPanelScreenState {
       // Both fields were checked when the dialog was confirmed.
       const chosen = await closed;
       if (!chosen) return;
-      const preferences = await this._platform.preferences();
-      if (chosen.panel !== '') {
-        this._panelUrl = chosen.panel;
-        await preferences.setString(StoredSettings.panelUrl, chosen.panel);
-      }
-      if (chosen.api !== '') {
-        this._apiUrl = chosen.api;
-        await preferences.setString(StoredSettings.apiUrl, chosen.api);
-      }
+      const change: Partial<Session> = {};
+      if (chosen.panel !== '') change.panelUrl = chosen.panel;
+      if (chosen.api !== '') change.apiUrl = chosen.api;
+      await this._session.write(change);
+      // Also when nothing changed: a socket the server ended is replaced.
       this._reconnectAlerts();
       const controller = this._webViewController;
       if (controller) await controller.loadUrl(this._panelUrl);
@@ -433,21 +399,44 @@ export class _SupportWebPanelScreenState {
     }
   }
 
+  /** The dialog's texts and errors, as the view draws them. */
+  get serverDialog(): ServerDialogFields {
+    const dialog = this._dialog;
+    return {
+      isOpen: dialog.isOpen,
+      panelText: dialog.panelDraft ?? '',
+      apiText: dialog.apiDraft ?? '',
+      panelError: dialog.panelError,
+      apiError: dialog.apiError,
+    };
+  }
+
+  /** The operator edits one of the dialog's fields. */
+  setServerDialogText(field: 'panel' | 'api', text: string): void {
+    if (field === 'panel') this._dialog.setPanelDraft(text);
+    else this._dialog.setApiDraft(text);
+  }
+
+  /** "Salvar & Conectar" (true), "Cancelar" (false) or a dismissal (undefined). */
+  closeServerDialog(value: boolean | undefined): void {
+    this._dialog.close(value);
+  }
+
   // ---- alert connection ----------------------------------------------------
 
   /**
-   * The alert connection for the current owner and API address: the socket is
-   * replaced when either changed (or the server ended the last one), and kept
-   * otherwise. Throws for an unusable API address.
+   * The alert connection for the session's owner and API address: the socket
+   * is replaced when either changed (or the server ended the last one), and
+   * kept otherwise. Throws for an unusable API address.
    */
   _connectAlertSocket(): void {
-    const ownerId = this._ownerId;
+    const { ownerId, apiUrl } = this._session.get();
     if (!ownerId || !this._attached) return;
-    this._alerts.use(this._apiUrl, ownerId);
+    this._alerts.use(apiUrl, ownerId);
   }
 
   /** Start-up, a new session, the dialog: an unusable address is told by the connection status. */
-  _reconnectAlerts(): void {
+  private _reconnectAlerts(): void {
     try {
       this._connectAlertSocket();
     } catch {
@@ -455,26 +444,39 @@ export class _SupportWebPanelScreenState {
     }
   }
 
-  /** The connection changed: the screen follows it while attached. */
-  private _onAlertsChanged(): void {
-    if (!this._attached) return;
-    const seen = this._seen;
-    const { status, isConnected, lastOutage, lastAlertAt } = this._alerts;
-    const loss = this._alerts.loss.current;
-    // The status itself is drawn as the ticker shows it, and the ticker asks for its own redraws.
-    const sheetChanged = lastOutage !== seen.outage || lastAlertAt !== seen.alertAt;
-    const shownChanged =
-      isConnected !== seen.connected || loss !== seen.loss || (sheetChanged && this._delivery.isSheetOpen);
-    // The server is reachable again: so, likely, is the panel.
-    if (status.kind === 'connected' && seen.status?.kind !== 'connected') this._panelRetry.serverReachable();
-    this._seen = { status, connected: isConnected, outage: lastOutage, alertAt: lastAlertAt, loss };
-    if (status !== seen.status) this._statusTicker.set(status);
-    this._delivery.followStatus(status, status.kind !== seen.status?.kind);
-    if (shownChanged) this._requestRedraw();
+  /** What the health sheet and the banner show. */
+  get deliverySnapshot(): DeliverySnapshot {
+    return this._screenAlerts.snapshot;
+  }
+  get isStatusSheetOpen(): boolean {
+    return this._screenAlerts.isSheetOpen;
+  }
+  /** What the last "Enviar notificação de teste" did, while the sheet is open. */
+  get testNotificationResult(): string | undefined {
+    return this._screenAlerts.testResult;
+  }
+  /** The status in the title bar opens the sheet. */
+  openStatusSheet(): void {
+    this._screenAlerts.openSheet();
+  }
+  closeStatusSheet(): void {
+    this._screenAlerts.closeSheet();
+  }
+  /** A span in which alerts may have been lost that the operator hasn't seen yet. */
+  get unseenLoss(): LossSpan | undefined {
+    return this._screenAlerts.unseenLoss;
+  }
+  /** The loss banner's "Ok" (`open` false) or "Ver notificações do painel" (`open` true). */
+  seeLoss(open: boolean): Promise<void> {
+    return this._screenAlerts.seeLoss(open);
+  }
+  /** A health row's or the banner's action ("Reconectar", a setting to open, …). */
+  runHealthAction(action: HealthAction): Promise<void> {
+    return this._screenAlerts.run(action);
   }
 
   /** "Enviar notificação de teste": through the host as an alert goes; the sheet says what came of it. */
-  _sendTestNotification(): Promise<void> {
-    return this._delivery.sendTest(() => this._platform.hostBridge.invokeMethod('showNotification', TEST_NOTIFICATION));
+  sendTestNotification(): Promise<void> {
+    return this._screenAlerts.sendTest();
   }
 }

@@ -1,4 +1,5 @@
 import {
+  addressWithoutUserinfo,
   checkApiAddress,
   checkPanelAddress,
   hasDotSegments,
@@ -157,8 +158,30 @@ describe('checkApiAddress', () => {
     ['ftp://api.example', 'unusable'],
     ['http://h:0', 'unusable'],
     [`https://api.example/${'x'.repeat(8000)}`, 'unusable'],
+    // a user name or password, in every spelling a parser reads as one
+    ['https://operador:senha@api.example', 'unusable'],
+    ['https://operador@api.example', 'unusable'],
+    ['wss://:senha@api.example/ns', 'unusable'],
+    ['https://a@b@api.example', 'unusable'],
+    ['https://operador:senha%40x@api.example', 'unusable'],
   ])('%.40j → %s', (address, kind) => {
     expect(checkApiAddress(address).kind).toBe(kind);
+  });
+});
+
+describe('addressWithoutUserinfo', () => {
+  it.each([
+    ['https://operador:senha@api.example/ns', 'https://api.example/ns'],
+    ['https://operador@api.example', 'https://api.example'],
+    ['wss://:senha@api.example', 'wss://api.example'],
+    ['https://a:b@c:d@api.example', 'https://api.example'],
+    ['https:\\\\user:senha@api.example', 'https:\\\\api.example'],
+    ['not a url', 'not a url'],
+    ['https://api.example/@perfil', 'https://api.example/@perfil'],
+    ['https://api.example?x=a:b@c', 'https://api.example?x=a:b@c'],
+  ])('%j shows as %j', (address, shown) => {
+    expect(addressWithoutUserinfo(address)).toBe(shown);
+    expect(addressWithoutUserinfo(address)).not.toMatch(/senha/);
   });
 });
 

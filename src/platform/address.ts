@@ -140,7 +140,9 @@ const MAX_API_ADDRESS_LENGTH = 8000;
 
 /**
  * The API address must be an absolute http, https, ws or wss address with a
- * host and a usable port. The answer is the address as the browser writes it
+ * host and a usable port, and no user name or password: Socket.IO would send
+ * them on to wherever the address leads, and every status that names the
+ * address would show them. The answer is the address as the browser writes it
  * back (scheme and host in lower case, international names in punycode,
  * default port dropped), which Socket.IO's own, simpler parser reads the same
  * way: it then connects to the host checked here.
@@ -149,10 +151,27 @@ export function checkApiAddress(address: string): AddressCheck {
   const parsed = parseAddress(address);
   if (!parsed) return unusable('not an absolute address');
   if (!API_SCHEMES.includes(parsed.scheme)) return unusable(`scheme "${parsed.scheme}" is not http, https, ws or wss`);
+  if (parsed.hasUserinfo) return unusable('user name or password');
   const problem = hostProblem(parsed);
   if (problem) return unusable(problem);
   if (parsed.href.length > MAX_API_ADDRESS_LENGTH) return unusable(`longer than ${MAX_API_ADDRESS_LENGTH} characters`);
   return { kind: 'ok', address: parsed.href };
+}
+
+/** A user name and password between "scheme://" and "@", as any parser might read them. */
+const WRITTEN_USERINFO = /^([^:/?#\s]*:[\\/]*)[^/?#\\]*@/;
+
+/**
+ * `address` as it may be shown or passed on: without a user name or password.
+ * Addresses that carry them are refused everywhere, but a refused one is still
+ * named (in the connection status, an error): its secret must not be.
+ */
+export function addressWithoutUserinfo(address: string): string {
+  let shown = address;
+  // Several "@" (or a backslash before one) are read differently by each
+  // parser: everything up to the last "@" of the authority goes.
+  while (WRITTEN_USERINFO.test(shown)) shown = shown.replace(WRITTEN_USERINFO, '$1');
+  return shown;
 }
 
 const SINGLE_DOT = /^(\.|%2e)$/i;

@@ -1,6 +1,6 @@
 import { AppState, Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import { systemTimers } from './buildPlatform';
+import { systemTimers } from './systemTimers';
 import type { AppActivity, DevicePermissions, StartupPermissionAnswer, Timers, UrlLauncher } from './interfaces';
 
 const MEDIA: Permission[] = [PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.PERMISSIONS.RECORD_AUDIO];

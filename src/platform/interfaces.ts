@@ -1,9 +1,9 @@
 import type { AppStateStatus } from 'react-native';
 
-// Everything the panel screen's state object needs from the device, as small
-// interfaces. Each host (Android, web) supplies real pieces; tests pass fakes.
-// The alert socket (alerts/) and the host bridge (host/) implement their
-// contracts from here, so no layer reaches up into the panel for them.
+// What the app needs from the device, as small interfaces: the preference
+// store, the web view's controller, permissions, the launcher, the clock and
+// the delivery health. Each host (Android, web) supplies real pieces; tests
+// pass fakes.
 
 /** Keys of the stored settings. */
 export const StoredSettings = {
@@ -44,89 +44,6 @@ export interface DevicePermissions {
 /** Opens an address in another application (WhatsApp, dialler). Rejects when nothing can open it. */
 export interface UrlLauncher {
   openExternal(url: string): Promise<void>;
-}
-
-/** Events the alert socket delivers to the screen, with their single payload. */
-export type AlertSocketEvent = 'connect' | 'disconnect' | 'help:call_ringing' | 'alert:critical';
-
-/** What one socket reports about its own connection. */
-export type AlertLinkState =
-  | { kind: 'connecting' }
-  | { kind: 'connected'; recovered: boolean }
-  /** Lost without the server asking; the next attempt is due in `delayMs`. */
-  | { kind: 'retrying'; delayMs: number; error?: string }
-  /** The server sent DISCONNECT: this socket never retries. */
-  | { kind: 'ended' }
-  /** The server refused the CONNECT (its CONNECT_ERROR): this socket never retries. */
-  | { kind: 'refused'; message?: string };
-
-/** The screen's view of one Socket.IO alert connection. */
-export interface AlertSocket {
-  /** Registers a listener; the returned function removes it. */
-  on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void;
-  /** Follows the connection's state (connecting, connected, retrying, ended, refused); returns the undo. */
-  onState(listener: (state: AlertLinkState) => void): () => void;
-  /** Called on every packet the server sends (events and pings alike): the link was alive then. */
-  onActivity(listener: () => void): () => void;
-  /** Asks the socket to disconnect (raises "disconnect" locally when it was connected). */
-  disconnect(): void;
-  /** Drops every listener and buffer; nothing from this socket reaches the app afterwards. */
-  dispose(): void;
-}
-
-/** Creates a connecting socket for `ownerId` at `apiUrl`; throws when `apiUrl` is unusable. */
-export type AlertSocketFactory = (apiUrl: string, ownerId: string) => AlertSocket;
-
-/** Handler for calls from the host; its answer is the call's reply. */
-export type HostCallHandler = (method: string, argument: unknown) => Promise<unknown> | unknown;
-
-/** What a notification stands for; set where the request is built, read by both hosts. */
-export type NotificationKind = 'alert' | 'call' | 'notice' | 'test';
-
-/** The argument of "showNotification". */
-export type NotificationRequest = {
-  kind: NotificationKind;
-  title: string;
-  body: string;
-  /** Panel route opened when the notification is tapped. */
-  route: string;
-  /**
-   * The app's own notices (the gap notice, the test notification) carry a tag:
-   * a newer one with the same tag replaces the shown one. Alerts and calls have
-   * none, so each one is its own notification.
-   */
-  tag?: string;
-};
-
-/** The app's one connection status: a socket's state, or why there is no socket. */
-export type ConnectionStatus =
-  | { kind: 'no-owner' }
-  | { kind: 'invalid-address'; address: string }
-  | { kind: 'connecting' }
-  | { kind: 'connected' }
-  | { kind: 'retrying'; seconds: number; error?: string }
-  /** `retryMinutes`: the connection tries again by itself after that long. */
-  | { kind: 'ended'; retryMinutes?: number }
-  | { kind: 'refused'; message?: string; retryMinutes?: number };
-
-/** What the alert service's notification shows: the status, and a loss the operator hasn't seen yet (wall-clock ms). */
-export type ServiceStatus = ConnectionStatus & { unseenLoss?: { from?: number; to: number } };
-
-/** The host methods the app calls, with their argument: one list for the bridge, both hosts, the fakes and the bench. */
-export interface HostMethodArguments {
-  showNotification: NotificationRequest;
-  consumePendingRoute: undefined;
-  startAlertService: undefined;
-  /** The alert service's notification shows the app's connection status. */
-  updateAlertStatus: ServiceStatus;
-}
-export type HostMethod = keyof HostMethodArguments;
-
-/** The named two-way method channel to the host component. */
-export interface HostChannel {
-  invokeMethod<M extends HostMethod>(method: M, argument?: HostMethodArguments[M]): Promise<unknown>;
-  /** Installs the one handler for host → app calls; the returned function uninstalls it. */
-  setMethodCallHandler(handler: HostCallHandler): () => void;
 }
 
 /** The part of React Native's AppState that the Android start-up request and alert service watch. */
@@ -179,15 +96,4 @@ export interface DeliveryHealth {
   openFullScreenSettings(): Promise<void>;
   /** Calls `listener` whenever the app comes back to the foreground; returns the undo. */
   onForeground(listener: () => void): () => void;
-}
-
-export interface PanelPlatform {
-  preferences(): Promise<PreferenceStore>;
-  permissions: DevicePermissions;
-  launcher: UrlLauncher;
-  hostBridge: HostChannel;
-  createAlertSocket: AlertSocketFactory;
-  timers: Timers;
-  health: DeliveryHealth;
-  defaults: { panelUrl: string; apiUrl: string };
 }

@@ -1,7 +1,7 @@
 // An alert socket the test drives by hand: events, states and packets as the
 // real socket delivers them.
 import type { AlertLinkState } from '../alertStatus';
-import type { AlertSocket, AlertSocketEvent } from '../../platform/interfaces';
+import type { AlertSocket, AlertSocketEvent } from '../alertSocketTypes';
 
 export class FakeSocket implements AlertSocket {
   readonly listeners = new Map<AlertSocketEvent, ((payload: unknown) => void)[]>();

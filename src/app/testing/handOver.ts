@@ -5,9 +5,10 @@
 import { createAlertSocket } from '../../alerts/alertSocket';
 import { startDelayProxy } from '../../alerts/testing/delayProxy';
 import { settle, startDemoRealtime, until } from '../../alerts/testing/socketPeers';
-import type { AlertConnection } from '../../alerts/alertConnection';
-import { _SupportWebPanelScreenState, ownAlertConnection } from '../../panel/supportWebPanelState';
-import { MemoryPreferences, systemTimers } from '../../platform/buildPlatform';
+import { hostedAlertConnection, type AlertConnection } from '../../alerts/alertConnection';
+import { _SupportWebPanelScreenState } from '../../panel/supportWebPanelState';
+import { MemoryPreferences } from '../../platform/standIns';
+import { systemTimers } from '../../platform/systemTimers';
 import { StoredSettings, type WebViewController } from '../../platform/interfaces';
 import { assembleApp, type HostFactory } from '../assembleApp';
 
@@ -71,15 +72,33 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
     defaults: { panelUrl: 'https://painel.test', apiUrl: proxy.url },
     permissions: { requestStartupPermissions: () => settle(permissionAnswerMs).then(() => undefined) },
   });
+  // The baseline has no connection of the app's: each screen and the service have their own.
+  if (run.separateSockets) app.alerts.close();
   const ownerSockets = () => realtime.connections().filter((c) => c.ownerId === HAND_OVER_OWNER).length;
+  /** The baseline's connection of one owner (a screen's, the service's), following the app's session. */
+  const separateConnection = () => {
+    const connection = hostedAlertConnection({
+      createAlertSocket,
+      timers: systemTimers,
+      call: (method, argument) => void app.platform.hostBridge.invokeMethod(method, argument).catch(() => undefined),
+    });
+    connection.follow(app.session);
+    return connection;
+  };
   let serviceSocket: AlertConnection | undefined;
+  let screenSocket: AlertConnection | undefined;
   const newScreen = () => {
     serviceSocket?.close();
     serviceSocket = undefined;
-    const screen = new _SupportWebPanelScreenState(app.platform, run.separateSockets ? undefined : app.alerts);
-    screen._onWebViewCreated(run.controller?.() ?? noController);
+    screenSocket = run.separateSockets ? separateConnection() : undefined;
+    const screen = new _SupportWebPanelScreenState(app.platform, screenSocket ?? app.alerts, app.session);
+    screen.onWebViewCreated(run.controller?.() ?? noController);
     screen.start();
     return screen;
+  };
+  const closeScreen = () => {
+    screen.dispose();
+    screenSocket?.close();
   };
 
   let screen = newScreen();
@@ -99,11 +118,8 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
       await settle(100);
       // The operator swipes the app away: the process (and the service) lives on.
       let leftAt = Date.now();
-      screen.dispose();
-      if (run.separateSockets) {
-        serviceSocket = ownAlertConnection(app.platform);
-        serviceSocket.use(proxy.url, HAND_OVER_OWNER);
-      }
+      closeScreen();
+      if (run.separateSockets) serviceSocket = separateConnection();
       await settle(100);
       handOverMs += Date.now() - leftAt - 100;
       // ... and opens it again.
@@ -118,7 +134,7 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
   }
   // Alerts still on the wire arrive.
   await settle(Math.max(4 * delayMs + 200, run.lingerMs ?? 0));
-  screen.dispose();
+  closeScreen();
   await app.close();
 
   const numbers = bodies.map((body) => /^#(\d+)$/.exec(body)?.[1]).filter((n) => n !== undefined);

@@ -7,7 +7,7 @@ import type { AlertLinkState } from '../../alerts/alertStatus';
 import { FakeSocket } from '../../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../../host/hostBridge';
 import { _SupportWebPanelScreenState } from '../../panel/supportWebPanelState';
-import { MemoryPreferences, noDeliveryHealth } from '../../platform/buildPlatform';
+import { MemoryPreferences, noDeliveryHealth } from '../../platform/standIns';
 import { StoredSettings } from '../../platform/interfaces';
 import { manualTimers } from '../../platform/testing/fakeClock';
 import { assembleApp } from '../assembleApp';
@@ -76,11 +76,12 @@ export async function quietApp(options: { screen?: boolean; store?: MemoryPrefer
     defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://rt.test' },
   });
   let redraws = 0;
-  const state = options.screen === false ? undefined : new _SupportWebPanelScreenState(parts.platform, parts.alerts);
+  const state =
+    options.screen === false ? undefined : new _SupportWebPanelScreenState(parts.platform, parts.alerts, parts.session);
   state?.subscribe(() => {
     redraws += 1;
   });
-  if (state) await state._initApp();
+  if (state) await state.start();
   else parts.alerts.use('https://rt.test', 'own-quiet');
   const socket = () => sockets[sockets.length - 1];
   socket().connectNow();

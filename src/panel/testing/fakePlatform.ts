@@ -1,17 +1,18 @@
 // In-memory stand-ins for the device pieces, for tests of the panel screen.
 import { FakeSocket } from '../../alerts/testing/fakeAlertSocket';
 import { checkApiAddress } from '../../platform/address';
-import { buildPlatform, MemoryPreferences } from '../../platform/buildPlatform';
+import { buildPlatform } from '../buildPlatform';
+import { MemoryPreferences } from '../../platform/standIns';
 import { fakeClock, type FakeClock } from '../../platform/testing/fakeClock';
 import type {
   DeliveryHealth,
   DeliveryHealthReport,
-  HostCallHandler,
-  PanelPlatform,
   PreferenceStore,
   StartupPermissionAnswer,
   WebViewController,
 } from '../../platform/interfaces';
+import type { HostCallHandler } from '../../alerts/hostChannel';
+import type { PanelPlatform } from '../panelPlatform';
 
 /** The in-memory store, with a log of its writes and a switch that makes them fail. */
 export class FakePreferences extends MemoryPreferences {

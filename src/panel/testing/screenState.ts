@@ -1,27 +1,50 @@
 // The screen state in tests: made on the fake platform, started, its host calls read.
+import { hostedAlertConnection } from '../../alerts/alertConnection';
+import { createSessionStore } from '../../platform/storedSession';
 import { _SupportWebPanelScreenState } from '../supportWebPanelState';
 import { createFakePlatform, FakeController, type FakePlatform } from './fakePlatform';
+
+/**
+ * The app's session store and alert connection on `platform`, wired as the
+ * app's assembly wires them: the connection follows the store and posts
+ * through the host bridge. One pair per app, shared by its screens.
+ */
+export function appPieces(platform: FakePlatform) {
+  const session = createSessionStore(platform.preferences, platform.defaults);
+  const alerts = hostedAlertConnection({
+    createAlertSocket: (apiUrl, ownerId) => platform.createAlertSocket(apiUrl, ownerId),
+    timers: platform.timers,
+    call: (method, argument) => void platform.hostBridge.invokeMethod(method, argument).catch(() => undefined),
+    onForeground: (listener) => platform.health.onForeground(listener),
+  });
+  alerts.follow(session);
+  return { platform, session, alerts };
+}
+
+/** A screen state of the app `pieces`, as the app's screen makes it. */
+export const screenOf = (pieces: ReturnType<typeof appPieces>) =>
+  new _SupportWebPanelScreenState(pieces.platform, pieces.alerts, pieces.session);
 
 /** A page of the panel's origin, where the session is read. */
 export const OWNER_PAGE = 'https://painel.test/dashboard';
 
 /** A state on a fake platform with `stored` settings, not started; `redraws()` counts its redraw requests. */
-export function setup(stored: Record<string, string> = {}) {
-  const platform = createFakePlatform({ stored });
-  const state = new _SupportWebPanelScreenState(platform);
+export function setup(stored: Record<string, string> = {}, platform = createFakePlatform({ stored })) {
+  const app = appPieces(platform);
+  const state = screenOf(app);
   const controller = new FakeController();
   let redraws = 0;
   state.subscribe(() => {
     redraws += 1;
   });
-  return { platform, state, controller, redraws: () => redraws };
+  return { ...app, state, controller, redraws: () => redraws };
 }
 
 /** The same, after start-up, with its web view created. */
 export async function started(stored: Record<string, string> = {}) {
   const ctx = setup(stored);
-  await ctx.state._initApp();
-  ctx.state._onWebViewCreated(ctx.controller);
+  await ctx.state.start();
+  ctx.state.onWebViewCreated(ctx.controller);
   return ctx;
 }
 

@@ -1,5 +1,7 @@
-import { buildPlatform, MemoryPreferences, systemTimers } from './buildPlatform';
-import type { HostChannel } from './interfaces';
+import type { HostChannel } from '../alerts/hostChannel';
+import { MemoryPreferences } from '../platform/standIns';
+import { systemTimers } from '../platform/systemTimers';
+import { buildPlatform } from './buildPlatform';
 
 const hostBridge: HostChannel = { invokeMethod: async () => null, setMethodCallHandler: () => () => {} };
 const required = {
@@ -33,23 +35,5 @@ describe('buildPlatform', () => {
     const platform = buildPlatform(required);
     await expect(platform.permissions.requestStartupPermissions()).resolves.toBeUndefined();
     await expect(platform.launcher.openExternal('tel:+5511999999999')).rejects.toThrow(/No application/);
-  });
-});
-
-describe('systemTimers', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it.each([
-    ['runs after its delay', false, 1],
-    ['never runs once cancelled', true, 0],
-  ])('%s', (_case, cancel, runs) => {
-    const callback = jest.fn();
-    const cancelTimer = systemTimers.setTimeout(callback, 800);
-    jest.advanceTimersByTime(799);
-    expect(callback).not.toHaveBeenCalled();
-    if (cancel) cancelTimer();
-    jest.advanceTimersByTime(1);
-    expect(callback).toHaveBeenCalledTimes(runs);
   });
 });

@@ -1,4 +1,4 @@
-import { createApp, type RunningApp } from './createPlatform';
+import { createApp, type RunningApp } from './createApp';
 
 // The running app, put together once per process: by the root's first render,
 // or (Android) by the alert service the system started with no screen, after a

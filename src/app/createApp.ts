@@ -1,6 +1,6 @@
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
 import { createHost } from '../host/createHost';
-import { systemTimers } from '../platform/buildPlatform';
+import { systemTimers } from '../platform/systemTimers';
 import { launcher, onAppEnd, permissions } from '../platform/devices';
 import { asyncStoragePreferences } from '../platform/preferences';
 import { assembleApp, type AppParts } from './assembleApp';

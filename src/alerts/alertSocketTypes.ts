@@ -1,0 +1,23 @@
+// What the app needs of one Socket.IO alert socket: the contract the real
+// socket (alertSocket.ts), the lazy one and the tests' fakes implement.
+import type { AlertLinkState } from './alertStatus';
+
+/** Events the alert socket delivers to the screen, with their single payload. */
+export type AlertSocketEvent = 'connect' | 'disconnect' | 'help:call_ringing' | 'alert:critical';
+
+/** The screen's view of one Socket.IO alert connection. */
+export interface AlertSocket {
+  /** Registers a listener; the returned function removes it. */
+  on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void;
+  /** Follows the connection's state (connecting, connected, retrying, ended, refused); returns the undo. */
+  onState(listener: (state: AlertLinkState) => void): () => void;
+  /** Called on every packet the server sends (events and pings alike): the link was alive then. */
+  onActivity(listener: () => void): () => void;
+  /** Asks the socket to disconnect (raises "disconnect" locally when it was connected). */
+  disconnect(): void;
+  /** Drops every listener and buffer; nothing from this socket reaches the app afterwards. */
+  dispose(): void;
+}
+
+/** Creates a connecting socket for `ownerId` at `apiUrl`; throws when `apiUrl` is unusable. */
+export type AlertSocketFactory = (apiUrl: string, ownerId: string) => AlertSocket;
