@@ -18,10 +18,17 @@ const AXE = require.resolve('axe-core/axe.min.js');
  */
 const BROWSER_NOTES = /^(An iframe which has both allow-scripts and allow-same-origin|Failed to load resource)/;
 
+/**
+ * The widths the status is read at. 360 px is the most common Android width; 399 and 400 sit either side
+ * of the title bar's switch to the short label. A width without a name takes no picture.
+ */
 const WIDTHS = [
   ['phone', 412, 915],
   ['narrow', 320, 640],
   ['desktop', 1280, 800],
+  [undefined, 360, 800],
+  [undefined, 399, 860],
+  [undefined, 400, 860],
 ] as const;
 
 interface Opened {
@@ -214,7 +221,9 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
               const box = (await locator.boundingBox())!;
               expect(box.x + box.width).toBeLessThanOrEqual(width);
             }
-            await picture(page, `${scheme}-${label}-${name}`, !['sheet', 'dialog-error', 'offline'].includes(name));
+            if (label) {
+              await picture(page, `${scheme}-${label}-${name}`, !['sheet', 'dialog-error', 'offline'].includes(name));
+            }
           }
         }
         expect(opened.logged).toEqual([]);
