@@ -263,8 +263,21 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
           .join(' | '),
       );
       expect(described).toMatch(/^Servidor incompatível \(versão antiga do Socket\.IO\) \| /);
-      const status = await statusReadWhole(page);
-      expect({ cut: status.cut, twoLinesAtMost: status.lines <= 2 }).toEqual({ cut: false, twoLinesAtMost: true });
+      // From 400 px the whole text, in two lines at most.
+      for (const [width, text] of [
+        [360, 'Servidor incompatível'],
+        [400, 'Servidor incompatível (versão antiga do Socket.IO)'],
+      ] as const) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.waitForTimeout(100);
+        const status = await statusReadWhole(page);
+        expect({ width, text: status.text, cut: status.cut, twoLinesAtMost: status.lines <= 2 }).toEqual({
+          width,
+          text,
+          cut: false,
+          twoLinesAtMost: true,
+        });
+      }
     } finally {
       await opened.context.close();
       await closePeers();
