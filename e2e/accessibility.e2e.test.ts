@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 
+import { closePeers, startIoV2Server } from '../src/alerts/testing/socketPeers';
 import { describeInBrowser, eventually, newAppContext } from './support/browser';
 import { E2E_TEST_TIMEOUT_MS, REPO_ROOT } from './support/env';
 import { demoServerAndBrowser, type DemoServer } from './support/servers';
@@ -18,10 +19,17 @@ const AXE = require.resolve('axe-core/axe.min.js');
  */
 const BROWSER_NOTES = /^(An iframe which has both allow-scripts and allow-same-origin|Failed to load resource)/;
 
+/**
+ * The widths the status is read at. 360 px is the most common Android width; 399 and 400 sit either side
+ * of the title bar's switch to the short label. A width without a name takes no picture.
+ */
 const WIDTHS = [
   ['phone', 412, 915],
   ['narrow', 320, 640],
   ['desktop', 1280, 800],
+  [undefined, 360, 800],
+  [undefined, 399, 860],
+  [undefined, 400, 860],
 ] as const;
 
 interface Opened {
@@ -226,7 +234,9 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
               const box = (await locator.boundingBox())!;
               expect(box.x + box.width).toBeLessThanOrEqual(width);
             }
-            await picture(page, `${scheme}-${label}-${name}`, !['sheet', 'dialog-error', 'offline'].includes(name));
+            if (label) {
+              await picture(page, `${scheme}-${label}-${name}`, !['sheet', 'dialog-error', 'offline'].includes(name));
+            }
           }
         }
         expect(opened.logged).toEqual([]);
@@ -236,6 +246,55 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
       }
     },
   );
+
+  it('at 360 px a Socket.IO 2 server reads "Servidor incompatível", never a countdown to a retry', async () => {
+    const old = await startIoV2Server();
+    const opened = await open('light');
+    const { page } = opened;
+    try {
+      await page.setViewportSize({ width: 360, height: 800 });
+      await logIn(opened);
+      // The panel's session names the API the app connects to; the next page the panel shows tells it.
+      const { panel } = opened;
+      await panel.locator('body').evaluate((_body, url) => localStorage.setItem('velbrano_api_base', url), old.url);
+      await panel.getByRole('link', { name: 'Notificações' }).click();
+      const label = page.getByTestId('status-label');
+      await eventually(async () => expect(await label.textContent()).toBe('Servidor incompatível'));
+      // Through the waits between tries the label stays the server's name.
+      const seen = new Set<string | null>();
+      for (let i = 0; i < 12; i++) {
+        seen.add(await label.textContent());
+        await page.waitForTimeout(250);
+      }
+      expect([...seen]).toEqual(['Servidor incompatível']);
+      // A screen reader hears the whole text.
+      const described = await page.getByTestId('alert-status').evaluate((el) =>
+        (el.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent)
+          .join(' | '),
+      );
+      expect(described).toMatch(/^Servidor incompatível \(versão antiga do Socket\.IO\) \| /);
+      // From 400 px the whole text, in two lines at most.
+      for (const [width, text] of [
+        [360, 'Servidor incompatível'],
+        [400, 'Servidor incompatível (versão antiga do Socket.IO)'],
+      ] as const) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.waitForTimeout(100);
+        const status = await statusReadWhole(page);
+        expect({ width, text: status.text, cut: status.cut, twoLinesAtMost: status.lines <= 2 }).toEqual({
+          width,
+          text,
+          cut: false,
+          twoLinesAtMost: true,
+        });
+      }
+    } finally {
+      await opened.context.close();
+      await closePeers();
+    }
+  });
 
   it('counts the wait down each second and never flashes "Conectando…" between tries', async () => {
     const opened = await open('light');

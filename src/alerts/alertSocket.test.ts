@@ -16,7 +16,7 @@ import {
   SocketIoAlertSocket,
   trailingOffset,
 } from './alertSocket';
-import { connectionStatusLabel, statusOfLink, type AlertLinkState } from './alertStatus';
+import { connectionStatusLabel, connectionStatusShortLabel, statusOfLink, type AlertLinkState } from './alertStatus';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import {
   afterTest,
@@ -872,6 +872,7 @@ describe('a Socket.IO 2 server', () => {
     await until(() => linkStates.some((state) => state.kind === 'retrying'), 'the first retry', 3000);
     const retry = linkStates.find((state) => state.kind === 'retrying')!;
     expect(connectionStatusLabel(statusOfLink(retry))).toBe('Servidor incompatível (versão antiga do Socket.IO)');
+    expect(connectionStatusShortLabel(statusOfLink(retry))).toBe('Servidor incompatível'); // under 400 px
     expect(server.connections()).toBe(1);
     expect(alertMessages(seen)).toEqual([]); // its events are not taken for this app's
   });

@@ -100,6 +100,12 @@ describe('connection status texts', () => {
       'Recusada — tenta em 1 min',
       'Conexão recusada pelo servidor — nova tentativa em 1 min',
     ],
+    // A retry can't reach an older server: the short form names the server, not a wait.
+    [
+      { kind: 'retrying', seconds: 4, error: 'It seems you are trying to reach a Socket.IO server in v2.x' },
+      'Servidor incompatível',
+      'Servidor incompatível (versão antiga do Socket.IO)',
+    ],
     [{ kind: 'connected' }, 'Conectado', 'Conectado'],
   ])('%o: short %p, spoken %p', (status, short, spoken) => {
     expect(connectionStatusShortLabel(status)).toBe(short);

@@ -1,5 +1,10 @@
 import { manualTimers } from '../platform/testing/fakeClock';
-import { connectionStatusLabel, type ConnectionStatus } from './alertStatus';
+import {
+  CLIENT_UNAVAILABLE,
+  connectionStatusLabel,
+  connectionStatusShortLabel,
+  type ConnectionStatus,
+} from './alertStatus';
 import { StatusTicker } from './statusTicker';
 
 // Jest's fake timers move Date.now() with them: one clock for the ticker and the test.
@@ -89,6 +94,21 @@ describe('the status on screen', () => {
     t.dispose();
     jest.advanceTimersByTime(10_000);
     expect(seen).toEqual([wait(5)]);
+  });
+
+  // Each second shown is the same retry with one second less: its cause still decides the words.
+  it.each([
+    ['an older server', 'It seems you are trying to reach a Socket.IO server in v2.x', 'Servidor incompatível'],
+    ['an unloaded client', CLIENT_UNAVAILABLE, 'Cliente falhou — tenta em 2 s'],
+    ['a network error', 'websocket error', 'Sem conexão — tenta em 2 s'],
+  ])('a wait counted down keeps its cause: %s', (_case, error, short) => {
+    const { t } = ticker();
+    const status: ConnectionStatus = { kind: 'retrying', seconds: 4, error };
+    t.set(status);
+    jest.advanceTimersByTime(2000);
+    expect(t.shown).toEqual({ ...status, seconds: 2 });
+    expect(connectionStatusShortLabel(t.shown)).toBe(short);
+    t.dispose();
   });
 });
 
