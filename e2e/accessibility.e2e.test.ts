@@ -130,7 +130,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
           await logIn(opened);
           const undo = cutConnections(shared.server);
           await eventually(async () =>
-            expect(await opened.page.getByTestId('status-label').textContent()).toMatch(/nova tentativa em \d s$/),
+            expect(await opened.page.getByTestId('status-label').textContent()).toMatch(/nova tentativa em \d\ss$/),
           );
           return undo;
         },
@@ -246,7 +246,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
       expect(waits.length).toBeGreaterThan(3);
       expect(seen.filter((text) => text === 'Conectando…')).toEqual([]);
       // Within one wait the count only goes down, one second at a time.
-      const counts = waits.map((text) => Number(/em (\d) s$/.exec(text)?.[1]));
+      const counts = waits.map((text) => Number(/em (\d)\ss$/.exec(text)?.[1]));
       expect(counts.some((n, i) => i > 0 && n === counts[i - 1] - 1)).toBe(true);
     } finally {
       undo();

@@ -70,14 +70,14 @@ describe('AlertConnection', () => {
     const ctx = setup();
     ctx.alerts.use('https://rt.test', 'own-1');
     ctx.last().report({ kind: 'refused' });
-    ctx.runDue(); // the 1 min retry
+    ctx.runDue(); // the 1\u00a0min retry
     ctx.last().report({ kind: 'refused' });
     expect(ctx.due.map((t) => t.ms)).toEqual([120_000]);
     ctx.runDue();
     ctx.last().connectNow();
     ctx.last().report({ kind: 'ended' });
     expect(ctx.due.map((t) => t.ms)).toEqual([60_000]);
-    expect(ctx.reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1 min');
+    expect(ctx.reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1\u00a0min');
   });
 
   it('a new owner while connected is no outage: no gap notice when the new socket connects', () => {

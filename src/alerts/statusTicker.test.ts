@@ -22,10 +22,10 @@ function ticker(initial: ConnectionStatus = { kind: 'connected' }) {
 }
 
 const retrying = (seconds: number): ConnectionStatus => ({ kind: 'retrying', seconds, error: 'websocket error' });
-const wait = (s: number) => `Sem conexão — nova tentativa em ${s} s`;
+const wait = (s: number) => `Sem conexão — nova tentativa em ${s}\u00a0s`;
 
 describe('the status on screen', () => {
-  it('counts a wait down once a second, and never below 1 s', () => {
+  it('counts a wait down once a second, and never below 1\u00a0s', () => {
     const { t, seen } = ticker();
     t.set(retrying(5));
     jest.advanceTimersByTime(10_000);
