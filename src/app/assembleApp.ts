@@ -1,5 +1,6 @@
 import { AbsenceWatch } from '../alerts/absenceWatch';
 import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
+import { AlertRecord, recordFrom } from '../alerts/alertRecord';
 import type { HostEndpoint } from '../host/hostBridge';
 import { HostBridge } from '../host/hostBridge';
 import { buildPlatform } from '../platform/buildPlatform';
@@ -19,6 +20,8 @@ import { readStoredSession, type StoredSession } from '../platform/storedSession
 export interface AppParts {
   platform: PanelPlatform;
   alerts: AlertConnection;
+  /** The shift's alerts, calls and losses, kept across restarts. */
+  record: AlertRecord;
   absence: AbsenceWatch;
   /** The app's own teardown: the connection closed, the run marked as ended cleanly. */
   close(): Promise<void>;
@@ -64,6 +67,8 @@ export function assembleApp(pieces: AppPieces): AppParts {
     timers,
     call,
   });
+  const record = new AlertRecord(preferences, timers);
+  recordFrom(record, alerts);
   const host = pieces.createHost({
     readSession: async () => readStoredSession(await preferences(), pieces.defaults.apiUrl),
     alerts,
@@ -105,5 +110,5 @@ export function assembleApp(pieces: AppPieces): AppParts {
     alerts.close();
     await absence.markCleanEnd();
   };
-  return { platform, alerts, absence, close };
+  return { platform, alerts, record, absence, close };
 }

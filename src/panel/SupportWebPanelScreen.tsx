@@ -3,6 +3,8 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AlertConnection } from '../alerts/alertConnection';
+import type { AlertRecord } from '../alerts/alertRecord';
+import { ArrivalSnackbar } from './ArrivalSnackbar';
 import type { PanelPlatform } from '../platform/interfaces';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
 import { DeliveryBanner } from './DeliveryBanner';
@@ -25,16 +27,22 @@ const AlertHealthSheet = retryableLazy(
   () => import('./AlertHealthSheet').then((m) => m.AlertHealthSheet),
   'Estado dos alertas',
 );
+const RecentAlertsSheet = retryableLazy(
+  () => import('./RecentAlertsSheet').then((m) => m.RecentAlertsSheet),
+  'Alertas recentes',
+);
 
 export interface SupportWebPanelScreenProps {
   platform: PanelPlatform;
   /** The app's alert connection; without one the screen makes its own. */
   alerts?: AlertConnection;
+  /** The app's record of the shift; without one the screen keeps its own. */
+  record?: AlertRecord;
 }
 
 /** The app's one screen: creates its state object, follows its redraws, starts and disposes of it. */
-export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScreenProps) {
-  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts));
+export function SupportWebPanelScreen({ platform, alerts, record }: SupportWebPanelScreenProps) {
+  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts, record));
   // Redraws as ordinary state updates: React batches the many of start-up into
   // one render, in a task of its own, instead of one blocking render each.
   const [, setRevision] = useState(state.getRevision());
@@ -44,6 +52,7 @@ export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScree
     PanelWebView.preload();
     ServerConfigDialog.preload();
     AlertHealthSheet.preload();
+    RecentAlertsSheet.preload();
     state.start();
     return () => {
       unsubscribe();
@@ -87,6 +96,8 @@ function SupportWebPanelView({
         onOpenCentral={() => void state._openCentral()}
         onReload={() => void state._reloadPanel()}
         onConfigure={() => void state._openUrlConfigDialog()}
+        recentUnseen={state.recent.unseen}
+        onOpenRecent={() => state.recent.open()}
       />
       <View role="main" style={styles.body}>
         {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
@@ -139,6 +150,19 @@ function SupportWebPanelView({
           onClose={() => state._delivery.closeSheet()}
         />
       </MountOnceShown>
+      <MountOnceShown shown={state.recent.isOpen}>
+        <RecentAlertsSheet
+          visible={state.recent.isOpen}
+          entries={state.recent.isOpen ? state.recent.entries : []}
+          onOpenEntry={(entry) => state.recent.openEntry(entry)}
+          onClose={() => state.recent.close()}
+        />
+      </MountOnceShown>
+      <ArrivalSnackbar
+        sign={state.recent.sign}
+        onOpen={() => state.recent.openSign()}
+        onDismiss={() => state.recent.dismissSign()}
+      />
     </View>
   );
 }

@@ -114,7 +114,7 @@ describe('deliveryHealthRows', () => {
     ]);
     expect(rows[0]).toMatchObject({ state: 'Conexão recusada pelo servidor', detail: 'Detalhe técnico: resposta do servidor “recusado”' });
     expect(rows[1].hint).toBeUndefined();
-    expect(rows[7].state).toBe('13:59:07');
+    expect(rows[7].state).toBe('Alerta crítico às 13:59:07');
     expect(rows[8].state).toBe('Por 2\u00a0min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
   });
 
@@ -125,7 +125,17 @@ describe('deliveryHealthRows', () => {
     expect(rows[1]).toMatchObject({ action: undefined, hint: expect.stringContaining('configurações do site') });
   });
 
-  it("keeps the library's words for the detail and reads the cause in Portuguese", () => {
+  it.each([
+    ['alert', 'Alerta crítico às 10:38:02'],
+    ['call', 'Chamada às 10:38:02'],
+  ] as const)('the last-alert row names a last %s and its time to the second', (kind, state) => {
+    const rows = deliveryHealthRows(
+      snapshot({ lastAlertAt: new Date(2026, 11, 19, 10, 38, 2).getTime(), lastAlertKind: kind }),
+    );
+    expect(rows.find((row) => row.key === 'last-alert')?.state).toBe(state);
+  });
+
+  it('tells the library’s error in Portuguese, as the cause and as the detail', () => {
     const [connection] = deliveryHealthRows(
       snapshot({ status: { kind: 'retrying', seconds: 4, error: 'websocket error' } }),
     );

@@ -15,6 +15,8 @@ import { withinWait } from './withinWait';
 import { checkPanelAddress, isPanelPage, originOf, panelRouteAddress } from '../platform/address';
 import { isExternalAddress } from './linkPolicy';
 import { PanelRetry, type PanelLoadFailure } from './panelRetry';
+import type { AlertRecord } from '../alerts/alertRecord';
+import { ownAlertRecord, RecentAlerts } from './recentAlerts';
 import type { NavigationDecision } from './PanelWebView.types';
 import { ServerDialog } from './serverDialog';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
@@ -60,6 +62,8 @@ export class _SupportWebPanelScreenState {
   readonly _dialog: ServerDialog;
   /** The health sheet and banner: the device's side of delivery. */
   readonly _delivery: DeliveryWatch;
+  /** "Alertas recentes" and the sign of an alert that comes. */
+  readonly recent: RecentAlerts;
 
   /** The status as shown: a wait counted down each second. */
   private readonly _statusTicker: StatusTicker;
@@ -85,6 +89,7 @@ export class _SupportWebPanelScreenState {
   constructor(
     private readonly _platform: PanelPlatform,
     alerts?: AlertConnection,
+    record?: AlertRecord,
   ) {
     this._panelUrl = _platform.defaults.panelUrl;
     this._apiUrl = _platform.defaults.apiUrl;
@@ -97,6 +102,14 @@ export class _SupportWebPanelScreenState {
     );
     this._dialog = new ServerDialog(() => this._requestRedraw());
     this._delivery = new DeliveryWatch(_platform, this._alerts, () => this._requestRedraw());
+    const own = record ? undefined : ownAlertRecord(_platform, this._alerts);
+    this.recent = new RecentAlerts(
+      record ?? own!.record,
+      this._alerts,
+      (route) => void this._navigatePanelRoute(route),
+      () => this._requestRedraw(),
+    );
+    this._own(() => (this.recent.dispose(), own?.undo()));
     this._statusTicker = new StatusTicker(_platform.timers, this._alerts.status, () => this._requestRedraw());
     this._own(this._alerts.subscribe(() => this._onAlertsChanged()));
     this._onAlertsChanged();
