@@ -32,7 +32,8 @@ export function spanLength(ms: number): string {
     return seconds % 60 === 0 ? amount(minutes, 'min') : `${amount(minutes, 'min')} ${amount(seconds % 60, 's')}`;
   }
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return minutes % 60 === 0 ? amount(hours, 'h') : `${amount(hours, 'h')} ${amount(minutes % 60, 'min')}`;
+  if (hours < 24)
+    return minutes % 60 === 0 ? amount(hours, 'h') : `${amount(hours, 'h')} ${amount(minutes % 60, 'min')}`;
   const days = Math.floor(hours / 24);
   const daysText = amount(days, days === 1 ? 'dia' : 'dias');
   return hours % 24 === 0 ? daysText : `${daysText} ${amount(hours % 24, 'h')}`;

@@ -53,7 +53,9 @@ export function RecentAlertsSheet(props: RecentAlertsSheetProps) {
                 <View style={styles.lines}>
                   <Text
                     variant="labelLarge"
-                    style={{ color: entry.kind === 'alert' || entry.kind === 'loss' ? colors.warning : theme.colors.primary }}
+                    style={{
+                      color: entry.kind === 'alert' || entry.kind === 'loss' ? colors.warning : theme.colors.primary,
+                    }}
                   >
                     {line.heading}
                   </Text>

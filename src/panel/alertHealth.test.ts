@@ -112,7 +112,10 @@ describe('deliveryHealthRows', () => {
       ['last-alert', true, undefined],
       ['last-outage', false, undefined],
     ]);
-    expect(rows[0]).toMatchObject({ state: 'Conexão recusada pelo servidor', detail: 'Detalhe técnico: resposta do servidor “recusado”' });
+    expect(rows[0]).toMatchObject({
+      state: 'Conexão recusada pelo servidor',
+      detail: 'Detalhe técnico: resposta do servidor “recusado”',
+    });
     expect(rows[1].hint).toBeUndefined();
     expect(rows[7].state).toBe('Alerta crítico às 13:59:07');
     expect(rows[8].state).toBe('Por 2\u00a0min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
