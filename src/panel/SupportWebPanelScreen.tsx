@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AlertConnection } from '../alerts/alertConnection';
 import type { AlertRecord } from '../alerts/alertRecord';
 import { ArrivalSnackbar } from './ArrivalSnackbar';
+import { appAndHost, copyText } from './supportCopy';
 import type { PanelPlatform } from '../platform/interfaces';
 import { deliveryBanner, deliveryHealthRows } from './alertHealth';
 import { DeliveryBanner } from './DeliveryBanner';
@@ -147,7 +148,12 @@ function SupportWebPanelView({
           testResult={state._delivery.testResult}
           onAction={runHealthAction}
           onSendTest={() => void state._sendTestNotification()}
-          onClose={() => state._delivery.closeSheet()}
+          copyResult={state.diagnostics.result}
+          onCopyDiagnostics={() => {
+            const facts = { snapshot, entries: state.recent.entries, appAndHost: appAndHost() };
+            void state.diagnostics.copy(copyText, { ...facts, apiUrl: state._apiUrl, panelUrl: state._panelUrl });
+          }}
+          onClose={() => (state.diagnostics.clear(), state._delivery.closeSheet())}
         />
       </MountOnceShown>
       <MountOnceShown shown={state.recent.isOpen}>

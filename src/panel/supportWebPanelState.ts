@@ -17,6 +17,7 @@ import { isExternalAddress } from './linkPolicy';
 import { PanelRetry, type PanelLoadFailure } from './panelRetry';
 import type { AlertRecord } from '../alerts/alertRecord';
 import { ownAlertRecord, RecentAlerts } from './recentAlerts';
+import { DiagnosticCopy } from './diagnostics';
 import type { NavigationDecision } from './PanelWebView.types';
 import { ServerDialog } from './serverDialog';
 import { parseSessionProbe, SESSION_PROBE_SCRIPT } from './sessionProbe';
@@ -64,6 +65,8 @@ export class _SupportWebPanelScreenState {
   readonly _delivery: DeliveryWatch;
   /** "Alertas recentes" and the sign of an alert that comes. */
   readonly recent: RecentAlerts;
+  /** The sheet's "Copiar diagnóstico". */
+  readonly diagnostics = new DiagnosticCopy(() => this._requestRedraw());
 
   /** The status as shown: a wait counted down each second. */
   private readonly _statusTicker: StatusTicker;
