@@ -65,7 +65,11 @@ describe('the diagnostic text', () => {
 
   // Whatever the operator typed or the panel's session named, no secret leaves in the text.
   it.each([
-    ['a password in the API address', 'https://operadora7:s3gr3d0@api.velbrano.example/rt', 'https://api.velbrano.example/rt'],
+    [
+      'a password in the API address',
+      'https://operadora7:s3gr3d0@api.velbrano.example/rt',
+      'https://api.velbrano.example/rt',
+    ],
     ['a token in its query', 'https://api.velbrano.example/?token=s3gr3d0', 'https://api.velbrano.example/'],
     ['a fragment', 'wss://api.velbrano.example:8443/#s3gr3d0', 'wss://api.velbrano.example:8443/'],
     ['an unusable address with a password', 'httpx://operadora7:s3gr3d0@api', 'httpx://api'],
