@@ -1,4 +1,4 @@
-import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
+import { callRingingNotification, criticalAlertNotification, TEST_NOTIFICATION } from '../alerts/alertNotifications';
 import { gapNotification } from '../alerts/alertGap';
 import {
   browserNotificationOptions,
@@ -28,11 +28,12 @@ describe('browserNotificationOptions', () => {
   it.each([
     ['a critical alert', criticalAlertNotification({ message: 'm' }), { body: 'm', requireInteraction: true }],
     ['a help-desk call', callRingingNotification({}), { requireInteraction: true }],
-    ['the gap notice', gap, { body: gap.body, tag: gap.tag }],
+    ['the gap notice', gap, { body: gap.body, tag: gap.tag, requireInteraction: undefined }],
+    // It says "Assim chegam os alertas críticos": it stays as they do, one at a time.
+    ['the test notification', TEST_NOTIFICATION, { tag: TEST_NOTIFICATION.tag, requireInteraction: true }],
   ])('%s → %j', (_case, request, expected) => {
     const options = browserNotificationOptions(request);
-    expect(options).toMatchObject(expected);
-    if (request.tag) expect(options.requireInteraction).toBeUndefined();
+    expect({ ...options, requireInteraction: options.requireInteraction }).toMatchObject(expected);
   });
 });
 

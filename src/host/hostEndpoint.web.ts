@@ -57,8 +57,9 @@ export function pendingRouteFromAddress(href: string): string | null {
 
 /**
  * Alerts and calls stay on screen until the operator acts (most desktop
- * browsers hide a notification after a few seconds otherwise); the app's own
- * notices and the test notification replace the last of their tag and may go
+ * browsers hide a notification after a few seconds otherwise), and so does
+ * the test notification, which shows how they arrive; the app's notices and
+ * the test notification replace the last of their tag, and notices may go
  * away by themselves.
  * The "Atender" action of the Android host has no counterpart here: the
  * browser shows actions only on notifications a service worker posts, and the
@@ -66,7 +67,8 @@ export function pendingRouteFromAddress(href: string): string | null {
  */
 export function browserNotificationOptions(request: NotificationRequest): BrowserNotificationOptions {
   if (request.kind === 'notice' || request.kind === 'test') {
-    return request.tag ? { body: request.body, tag: request.tag } : { body: request.body };
+    const options = request.tag ? { body: request.body, tag: request.tag } : { body: request.body };
+    return request.kind === 'test' ? { ...options, requireInteraction: true } : options;
   }
   return { body: request.body, requireInteraction: true };
 }

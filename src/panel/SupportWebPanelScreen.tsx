@@ -136,6 +136,8 @@ function SupportWebPanelView({
           apiHint={defaults.apiUrl}
           panelError={state._dialog.panelError}
           apiError={state._dialog.apiError}
+          panelSuggestion={state._dialog.panelSuggestion}
+          apiSuggestion={state._dialog.apiSuggestion}
           onChangePanelUrl={(text) => state._dialog.setPanelDraft(text)}
           onChangeApiUrl={(text) => state._dialog.setApiDraft(text)}
           onClose={(value) => state._dialog.close(value)}
