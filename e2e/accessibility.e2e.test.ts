@@ -207,6 +207,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
             // The logo and the three actions stay in the bar.
             for (const locator of [
               page.getByRole('img').first(),
+              page.getByRole('button', { name: /^Alertas recentes/ }),
               page.getByRole('button', { name: 'Abrir Central WebRTC' }),
               page.getByRole('button', { name: 'Recarregar Painel' }),
               page.getByRole('button', { name: 'Configurar Servidor' }),
@@ -270,17 +271,24 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
         // Read with a Portuguese voice.
         await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('pt-BR');
         const stops: string[] = [];
-        for (let i = 0; i < 4; i++) {
+        for (let i = 0; i < 5; i++) {
           await page.keyboard.press('Tab');
           stops.push(await focusedName(page));
         }
         expect(stops).toEqual([
+          'Alertas recentes',
           expect.stringContaining('Nenhum operador identificado — entre no painel'),
           'Abrir Central WebRTC',
           'Recarregar Painel',
           'Configurar Servidor',
         ]);
-        for (const name of [/Nenhum operador/, 'Abrir Central WebRTC', 'Recarregar Painel', 'Configurar Servidor']) {
+        for (const name of [
+          /Nenhum operador/,
+          'Alertas recentes',
+          'Abrir Central WebRTC',
+          'Recarregar Painel',
+          'Configurar Servidor',
+        ]) {
           const box = (await page.getByRole('button', { name }).boundingBox())!;
           expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
         }

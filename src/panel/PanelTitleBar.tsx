@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Badge, ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
@@ -66,14 +67,8 @@ function TitleAction(props: {
   // A round ripple around the glyph, as Appbar.Action draws it, without its animated surface: three of
   // those held back the web host's first frame. The tooltip's wrapper is no Tab stop of its own.
   return (
-    <Tooltip title={props.tip ?? props.label}>
-      <TouchableRipple
-        borderless
-        accessibilityRole="button"
-        accessibilityLabel={props.label}
-        onPress={props.onPress}
-        style={styles.action}
-      >
+    <Tooltip title={props.tip ?? props.label} leaveTouchDelay={0}>
+      <ActionButton label={props.label} onPress={props.onPress}>
         <View>
           <MaterialCommunityIcons name={props.icon} size={20} color={props.color} />
           {props.badge !== undefined && (
@@ -82,8 +77,33 @@ function TitleAction(props: {
             </Badge>
           )}
         </View>
-      </TouchableRipple>
+      </ActionButton>
     </Tooltip>
+  );
+}
+
+/**
+ * The action's button. A press also ends the tooltip's hover: the dialog or
+ * list it opens covers the button, so the pointer never leaves it, and the
+ * tooltip would stay drawn under the modal's backdrop.
+ */
+function ActionButton(props: { label: string; onPress(): void; onHoverOut?: () => void; children: ReactNode }) {
+  const { label, onPress, onHoverOut, children, ...fromTooltip } = props;
+  return (
+    <TouchableRipple
+      {...fromTooltip}
+      onHoverOut={onHoverOut}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        onHoverOut?.();
+        onPress();
+      }}
+      style={styles.action}
+    >
+      {children}
+    </TouchableRipple>
   );
 }
 
@@ -111,9 +131,20 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.title}>
-          <Text role="heading" {...webAria({ 'aria-level': 1 })} style={[styles.titleText, { color: colors.onBar }]}>
-            Suporte
-          </Text>
+          {/* The list sits beside the title, so the status keeps the bar's width for its two lines at 320 px. */}
+          <View style={styles.headingRow}>
+            <Text role="heading" {...webAria({ 'aria-level': 1 })} style={[styles.titleText, { color: colors.onBar }]}>
+              Suporte
+            </Text>
+            <TitleAction
+              icon={badge ? 'bell-ring' : 'bell-outline'}
+              label={recentButtonLabel(props.recentUnseen)}
+              tip={RECENT_ALERTS_TITLE}
+              color={badge ? colors.centralIcon : colors.icon}
+              badge={badge}
+              onPress={props.onOpenRecent}
+            />
+          </View>
           <TouchableRipple
             testID="alert-status"
             onPress={props.onOpenStatus}
@@ -152,14 +183,6 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           </TouchableRipple>
           <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} />
         </View>
-        <TitleAction
-          icon={badge ? 'bell-ring' : 'bell-outline'}
-          label={recentButtonLabel(props.recentUnseen)}
-          tip={RECENT_ALERTS_TITLE}
-          color={badge ? colors.centralIcon : colors.icon}
-          badge={badge}
-          onPress={props.onOpenRecent}
-        />
         <TitleAction
           icon="headset"
           label={ACTION_LABELS.central}
@@ -200,6 +223,7 @@ const styles = StyleSheet.create({
   logo: { height: 24, width: 24 },
   title: { flex: 1, flexShrink: 1, justifyContent: 'center', paddingVertical: 4 },
   titleText: { fontSize: 14, fontWeight: '800', lineHeight: 18 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   bigDot: { width: 14, height: 14, borderRadius: 7 },
   plate: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },

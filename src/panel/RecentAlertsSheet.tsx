@@ -45,7 +45,6 @@ export function RecentAlertsSheet(props: RecentAlertsSheetProps) {
               <TouchableRipple
                 testID="recent-entry"
                 accessibilityRole="button"
-                accessibilityLabel={`${line.heading}. ${line.title}. ${line.text}`}
                 accessibilityHint="Abre a página no painel"
                 onPress={() => props.onOpenEntry(entry)}
                 style={styles.entry}

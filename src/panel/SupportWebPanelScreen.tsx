@@ -166,11 +166,13 @@ function SupportWebPanelView({
           onClose={() => state.recent.close()}
         />
       </MountOnceShown>
-      <ArrivalSnackbar
-        sign={state.recent.sign}
-        onOpen={() => state.recent.openSign()}
-        onDismiss={() => state.recent.dismissSign()}
-      />
+      {state.recent.sign && (
+        <ArrivalSnackbar
+          sign={state.recent.sign}
+          onOpen={() => state.recent.openSign()}
+          onDismiss={() => state.recent.dismissSign()}
+        />
+      )}
     </View>
   );
 }
