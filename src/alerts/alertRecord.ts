@@ -159,10 +159,7 @@ export class AlertRecord {
         store.getString(RECORD_SEEN_KEY),
         ...Array.from({ length: RECORD_CHUNKS }, (_, i) => store.getString(RECORD_CHUNK_KEY(i))),
       ]);
-      const stored = chunks.flatMap((chunk, index) =>
-        // An entry out of its place is from a chunk written over only in part: it is left out.
-        parseChunk(chunk).filter((entry) => chunkOf(entry.seq) === index),
-      );
+      const stored = chunks.flatMap(parseChunk);
       stored.sort((a, b) => a.seq - b.seq);
       this._entries = stored.slice(-RECORD_MAX_ENTRIES);
       const last = this._entries[this._entries.length - 1];

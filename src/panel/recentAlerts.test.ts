@@ -68,6 +68,7 @@ describe('the screen’s record', () => {
     expect(state.recent.sign).toBeUndefined();
     expect(state.recent.entries.map((e) => e.kind)).toEqual(['call', 'alert']);
     // What comes while the list is open is seen there.
+    platform.clock.now = AT + 9000;
     lastSocket(platform).emit('alert:critical', {});
     expect(state.recent.unseen).toBe(0);
   });

@@ -43,6 +43,9 @@ describe('an address typed without a scheme', () => {
     ['painel.velbrano:8443/suporte', checkPanelAddress, 'https://painel.velbrano:8443/suporte'],
     ['api.velbrano:3001', checkApiAddress, 'https://api.velbrano:3001'],
     ['painel sem esquema', checkPanelAddress, undefined],
+    // "https://http:" and "https://." would pass the address check: no name, no offer.
+    ['http:', checkPanelAddress, undefined],
+    ['.', checkPanelAddress, undefined],
     ['javascript:alert(1)', checkPanelAddress, undefined],
     ['ftp://api.test', checkApiAddress, undefined],
     ['api.velbrano:99999', checkApiAddress, undefined],
