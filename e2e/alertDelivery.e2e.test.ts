@@ -104,7 +104,9 @@ describeInBrowser('alert delivery in the web host', () => {
 
     server.realtime.io.in(`owner:${OWNER}`).disconnectSockets(true);
     await eventually(async () =>
-      expect(await statusLabel(page).textContent()).toBe('Conexão encerrada pelo servidor — nova tentativa em 1 min'),
+      expect(await statusLabel(page).textContent()).toBe(
+        'Conexão encerrada pelo servidor — nova tentativa em 1\u00a0min',
+      ),
     );
     // The next try is a minute away: the server asked to be left alone.
     await new Promise((resolve) => setTimeout(resolve, 4000));

@@ -27,6 +27,8 @@ const STATUS_HINT = 'Abre o estado dos alertas';
 const SHORT_STATUS_BELOW_WIDTH = 400;
 /** From this width an outage shows as a warning plate with a larger dot, seen at a glance across a desk. */
 export const WIDE_OUTAGE_FROM_WIDTH = 600;
+/** From this width the list's bell joins the other actions; below it, it sits beside the title. */
+const BELL_IN_BAR_FROM_WIDTH = 600;
 
 const logo = require('../../assets/brand/logo-dark.png');
 
@@ -120,6 +122,17 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
   const down = isAlertLinkDown(props.status);
   const plate = down && width >= WIDE_OUTAGE_FROM_WIDTH;
   const badge = unseenBadge(props.recentUnseen);
+  const bellInHeading = width < BELL_IN_BAR_FROM_WIDTH;
+  const bell = (
+    <TitleAction
+      icon={badge ? 'bell-ring' : 'bell-outline'}
+      label={recentButtonLabel(props.recentUnseen)}
+      tip={RECENT_ALERTS_TITLE}
+      color={badge ? colors.centralIcon : colors.icon}
+      badge={badge}
+      onPress={props.onOpenRecent}
+    />
+  );
   return (
     <View
       role="banner"
@@ -131,19 +144,12 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.title}>
-          {/* The list sits beside the title, so the status keeps the bar's width for its two lines at 320 px. */}
+          {/* On a phone the list sits beside the title, so the status keeps its width for two lines at 320 px. */}
           <View style={styles.headingRow}>
             <Text role="heading" {...webAria({ 'aria-level': 1 })} style={[styles.titleText, { color: colors.onBar }]}>
               Suporte
             </Text>
-            <TitleAction
-              icon={badge ? 'bell-ring' : 'bell-outline'}
-              label={recentButtonLabel(props.recentUnseen)}
-              tip={RECENT_ALERTS_TITLE}
-              color={badge ? colors.centralIcon : colors.icon}
-              badge={badge}
-              onPress={props.onOpenRecent}
-            />
+            {bellInHeading && bell}
           </View>
           <TouchableRipple
             testID="alert-status"
@@ -183,6 +189,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           </TouchableRipple>
           <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} />
         </View>
+        {!bellInHeading && bell}
         <TitleAction
           icon="headset"
           label={ACTION_LABELS.central}
