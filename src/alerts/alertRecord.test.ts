@@ -10,6 +10,7 @@ import {
   RECORD_CHUNK_SIZE,
   RECORD_MAX_AGE_MS,
   RECORD_MAX_ENTRIES,
+  RECORD_WRITE_DELAY_MS,
   recordFrom,
   type RecordEntry,
 } from './alertRecord';
@@ -33,7 +34,26 @@ const START = new Date(2026, 11, 21, 10, 38, 0).getTime();
 
 function setup(store = new LoggedStore()) {
   const clock = { now: START };
-  const timers: Timers = { setTimeout: () => () => undefined, now: () => clock.now };
+  const due: { at: number; run: () => void }[] = [];
+  const timers: Timers = {
+    setTimeout: (run, ms) => {
+      const timer = { at: clock.now + ms, run };
+      due.push(timer);
+      return () => {
+        const index = due.indexOf(timer);
+        if (index >= 0) due.splice(index, 1);
+      };
+    },
+    now: () => clock.now,
+  };
+  /** Moves the clock on, running the timers that fall due. */
+  const advance = (ms: number) => {
+    clock.now += ms;
+    for (const timer of due.filter((t) => t.at <= clock.now)) {
+      due.splice(due.indexOf(timer), 1);
+      timer.run();
+    }
+  };
   const sockets: FakeSocket[] = [];
   const alerts = new AlertConnection({
     createAlertSocket: (apiUrl, ownerId) => {
@@ -48,7 +68,7 @@ function setup(store = new LoggedStore()) {
   const record = new AlertRecord(async () => store, timers);
   recordFrom(record, alerts);
   const last = () => sockets[sockets.length - 1];
-  return { alerts, record, store, clock, last };
+  return { alerts, record, store, clock, last, advance, due };
 }
 
 const alertAt = (at: number, n: number): RecordEntry => ({
@@ -121,14 +141,45 @@ describe('the shift record', () => {
     expect(third.record.get()).toHaveLength(Math.min(kept + 1, RECORD_MAX_ENTRIES));
   });
 
-  it('each entry is one write of its chunk, never the growing list', async () => {
+  it('an entry writes only its chunk, never the growing list; a burst is one write per chunk', async () => {
     const ctx = setup();
-    for (let n = 0; n < RECORD_MAX_ENTRIES + 40; n++) ctx.record.write(alertAt(START + n, n));
+    await ctx.record.ready;
+    for (let n = 0; n < 30; n++) {
+      ctx.record.write(alertAt(START + n, n));
+      await ctx.record.written;
+    }
+    expect(ctx.store.writes.map(([key, value]) => [key, JSON.parse(value).length])).toEqual([
+      ...Array.from({ length: RECORD_CHUNK_SIZE }, (_, i) => [RECORD_CHUNK_KEY(0), i + 1]),
+      ...Array.from({ length: 5 }, (_, i) => [RECORD_CHUNK_KEY(1), i + 1]),
+    ]);
+
+    // A replay of 240 at once: each chunk it touches written once, whole.
+    ctx.store.writes.length = 0;
+    for (let n = 30; n < 270; n++) ctx.record.write(alertAt(START + n, n));
     await ctx.record.written;
-    expect(ctx.store.writes).toHaveLength(RECORD_MAX_ENTRIES + 40);
     const sizes = ctx.store.writes.map(([, value]) => JSON.parse(value).length);
+    expect(ctx.store.writes.length).toBeLessThanOrEqual(11);
     expect(Math.max(...sizes)).toBe(RECORD_CHUNK_SIZE);
     expect(new Set(ctx.store.writes.map(([key]) => key)).size).toBe(RECORD_MAX_ENTRIES / RECORD_CHUNK_SIZE + 1);
+    const next = setup(ctx.store);
+    next.clock.now = START + 270;
+    await next.record.ready;
+    expect(next.record.get()).toHaveLength(RECORD_MAX_ENTRIES);
+    expect(next.record.get()[0]).toMatchObject({ title: 'Alerta 269' });
+  });
+
+  it('writes a chunk by itself half a second after its first unwritten entry, once for all that came meanwhile', async () => {
+    const ctx = setup();
+    await ctx.record.ready;
+    ctx.record.write(alertAt(START, 0));
+    ctx.advance(RECORD_WRITE_DELAY_MS - 100);
+    ctx.record.write(alertAt(ctx.clock.now, 1));
+    await Promise.resolve();
+    expect(ctx.store.writes).toEqual([]);
+    ctx.advance(100);
+    await ctx.record.written;
+    expect(ctx.store.writes.map(([key, value]) => [key, JSON.parse(value).length])).toEqual([[RECORD_CHUNK_KEY(0), 2]]);
+    expect(ctx.due).toEqual([]);
   });
 
   it('leaves out entries older than a day', async () => {

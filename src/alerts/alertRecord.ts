@@ -13,6 +13,8 @@ export const RECORD_MAX_ENTRIES = 200;
 /** Entries older than this are left out: the record is of the shift, not of the week. */
 export const RECORD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 export const RECORD_CHUNK_SIZE = 25;
+/** A chunk is written this long after its first unwritten entry: a burst of alerts (a replay) is one write. */
+export const RECORD_WRITE_DELAY_MS = 500;
 /**
  * One chunk more than the bound needs: a chunk started afresh lets go of a
  * whole chunk's entries, and the rest must still hold the last 200.
@@ -89,15 +91,18 @@ export class AlertRecord {
   private _early: RecordEntry[] | undefined = [];
   /** The chunk being filled, as stored. */
   private _chunk: Stored[] = [];
+  /** Whether the chunk being filled has entries not yet written; a burst of alerts is one write. */
+  private _chunkDirty = false;
+  private _cancelWrite: (() => void) | undefined;
   private _seenAt = 0;
   /** Writes run one after another, in the order the entries came. */
   private _writes: Promise<void> = Promise.resolve();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Set<(entry?: RecordEntry) => void>();
   private readonly _loaded: Promise<void>;
 
   constructor(
     private readonly _preferences: () => Promise<PreferenceStore>,
-    private readonly _timers: Pick<Timers, 'now'>,
+    private readonly _timers: Timers,
   ) {
     this._loaded = this._load();
   }
@@ -107,9 +112,13 @@ export class AlertRecord {
     return this._loaded;
   }
 
-  /** Settles once every write asked for so far is done. */
+  /** Writes what is waiting now; settles once every write asked for so far is done. */
   get written(): Promise<void> {
-    return this._loaded.then(() => this._writes);
+    return this._loaded.then(() => {
+      this._cancelWrite?.();
+      if (this._chunkDirty) this._writeChunk(this._chunk);
+      return this._writes;
+    });
   }
 
   /** The entries of the last RECORD_MAX_AGE_MS, newest first. */
@@ -132,7 +141,7 @@ export class AlertRecord {
   write(entry: RecordEntry): void {
     if (this._early) this._early.push(entry);
     else this._store(entry);
-    this._changed();
+    this._changed(entry);
   }
 
   /** The list was opened: everything in it has been seen. */
@@ -144,8 +153,8 @@ export class AlertRecord {
     this._changed();
   }
 
-  /** Follows every change (an entry, a read, the list seen); returns the undo. */
-  onUpdate(listener: () => void): () => void {
+  /** Follows every change (an entry, given to the listener as it comes; a read; the list seen); returns the undo. */
+  onUpdate(listener: (entry?: RecordEntry) => void): () => void {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
@@ -181,11 +190,27 @@ export class AlertRecord {
     this._entries.push(stored);
     if (this._entries.length > RECORD_MAX_ENTRIES) this._entries.shift();
     // The first entry of a chunk starts it afresh: what it held is the oldest of the ring.
-    if (stored.seq % RECORD_CHUNK_SIZE === 0) this._chunk = [];
+    if (stored.seq % RECORD_CHUNK_SIZE === 0) {
+      // The chunk it ends is written as it stands before the next one starts.
+      if (this._chunkDirty) this._writeChunk(this._chunk);
+      this._chunk = [];
+    }
     this._chunk.push(stored);
-    const key = RECORD_CHUNK_KEY(chunkOf(stored.seq));
-    const text = JSON.stringify(this._chunk);
-    this._queue((store) => store.setString(key, text));
+    if (this._chunkDirty) return;
+    this._chunkDirty = true;
+    const chunk = this._chunk;
+    this._cancelWrite = this._timers.setTimeout(() => {
+      this._cancelWrite = undefined;
+      if (chunk === this._chunk && this._chunkDirty) this._writeChunk(chunk);
+    }, RECORD_WRITE_DELAY_MS);
+  }
+
+  private _writeChunk(chunk: Stored[]): void {
+    this._chunkDirty = false;
+    this._cancelWrite?.();
+    this._cancelWrite = undefined;
+    const text = JSON.stringify(chunk);
+    this._queue((store) => store.setString(RECORD_CHUNK_KEY(chunkOf(chunk[0].seq)), text));
   }
 
   private _queue(write: (store: PreferenceStore) => Promise<void>): void {
@@ -195,8 +220,8 @@ export class AlertRecord {
       .catch(() => undefined);
   }
 
-  private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+  private _changed(entry?: RecordEntry): void {
+    for (const listener of [...this._listeners]) listener(entry);
   }
 }
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import type { ArrivalSign } from './recentAlerts';
+import { signText, type ArrivalSign } from './recentAlerts';
 
 /** How long the sign stays: long enough to read and reach "Ver". */
 export const SIGN_SHOWN_MS = 10_000;
@@ -11,6 +11,7 @@ export const SIGN_SHOWN_MS = 10_000;
  * a short polite announcement with "Ver", which opens its page.
  */
 export function ArrivalSnackbar(props: { sign: ArrivalSign | undefined; onOpen(): void; onDismiss(): void }) {
+  const text = props.sign ? signText(props.sign) : '';
   return (
     <Snackbar
       // A new arrival starts the sign's time again.
@@ -19,11 +20,11 @@ export function ArrivalSnackbar(props: { sign: ArrivalSign | undefined; onOpen()
       visible={props.sign !== undefined}
       onDismiss={props.onDismiss}
       duration={SIGN_SHOWN_MS}
-      action={{ label: 'Ver', onPress: props.onOpen, accessibilityLabel: `Ver: ${props.sign?.text ?? ''}` }}
+      action={{ label: 'Ver', onPress: props.onOpen, accessibilityLabel: `Ver: ${text}` }}
       wrapperStyle={styles.wrapper}
       style={styles.snackbar}
     >
-      {props.sign?.text ?? ''}
+      {text}
     </Snackbar>
   );
 }

@@ -1,7 +1,7 @@
 // "Alertas recentes" and the sign of an arrival, over the screen state on the fake platform.
 import { CALL_RINGING_TITLE, CRITICAL_ALERT_TITLE } from '../alerts/alertNotifications';
 import type { RecordEntry } from '../alerts/alertRecord';
-import { recentButtonLabel, recentLine, unseenBadge } from './recentAlerts';
+import { recentButtonLabel, recentLine, signText, unseenBadge } from './recentAlerts';
 import { lastSocket, started } from './testing/screenState';
 
 const AT = new Date(2026, 11, 21, 10, 38, 2).getTime();
@@ -55,10 +55,10 @@ describe('the screen’s record', () => {
   it('an alert or a call that comes shows its sign and counts as unseen until the list is opened', async () => {
     const { platform, state } = await connected();
     lastSocket(platform).emit('alert:critical', { message: 'Porta aberta' });
-    expect(state.recent.sign?.text).toBe('Alerta crítico às 10:38:02');
+    expect(signText(state.recent.sign!)).toBe('Alerta crítico às 10:38:02');
     platform.clock.now = AT + 3000;
     lastSocket(platform).emit('help:call_ringing', { terminalName: 'Recepção' });
-    expect(state.recent.sign?.text).toBe('Chamada às 10:38:05');
+    expect(signText(state.recent.sign!)).toBe('Chamada às 10:38:05');
     expect(state.recent.unseen).toBe(2);
     // The notifications still go out as before.
     expect(platform.hostCalls.filter(([m]) => m === 'showNotification')).toHaveLength(2);

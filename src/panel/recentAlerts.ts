@@ -53,10 +53,16 @@ export function unseenBadge(unseen: number): string | undefined {
 
 /** The short sign in the app for an alert or a call. */
 export interface ArrivalSign {
-  text: string;
+  kind: 'alert' | 'call';
+  at: number;
   route: string;
   /** Changes with every arrival, so a second alert shows as new. */
   key: number;
+}
+
+/** "Alerta crítico às 10:38:02": the sign's text. */
+export function signText(sign: ArrivalSign): string {
+  return kindAt(sign.kind, sign.at);
 }
 
 export class RecentAlerts {
@@ -67,21 +73,19 @@ export class RecentAlerts {
 
   constructor(
     readonly record: AlertRecord,
-    alerts: Pick<AlertConnection, 'onRecord'>,
     /** Opens a panel route. */
     private readonly _open: (route: string) => void,
     /** Something shown changed. */
     private readonly _changed: () => void,
   ) {
     this._undo.push(
-      record.onUpdate(() => {
+      record.onUpdate((entry) => {
+        // An alert or a call that comes (not a loss, not what was read from the store) shows its sign.
+        if (entry && entry.kind !== 'loss') {
+          this.sign = { kind: entry.kind, at: entry.at, route: entry.route, key: ++this._signs };
+        }
         // An entry that comes while the list is open is seen as it comes.
         if (this.isOpen) record.markSeen();
-        _changed();
-      }),
-      alerts.onRecord((entry) => {
-        if (entry.kind === 'loss') return;
-        this.sign = { text: kindAt(entry.kind, entry.at), route: entry.route, key: ++this._signs };
         _changed();
       }),
     );

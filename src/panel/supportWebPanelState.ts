@@ -108,7 +108,6 @@ export class _SupportWebPanelScreenState {
     const own = record ? undefined : ownAlertRecord(_platform, this._alerts);
     this.recent = new RecentAlerts(
       record ?? own!.record,
-      this._alerts,
       (route) => void this._navigatePanelRoute(route),
       () => this._requestRedraw(),
     );
