@@ -138,7 +138,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
           await logIn(opened);
           const undo = cutConnections(shared.server);
           await eventually(async () =>
-            expect(await opened.page.getByTestId('status-label').textContent()).toMatch(/nova tentativa em \d s$/),
+            expect(await opened.page.getByTestId('status-label').textContent()).toMatch(/nova tentativa em \d\ss$/),
           );
           return undo;
         },
@@ -227,6 +227,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
             // The logo and the three actions stay in the bar.
             for (const locator of [
               page.getByRole('img').first(),
+              page.getByRole('button', { name: /^Alertas recentes/ }),
               page.getByRole('button', { name: 'Abrir Central WebRTC' }),
               page.getByRole('button', { name: 'Recarregar Painel' }),
               page.getByRole('button', { name: 'Configurar Servidor' }),
@@ -317,7 +318,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
       expect(waits.length).toBeGreaterThan(3);
       expect(seen.filter((text) => text === 'Conectando…')).toEqual([]);
       // Within one wait the count only goes down, one second at a time.
-      const counts = waits.map((text) => Number(/em (\d) s$/.exec(text)?.[1]));
+      const counts = waits.map((text) => Number(/em (\d)\ss$/.exec(text)?.[1]));
       expect(counts.some((n, i) => i > 0 && n === counts[i - 1] - 1)).toBe(true);
     } finally {
       undo();
@@ -341,17 +342,24 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
         // Read with a Portuguese voice.
         await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('pt-BR');
         const stops: string[] = [];
-        for (let i = 0; i < 4; i++) {
+        for (let i = 0; i < 5; i++) {
           await page.keyboard.press('Tab');
           stops.push(await focusedName(page));
         }
         expect(stops).toEqual([
+          'Alertas recentes',
           expect.stringContaining('Nenhum operador identificado — entre no painel'),
           'Abrir Central WebRTC',
           'Recarregar Painel',
           'Configurar Servidor',
         ]);
-        for (const name of [/Nenhum operador/, 'Abrir Central WebRTC', 'Recarregar Painel', 'Configurar Servidor']) {
+        for (const name of [
+          /Nenhum operador/,
+          'Alertas recentes',
+          'Abrir Central WebRTC',
+          'Recarregar Painel',
+          'Configurar Servidor',
+        ]) {
           const box = (await page.getByRole('button', { name }).boundingBox())!;
           expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
         }

@@ -70,7 +70,7 @@ describeInBrowser('alert delivery in the web host', () => {
       expect(await shownNotifications(page)).toContainEqual(
         expect.objectContaining({
           title: 'Alertas podem ter sido perdidos',
-          body: expect.stringMatching(/^Sem conexão por 20 min( \d+ s)? \(/),
+          body: expect.stringMatching(/^Sem conexão por 20\smin( \d+\ss)? \(/),
         }),
       ),
     );
@@ -104,7 +104,9 @@ describeInBrowser('alert delivery in the web host', () => {
 
     server.realtime.io.in(`owner:${OWNER}`).disconnectSockets(true);
     await eventually(async () =>
-      expect(await statusLabel(page).textContent()).toBe('Conexão encerrada pelo servidor — nova tentativa em 1 min'),
+      expect(await statusLabel(page).textContent()).toBe(
+        'Conexão encerrada pelo servidor — nova tentativa em 1\u00a0min',
+      ),
     );
     // The next try is a minute away: the server asked to be left alone.
     await new Promise((resolve) => setTimeout(resolve, 4000));
@@ -136,7 +138,7 @@ describeInBrowser('alert delivery in the web host', () => {
     });
     for (const socket of server.realtime.io.of('/').sockets.values()) socket.conn.close();
     await eventually(async () =>
-      expect(await statusLabel(page).textContent()).toMatch(/^Sem conexão — nova tentativa em \d s$/),
+      expect(await statusLabel(page).textContent()).toMatch(/^Sem conexão — nova tentativa em \d\ss$/),
     );
     await new Promise((resolve) => setTimeout(resolve, 6000));
     cutting = false;
@@ -146,7 +148,7 @@ describeInBrowser('alert delivery in the web host', () => {
       expect(await shownNotifications(page)).toContainEqual({
         title: 'Alertas podem ter sido perdidos',
         body: expect.stringMatching(
-          /^Sem conexão por \d+ s \(\d\d:\d\d:\d\d a \d\d:\d\d:\d\d\)\. Confira as notificações do painel\.$/,
+          /^Sem conexão por \d+\ss \(\d\d:\d\d:\d\d a \d\d:\d\d:\d\d\)\. Confira as notificações do painel\.$/,
         ),
         // A possible loss stays until the operator has seen it, like the alerts it stands for.
         requireInteraction: true,

@@ -243,7 +243,7 @@ describeInBrowser('the panel frame', () => {
       await page.getByRole('button', { name: 'Recarregar Painel' }).click();
       await page.getByText('Painel indisponível').waitFor();
       await page.getByText(`Não foi possível abrir ${panelServer.panelUrl}/central`).waitFor();
-      await page.getByText('Erro: O servidor não respondeu (erro de rede).').waitFor();
+      await page.getByText('O servidor não respondeu (erro de rede).').waitFor();
       await expect(page.getByRole('button', { name: 'Tentar novamente' }).isVisible()).resolves.toBe(true);
 
       panelServer = await startDemoServer({ port: Number(port) });
@@ -264,7 +264,7 @@ describeInBrowser('the panel frame', () => {
     );
     try {
       await page.frameLocator('iframe').getByRole('link', { name: 'Notificações' }).click();
-      await page.getByText('Erro: O servidor respondeu com o erro HTTP 503.').waitFor();
+      await page.getByText('O servidor respondeu com o erro HTTP 503.').waitFor();
       await page.getByText(`Não foi possível abrir ${shared.server.panelUrl}/notificacoes`).waitFor();
       down = false;
       await page.getByText('Painel indisponível').waitFor({ state: 'detached', timeout: 15_000 });

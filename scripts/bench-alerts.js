@@ -115,7 +115,7 @@ async function appReceiver(url, ownerId) {
     }),
     defaults: { panelUrl: `${url}/painel`, apiUrl: url },
   });
-  const state = new _SupportWebPanelScreenState(app.platform, app.alerts, app.session);
+  const state = new _SupportWebPanelScreenState(app.platform, app.alerts, app.session, app.record);
   const connected = new Promise((resolve) => {
     const unsubscribe = state.subscribe(() => {
       if (state._isSocketConnected) {

@@ -159,7 +159,7 @@ async function appOn(server) {
     }),
     defaults: { panelUrl: 'https://painel.test', apiUrl: server.url },
   });
-  const state = new _SupportWebPanelScreenState(parts.platform, parts.alerts, parts.session);
+  const state = new _SupportWebPanelScreenState(parts.platform, parts.alerts, parts.session, parts.record);
   let redraws = 0;
   state.subscribe(() => (redraws += 1));
   await state.start();

@@ -206,14 +206,14 @@ describe('after the server ended or refused, the connection tries again by itsel
 
     await refusals(1);
     // The server's own words are the sheet's detail, not the status.
-    expect(reports.at(-1)).toBe('Conexão recusada pelo servidor — nova tentativa em 1 min');
+    expect(reports.at(-1)).toBe('Conexão recusada pelo servidor — nova tentativa em 1\u00a0min');
     for (const [i, wait] of FINAL_RETRY_DELAYS_MS.entries()) {
       expect(due.map((t) => t.at - now)).toEqual([wait]);
       now += wait;
       due.splice(0).forEach((t) => t.run());
       await refusals(i + 2);
     }
-    expect(reports.at(-1)).toMatch(/nova tentativa em 5 min/);
+    expect(reports.at(-1)).toMatch(/nova tentativa em 5\smin/);
     expect(made).toHaveLength(4);
 
     toForeground();
@@ -241,7 +241,7 @@ describe('after the server ended or refused, the connection tries again by itsel
     });
     alerts.use(server.url, OWNER);
     await until(() => alerts.status.kind === 'ended', 'ended');
-    expect(reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1 min');
+    expect(reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1\u00a0min');
     due.splice(0).forEach((run) => run());
     await until(() => alerts.isConnected && connections === 2, 'connected again');
     alerts.close();

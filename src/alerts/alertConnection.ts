@@ -9,7 +9,13 @@ import type { PreferenceStore, Timers } from '../platform/interfaces';
 import type { ServiceStatus } from './serviceStatus';
 import { addressWithoutUserinfo } from '../platform/address';
 import { OutageWatch, wallTimeOf, type Outage } from './alertGap';
-import { callRingingNotification, criticalAlertNotification, type NotificationRequest } from './alertNotifications';
+import { arrivalEntry, type RecordEntry } from './alertRecord';
+import {
+  callRingingNotification,
+  criticalAlertNotification,
+  CRITICAL_ALERT_ROUTE,
+  type NotificationRequest,
+} from './alertNotifications';
 import {
   isAlertLinkDown,
   isFinalStatus,
@@ -64,6 +70,8 @@ export class AlertConnection {
   private _lastHeard: number | undefined;
   private _lastOutage: Outage | undefined;
   private _lastAlertAt: number | undefined;
+  private _lastAlertKind: 'alert' | 'call' | undefined;
+  private readonly _recordListeners = new Set<(entry: RecordEntry) => void>();
   /** On the monotonic clock. */
   private _linkDownSince: number | undefined;
   /** The status last passed to the host, and the words its notification showed for it. */
@@ -119,6 +127,17 @@ export class AlertConnection {
   }
   get lastAlertAt(): number | undefined {
     return this._lastAlertAt;
+  }
+  /** Whether the last one was an alert or a call. */
+  get lastAlertKind(): 'alert' | 'call' | undefined {
+    return this._lastAlertKind;
+  }
+  /** Follows every alert, call and outage not recovered, as they come, for the shift's record; returns the undo. */
+  onRecord(listener: (entry: RecordEntry) => void): () => void {
+    this._recordListeners.add(listener);
+    return () => {
+      this._recordListeners.delete(listener);
+    };
   }
   /**
    * Since when alerts can't arrive for a known owner (under any screen or
@@ -232,8 +251,8 @@ export class AlertConnection {
         this._connected = false;
         this._changed();
       }),
-      socket.on('help:call_ringing', (payload) => this._onAlert(callRingingNotification(payload))),
-      socket.on('alert:critical', (payload) => this._onAlert(criticalAlertNotification(payload))),
+      socket.on('help:call_ringing', (payload) => this._onAlert('call', callRingingNotification(payload))),
+      socket.on('alert:critical', (payload) => this._onAlert('alert', criticalAlertNotification(payload))),
       socket.onActivity(() => {
         this._lastHeard = now();
         for (const listener of [...this._activityListeners]) listener();
@@ -260,6 +279,9 @@ export class AlertConnection {
       const ended = this._outages.reconnected(link.recovered);
       this._holdReport = false;
       if (ended) this._lastOutage = ended;
+      if (ended?.to !== undefined && !ended.recovered) {
+        this._record({ kind: 'loss', at: ended.to, from: ended.from, to: ended.to, route: CRITICAL_ALERT_ROUTE });
+      }
     }
     if (link.kind === 'ended' || link.kind === 'refused') {
       const delay = finalRetryDelay(this._finalRetries);
@@ -287,10 +309,17 @@ export class AlertConnection {
     }
   }
 
-  private _onAlert(request: NotificationRequest): void {
-    this._lastAlertAt = this._deps.timers.now();
+  private _onAlert(kind: 'alert' | 'call', request: NotificationRequest): void {
+    const at = this._deps.timers.now();
+    this._lastAlertAt = at;
+    this._lastAlertKind = kind;
     this._deps.notify(request);
+    this._record(arrivalEntry(kind, request, at));
     this._changed();
+  }
+
+  private _record(entry: RecordEntry): void {
+    for (const listener of [...this._recordListeners]) listener(entry);
   }
 
   private _setStatus(status: ConnectionStatus): void {

@@ -73,14 +73,14 @@ describe('AlertConnection', () => {
     const ctx = setup();
     ctx.alerts.use('https://rt.test', 'own-1');
     ctx.last().report({ kind: 'refused' });
-    ctx.runDue(); // the 1 min retry
+    ctx.runDue(); // the 1\u00a0min retry
     ctx.last().report({ kind: 'refused' });
     expect(ctx.due.map((t) => t.ms)).toEqual([120_000]);
     ctx.runDue();
     ctx.last().connectNow();
     ctx.last().report({ kind: 'ended' });
     expect(ctx.due.map((t) => t.ms)).toEqual([60_000]);
-    expect(ctx.reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1 min');
+    expect(ctx.reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1\u00a0min');
   });
 
   it('a new owner while connected is no outage: no gap notice when the new socket connects', () => {
@@ -163,7 +163,7 @@ describe('outage lengths are the time that passed, whatever the device’s clock
     expect(outage.to).toBe(time.clock.now);
     expect(outage.to! - outage.from).toBe(outageMs);
     expect(notices.at(-1)).toEqual(gapNotification(outage.from, outage.to!));
-    expect(notices.at(-1)?.body).toContain(`por ${outageMs / 1000} s (`);
+    expect(notices.at(-1)?.body).toContain(`por ${outageMs / 1000}\u00a0s (`);
     expect(alerts.loss.current).toEqual(loss === 'both' ? { from: first.from, to: outage.to } : { to: outage.to });
   });
 

@@ -5,6 +5,7 @@
 import type { Timers } from '../platform/interfaces';
 import type { NotificationRequest } from './alertNotifications';
 import { CRITICAL_ALERT_ROUTE } from './alertNotifications';
+import { amount } from './units';
 
 /** One notification for gaps, replaced by the next rather than stacked. */
 export const GAP_NOTIFICATION_TAG = 'velbrano-alertas-perdidos';
@@ -26,14 +27,17 @@ function dayAndTime(ms: number): string {
 /** A length as Brazilians read it: "44 s", "3 min 12 s", "2 h 5 min", "3 dias 4 h". */
 export function spanLength(ms: number): string {
   const seconds = Math.max(0, Math.round(ms / 1000));
-  if (seconds < 60) return `${seconds} s`;
+  if (seconds < 60) return amount(seconds, 's');
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return seconds % 60 === 0 ? `${minutes} min` : `${minutes} min ${seconds % 60} s`;
+  if (minutes < 60) {
+    return seconds % 60 === 0 ? amount(minutes, 'min') : `${amount(minutes, 'min')} ${amount(seconds % 60, 's')}`;
+  }
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return minutes % 60 === 0 ? `${hours} h` : `${hours} h ${minutes % 60} min`;
+  if (hours < 24)
+    return minutes % 60 === 0 ? amount(hours, 'h') : `${amount(hours, 'h')} ${amount(minutes % 60, 'min')}`;
   const days = Math.floor(hours / 24);
-  const daysText = days === 1 ? '1 dia' : `${days} dias`;
-  return hours % 24 === 0 ? daysText : `${daysText} ${hours % 24} h`;
+  const daysText = amount(days, days === 1 ? 'dia' : 'dias');
+  return hours % 24 === 0 ? daysText : `${daysText} ${amount(hours % 24, 'h')}`;
 }
 
 /** The times of a span as shown: "10:38:02 a 10:38:46", with the days when they differ. */

@@ -2,6 +2,7 @@
 // same way by the title bar, the alert health sheet and the Android service
 // notification.
 import { cutText } from '../platform/cutText';
+import { amount } from './units';
 
 /** What one socket reports about its own connection. */
 export type AlertLinkState =
@@ -75,8 +76,8 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
     case 'retrying':
       if (isIncompatibleServer(status.error)) return 'Servidor incompatível (versão antiga do Socket.IO)';
       if (status.error === CLIENT_UNAVAILABLE)
-        return `Cliente de alertas não carregou — nova tentativa em ${status.seconds} s`;
-      return `Sem conexão — nova tentativa em ${status.seconds} s`;
+        return `Cliente de alertas não carregou — nova tentativa em ${amount(status.seconds, 's')}`;
+      return `Sem conexão — nova tentativa em ${amount(status.seconds, 's')}`;
     case 'ended':
       return `Conexão encerrada pelo servidor${nextTry(status.retryMinutes)}`;
     case 'refused':
@@ -89,7 +90,7 @@ export function connectionStatusLabel(status: ConnectionStatus): string {
 }
 
 function nextTry(minutes: number | undefined): string {
-  return minutes === undefined ? '' : ` — nova tentativa em ${minutes} min`;
+  return minutes === undefined ? '' : ` — nova tentativa em ${amount(minutes, 'min')}`;
 }
 
 /**
@@ -103,16 +104,16 @@ export function connectionStatusShortLabel(status: ConnectionStatus): string {
       return 'Sem operador — entre no painel';
     case 'retrying':
       if (isIncompatibleServer(status.error)) return 'Servidor incompatível';
-      if (status.error === CLIENT_UNAVAILABLE) return `Cliente falhou — tenta em ${status.seconds} s`;
-      return `Sem conexão — tenta em ${status.seconds} s`;
+      if (status.error === CLIENT_UNAVAILABLE) return `Cliente falhou — tenta em ${amount(status.seconds, 's')}`;
+      return `Sem conexão — tenta em ${amount(status.seconds, 's')}`;
     case 'ended':
       return status.retryMinutes === undefined
         ? connectionStatusLabel(status)
-        : `Encerrada — tenta em ${status.retryMinutes} min`;
+        : `Encerrada — tenta em ${amount(status.retryMinutes, 'min')}`;
     case 'refused':
       return status.retryMinutes === undefined
         ? connectionStatusLabel(status)
-        : `Recusada — tenta em ${status.retryMinutes} min`;
+        : `Recusada — tenta em ${amount(status.retryMinutes, 'min')}`;
     default:
       return connectionStatusLabel(status);
   }
@@ -132,6 +133,9 @@ const CONNECTION_ERROR_SENTENCES: Record<string, string> = {
   timeout: 'tempo esgotado',
   'server error': 'o servidor recusou o pedido',
   'parse error': 'resposta inválida do servidor',
+  'server disconnect': 'o servidor encerrou a conexão',
+  'io server disconnect': 'o servidor encerrou a conexão',
+  'forced close': 'a conexão foi fechada',
 };
 
 /** A sentence for an error of the connection that no table entry names. */
@@ -159,15 +163,39 @@ export function connectionStatusText(status: ConnectionStatus): string {
   return detail ? `${label} (${detail})` : label;
 }
 
-/** The raw words behind a status (the library's error, the server's message), for the sheet's detail line. */
+/**
+ * The client library's errors as technical sentences for the sheet's detail
+ * line, for whoever supports the operator: what failed, in Portuguese.
+ */
+const CONNECTION_ERROR_DETAILS: Record<string, string> = {
+  'websocket error': 'falha no WebSocket (a conexão com o servidor não abriu ou caiu)',
+  'xhr poll error': 'falha na consulta HTTP (long-polling) ao servidor',
+  'transport error': 'falha no transporte da conexão',
+  'transport close': 'a conexão de transporte foi fechada (rede ou servidor)',
+  'ping timeout': 'o servidor deixou de responder aos pings',
+  timeout: 'o servidor não aceitou a conexão dentro do tempo limite',
+  'parse error': 'o servidor enviou um pacote que não pôde ser lido',
+  'server error': 'o servidor respondeu com erro ao abrir a conexão',
+  'server disconnect': 'o servidor encerrou a conexão',
+  'io server disconnect': 'o servidor encerrou a conexão',
+  'forced close': 'a conexão foi fechada pelo aplicativo',
+};
+
+/**
+ * What lies behind a status, for the sheet's detail line: the library's error
+ * in Portuguese, its own words (marked as its) only where nothing maps, the
+ * server's refusal marked as the server's.
+ */
 export function connectionStatusDetail(status: ConnectionStatus): string | undefined {
-  const raw =
-    status.kind === 'retrying' && status.error !== CLIENT_UNAVAILABLE
-      ? status.error
-      : status.kind === 'refused'
-        ? status.message
-        : undefined;
-  return raw ? shorten(raw) : undefined;
+  if (status.kind === 'retrying' && status.error !== undefined && status.error !== CLIENT_UNAVAILABLE) {
+    if (isIncompatibleServer(status.error)) {
+      return 'o servidor usa o protocolo do Socket.IO 2, que este aplicativo não fala';
+    }
+    const known = CONNECTION_ERROR_DETAILS[status.error.trim().toLowerCase()];
+    return known ?? `texto da biblioteca de conexão “${shorten(status.error)}”`;
+  }
+  if (status.kind === 'refused' && status.message) return `resposta do servidor “${shorten(status.message)}”`;
+  return undefined;
 }
 
 /**
@@ -176,7 +204,7 @@ export function connectionStatusDetail(status: ConnectionStatus): string | undef
  */
 export function connectionStatusSpoken(status: ConnectionStatus): string {
   const label = connectionStatusLabel(status);
-  return status.kind === 'retrying' ? label.replace(/em \d+ s$/, 'em instantes') : label;
+  return status.kind === 'retrying' ? label.replace(/em \d+\u00a0s$/, 'em instantes') : label;
 }
 
 const MAX_DETAIL = 80;

@@ -19,7 +19,7 @@ describe('the service notification’s words', () => {
       { kind: 'retrying', seconds: 5, error: 'It seems you are trying to reach a Socket.IO server in v2.x' },
       'Servidor incompatível (versão antiga do Socket.IO)',
     ],
-    [{ kind: 'ended', retryMinutes: 5 }, 'Conexão encerrada pelo servidor — nova tentativa em 5 min'],
+    [{ kind: 'ended', retryMinutes: 5 }, 'Conexão encerrada pelo servidor — nova tentativa em 5\u00a0min'],
     [{ kind: 'no-owner' }, 'Nenhum operador identificado — entre no painel'],
   ])('%j → %s', (status, text) => {
     expect(serviceStatusText(status)).toBe(text);

@@ -29,10 +29,10 @@ function ticker(initial: ConnectionStatus = { kind: 'connected' }) {
 }
 
 const retrying = (seconds: number): ConnectionStatus => ({ kind: 'retrying', seconds, error: 'websocket error' });
-const wait = (s: number) => `Sem conexão — nova tentativa em ${s} s`;
+const wait = (s: number) => `Sem conexão — nova tentativa em ${s}\u00a0s`;
 
 describe('the status on screen', () => {
-  it('counts a wait down once a second, and never below 1 s', () => {
+  it('counts a wait down once a second, and never below 1\u00a0s', () => {
     const { t, seen } = ticker();
     t.set(retrying(5));
     jest.advanceTimersByTime(10_000);
@@ -99,8 +99,8 @@ describe('the status on screen', () => {
   // Each second shown is the same retry with one second less: its cause still decides the words.
   it.each([
     ['an older server', 'It seems you are trying to reach a Socket.IO server in v2.x', 'Servidor incompatível'],
-    ['an unloaded client', CLIENT_UNAVAILABLE, 'Cliente falhou — tenta em 2 s'],
-    ['a network error', 'websocket error', 'Sem conexão — tenta em 2 s'],
+    ['an unloaded client', CLIENT_UNAVAILABLE, 'Cliente falhou — tenta em 2\u00a0s'],
+    ['a network error', 'websocket error', 'Sem conexão — tenta em 2\u00a0s'],
   ])('a wait counted down keeps its cause: %s', (_case, error, short) => {
     const { t } = ticker();
     const status: ConnectionStatus = { kind: 'retrying', seconds: 4, error };

@@ -23,7 +23,7 @@ const startMetrics = (): Metrics =>
 /** The app: one theme (light or dark, as the system is set), one window, one screen, on the host's real pieces. */
 export function VelbranoSuporteApp() {
   const running = runningApp();
-  const { platform, alerts, session } = running;
+  const { platform, alerts, session, record } = running;
   useEffect(() => running.preload(), [running]);
   const theme = useColorScheme() === 'dark' ? velbranoDarkTheme : velbranoTheme;
   return (
@@ -31,7 +31,7 @@ export function VelbranoSuporteApp() {
       <PaperProvider theme={theme}>
         <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <SupportWebPanelScreen platform={platform} alerts={alerts} session={session} />
+          <SupportWebPanelScreen platform={platform} alerts={alerts} session={session} record={record} />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import { AbsenceWatch } from '../alerts/absenceWatch';
 import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
+import { AlertRecord, recordFrom } from '../alerts/alertRecord';
 import type { HostEndpoint } from '../host/hostBridge';
 import { HostBridge } from '../host/hostBridge';
 import { buildPlatform } from '../panel/buildPlatform';
@@ -15,6 +16,8 @@ export interface AppParts {
   /** The operator's session: written by the screen, followed by the connection, read by the service. */
   session: SessionStore;
   alerts: AlertConnection;
+  /** The shift's alerts, calls and losses, kept across restarts. */
+  record: AlertRecord;
   absence: AbsenceWatch;
   /** The app's own teardown: the connection closed, the run marked as ended cleanly. */
   close(): Promise<void>;
@@ -63,6 +66,8 @@ export function assembleApp(pieces: AppPieces): AppParts {
   });
   const session = createSessionStore(preferences, pieces.defaults);
   alerts.follow(session);
+  const record = new AlertRecord(preferences, timers);
+  recordFrom(record, alerts);
   const host = pieces.createHost({ session, alerts });
   alerts.followForeground((listener) => host.health.onForeground(listener));
   bridge = new HostBridge(host.endpoint);
@@ -100,5 +105,5 @@ export function assembleApp(pieces: AppPieces): AppParts {
     alerts.close();
     await absence.markCleanEnd();
   };
-  return { platform, session, alerts, absence, close };
+  return { platform, session, alerts, record, absence, close };
 }

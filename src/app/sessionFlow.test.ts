@@ -78,7 +78,12 @@ describe('the session from page to socket and service', () => {
   ])('%s: one write per change, the socket follows, a restart reads it', async (_case, stored, page, writes, seen) => {
     const store = new FakePreferences(stored);
     const first = runApp(store);
-    const state = new _SupportWebPanelScreenState(first.app.platform, first.app.alerts, first.app.session);
+    const state = new _SupportWebPanelScreenState(
+      first.app.platform,
+      first.app.alerts,
+      first.app.session,
+      first.app.record,
+    );
     const controller = new FakeController();
     await state.start();
     state.onWebViewCreated(controller);

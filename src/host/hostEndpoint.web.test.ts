@@ -1,4 +1,4 @@
-import { callRingingNotification, criticalAlertNotification } from '../alerts/alertNotifications';
+import { callRingingNotification, criticalAlertNotification, TEST_NOTIFICATION } from '../alerts/alertNotifications';
 import { gapNotification } from '../alerts/alertGap';
 import {
   browserNotificationOptions,
@@ -30,8 +30,11 @@ describe('browserNotificationOptions', () => {
     ['a help-desk call', callRingingNotification({}), { requireInteraction: true }],
     // A possible loss stays until the operator has seen it, like an alert.
     ['the gap notice', gap, { body: gap.body, tag: gap.tag, requireInteraction: true }],
+    // It says "Assim chegam os alertas críticos": it stays as they do, one at a time.
+    ['the test notification', TEST_NOTIFICATION, { tag: TEST_NOTIFICATION.tag, requireInteraction: true }],
   ])('%s → %j', (_case, request, expected) => {
-    expect(browserNotificationOptions(request)).toEqual(expect.objectContaining(expected));
+    const options = browserNotificationOptions(request);
+    expect({ ...options, requireInteraction: options.requireInteraction }).toMatchObject(expected);
   });
 });
 

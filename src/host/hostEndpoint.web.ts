@@ -56,17 +56,16 @@ export function pendingRouteFromAddress(href: string): string | null {
 }
 
 /**
- * Alerts, calls and the gap notice stay on screen until the operator acts
- * (most desktop browsers hide a notification after a few seconds otherwise): a
- * possible loss must not vanish unseen either. Tagged ones replace the last of
- * their tag; the test notification may go away by itself.
+ * Alerts, calls, the gap notice and the test notification (which shows how
+ * alerts arrive) stay on screen until the operator acts (most desktop browsers
+ * hide a notification after a few seconds otherwise): a possible loss must not
+ * vanish unseen either. Tagged ones replace the last of their tag.
  * The "Atender" action of the Android host has no counterpart here: the
  * browser shows actions only on notifications a service worker posts, and the
  * click does what "Atender" would.
  */
 export function browserNotificationOptions(request: NotificationRequest): BrowserNotificationOptions {
   const tag = request.tag ? { tag: request.tag } : {};
-  if (request.kind === 'test') return { body: request.body, ...tag };
   return { body: request.body, ...tag, requireInteraction: true };
 }
 

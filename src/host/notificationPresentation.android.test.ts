@@ -145,7 +145,7 @@ describe('presentation', () => {
       data: { route: request.route, shown: 'k1' },
       android: { ...android, smallIcon: NOTIFICATION_ICON, visibility: AndroidVisibility.PUBLIC, autoCancel: true },
     });
-    expect(seen(shownByFromHtml(shown.body ?? ''))).toBe(request.body);
+    expect(seen(shownByFromHtml(shown.body ?? ''))).toBe(seen(request.body));
   });
 
   it('a call carries "Atender", which opens the app, and "Recusar", which doesn’t', () => {

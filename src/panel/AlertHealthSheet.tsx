@@ -15,6 +15,9 @@ export interface AlertHealthSheetProps {
   testResult?: string;
   onAction(action: HealthAction): void;
   onSendTest(): void;
+  /** What the last "Copiar diagnóstico" did. */
+  copyResult?: string;
+  onCopyDiagnostics(): void;
   onClose(): void;
 }
 
@@ -31,6 +34,9 @@ export function AlertHealthSheet(props: AlertHealthSheetProps) {
       testID="alert-health-sheet"
       actions={
         <>
+          <Button mode="text" onPress={props.onCopyDiagnostics} style={styles.button}>
+            Copiar diagnóstico
+          </Button>
           <Button mode="text" onPress={props.onSendTest} style={styles.button}>
             Enviar notificação de teste
           </Button>
@@ -78,6 +84,15 @@ export function AlertHealthSheet(props: AlertHealthSheetProps) {
           style={[styles.result, { color: theme.colors.onSurface }]}
         >
           {props.testResult}
+        </Text>
+      )}
+      {props.copyResult && (
+        <Text
+          testID="diagnostic-result"
+          accessibilityLiveRegion="polite"
+          style={[styles.result, { color: theme.colors.onSurface }]}
+        >
+          {props.copyResult}
         </Text>
       )}
     </ModalDialog>

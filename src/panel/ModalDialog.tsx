@@ -76,7 +76,8 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: 8,
-    paddingHorizontal: 16,
+    // The buttons' edge lines up with the fields' and the rows' (the body's padding).
+    paddingHorizontal: 24,
     paddingTop: 12,
   },
 });

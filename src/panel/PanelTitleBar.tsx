@@ -1,13 +1,16 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Badge, ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
   connectionStatusLabel,
   connectionStatusShortLabel,
   connectionStatusSpoken,
+  isAlertLinkDown,
   type ConnectionStatus,
 } from '../alerts/alertStatus';
+import { RECENT_ALERTS_TITLE, recentButtonLabel, unseenBadge } from './recentAlerts';
 import { TOUCH_TARGET, webAria } from './ariaProps';
 import { panelColors } from './panelColors';
 import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
@@ -22,6 +25,10 @@ const STATUS_HINT = 'Abre o estado dos alertas';
 
 /** Under this window width the status takes its short form (the whole one is its accessible name). */
 const SHORT_STATUS_BELOW_WIDTH = 400;
+/** From this width an outage shows as a warning plate with a larger dot, seen at a glance across a desk. */
+export const WIDE_OUTAGE_FROM_WIDTH = 600;
+/** From this width the list's bell joins the other actions; below it, it sits beside the title. */
+const BELL_IN_BAR_FROM_WIDTH = 600;
 
 const logo = require('../../assets/brand/logo-dark.png');
 
@@ -45,23 +52,60 @@ interface PanelTitleBarProps {
   onOpenCentral(): void;
   onReload(): void;
   onConfigure(): void;
+  /** Entries of "Alertas recentes" not yet seen. */
+  recentUnseen: number;
+  onOpenRecent(): void;
 }
 
-function TitleAction(props: { icon: 'headset' | 'refresh' | 'cog'; label: string; color: string; onPress(): void }) {
+function TitleAction(props: {
+  icon: 'headset' | 'refresh' | 'cog' | 'bell-outline' | 'bell-ring';
+  label: string;
+  /** The tooltip, when it isn't the label. */
+  tip?: string;
+  color: string;
+  onPress(): void;
+  badge?: string;
+}) {
   // A round ripple around the glyph, as Appbar.Action draws it, without its animated surface: three of
   // those held back the web host's first frame. The tooltip's wrapper is no Tab stop of its own.
   return (
-    <Tooltip title={props.label}>
-      <TouchableRipple
-        borderless
-        accessibilityRole="button"
-        accessibilityLabel={props.label}
-        onPress={props.onPress}
-        style={styles.action}
-      >
-        <MaterialCommunityIcons name={props.icon} size={20} color={props.color} />
-      </TouchableRipple>
+    <Tooltip title={props.tip ?? props.label} leaveTouchDelay={0}>
+      <ActionButton label={props.label} onPress={props.onPress}>
+        <View>
+          <MaterialCommunityIcons name={props.icon} size={20} color={props.color} />
+          {props.badge !== undefined && (
+            <Badge size={16} style={styles.badge} testID="recent-badge" accessibilityElementsHidden aria-hidden>
+              {props.badge}
+            </Badge>
+          )}
+        </View>
+      </ActionButton>
     </Tooltip>
+  );
+}
+
+/**
+ * The action's button. A press also ends the tooltip's hover: the dialog or
+ * list it opens covers the button, so the pointer never leaves it, and the
+ * tooltip would stay drawn under the modal's backdrop.
+ */
+function ActionButton(props: { label: string; onPress(): void; onHoverOut?: () => void; children: ReactNode }) {
+  const { label, onPress, onHoverOut, children, ...fromTooltip } = props;
+  return (
+    <TouchableRipple
+      {...fromTooltip}
+      onHoverOut={onHoverOut}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        onHoverOut?.();
+        onPress();
+      }}
+      style={styles.action}
+    >
+      {children}
+    </TouchableRipple>
   );
 }
 
@@ -73,16 +117,40 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
   const shown = width < SHORT_STATUS_BELOW_WIDTH ? connectionStatusShortLabel(props.status) : label;
   const spoken = connectionStatusSpoken(props.status);
   const connected = props.isSocketConnected;
+  // An outage for a known owner is a warning from its first second: a plate under the label and a
+  // larger dot on a wide screen, a warning line along the bar's foot at every width.
+  const down = isAlertLinkDown(props.status);
+  const plate = down && width >= WIDE_OUTAGE_FROM_WIDTH;
+  const badge = unseenBadge(props.recentUnseen);
+  const bellInHeading = width < BELL_IN_BAR_FROM_WIDTH;
+  const bell = (
+    <TitleAction
+      icon={badge ? 'bell-ring' : 'bell-outline'}
+      label={recentButtonLabel(props.recentUnseen)}
+      tip={RECENT_ALERTS_TITLE}
+      color={badge ? colors.centralIcon : colors.icon}
+      badge={badge}
+      onPress={props.onOpenRecent}
+    />
+  );
   return (
-    <View role="banner" style={[styles.bar, { backgroundColor: colors.bar }]}>
+    <View
+      role="banner"
+      style={[styles.bar, { backgroundColor: colors.bar }, down && { borderBottomColor: colors.bannerBorder }]}
+      testID={down ? 'title-bar-down' : 'title-bar'}
+    >
       <View style={styles.header}>
         <View style={[styles.logoPlate, { backgroundColor: colors.logoPlate }]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.title}>
-          <Text role="heading" {...webAria({ 'aria-level': 1 })} style={[styles.titleText, { color: colors.onBar }]}>
-            Suporte
-          </Text>
+          {/* On a phone the list sits beside the title, so the status keeps its width for two lines at 320 px. */}
+          <View style={styles.headingRow}>
+            <Text role="heading" {...webAria({ 'aria-level': 1 })} style={[styles.titleText, { color: colors.onBar }]}>
+              Suporte
+            </Text>
+            {bellInHeading && bell}
+          </View>
           <TouchableRipple
             testID="alert-status"
             onPress={props.onOpenStatus}
@@ -90,17 +158,30 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
             {...statusButtonAccessibility(spoken, STATUS_HINT)}
             style={styles.status}
           >
-            <View style={styles.statusRow}>
+            <View
+              style={[
+                styles.statusRow,
+                plate && [styles.plate, { backgroundColor: colors.banner, borderColor: colors.bannerBorder }],
+              ]}
+            >
               <View
                 testID="status-dot"
                 accessible
                 accessibilityRole="image"
                 accessibilityLabel={connected ? 'Tempo real conectado' : 'Tempo real desconectado'}
-                style={[styles.dot, { backgroundColor: connected ? colors.dotConnected : colors.dotDisconnected }]}
+                style={[
+                  styles.dot,
+                  plate && styles.bigDot,
+                  { backgroundColor: connected ? colors.dotConnected : colors.dotDisconnected },
+                ]}
               />
               <Text
                 testID="status-label"
-                style={[styles.statusLabel, { color: connected ? colors.statusConnected : colors.statusDisconnected }]}
+                style={[
+                  styles.statusLabel,
+                  { color: connected ? colors.statusConnected : colors.statusDisconnected },
+                  plate && [styles.plateLabel, { color: colors.onBanner }],
+                ]}
               >
                 {shown}
               </Text>
@@ -108,6 +189,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           </TouchableRipple>
           <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} />
         </View>
+        {!bellInHeading && bell}
         <TitleAction
           icon="headset"
           label={ACTION_LABELS.central}
@@ -134,7 +216,13 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
 
 const styles = StyleSheet.create({
   // One level of shadow and no tonal tint.
-  bar: { elevation: 1, zIndex: 1, boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)' },
+  bar: {
+    elevation: 1,
+    zIndex: 1,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.15)',
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
   // The status sits under the title, so that at any width from 320 px it has the room for its whole text
   // in two lines; the bar grows with it rather than cut it.
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingLeft: 12, paddingRight: 4 },
@@ -142,7 +230,12 @@ const styles = StyleSheet.create({
   logo: { height: 24, width: 24 },
   title: { flex: 1, flexShrink: 1, justifyContent: 'center', paddingVertical: 4 },
   titleText: { fontSize: 14, fontWeight: '800', lineHeight: 18 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  bigDot: { width: 14, height: 14, borderRadius: 7 },
+  plate: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
+  plateLabel: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  badge: { position: 'absolute', top: -6, right: -10 },
   action: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,

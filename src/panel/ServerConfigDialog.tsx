@@ -20,6 +20,9 @@ export interface ServerConfigDialogProps {
   /** Shown under the field whose address can't be used. */
   panelError?: string;
   apiError?: string;
+  /** The https:// form offered for an address typed without a scheme. */
+  panelSuggestion?: string;
+  apiSuggestion?: string;
   onChangePanelUrl(text: string): void;
   onChangeApiUrl(text: string): void;
   /** true = save, false = cancel, undefined = dismissed. */
@@ -56,6 +59,7 @@ export function ServerConfigDialog(props: ServerConfigDialogProps) {
           hint={props.panelHint}
           value={props.panelUrl}
           error={props.panelError}
+          suggestion={props.panelSuggestion}
           onChangeText={props.onChangePanelUrl}
           onSubmit={save}
         />
@@ -65,6 +69,7 @@ export function ServerConfigDialog(props: ServerConfigDialogProps) {
           hint={props.apiHint}
           value={props.apiUrl}
           error={props.apiError}
+          suggestion={props.apiSuggestion}
           note={API_ADDRESS_NOTE}
           onChangeText={props.onChangeApiUrl}
           onSubmit={save}
@@ -80,6 +85,7 @@ function UrlField(props: {
   hint: string;
   value: string;
   error: string | undefined;
+  suggestion?: string;
   /** A standing line under the field. */
   note?: string;
   onChangeText(text: string): void;
@@ -117,6 +123,16 @@ function UrlField(props: {
           {props.error}
         </HelperText>
       )}
+      {props.suggestion !== undefined && (
+        <Button
+          compact
+          mode="outlined"
+          style={[styles.button, styles.suggestion]}
+          onPress={() => props.onChangeText(props.suggestion!)}
+        >
+          {`Usar ${props.suggestion}`}
+        </Button>
+      )}
       {props.note && (
         <HelperText type="info" visible nativeID={noteId}>
           {props.note}
@@ -129,4 +145,5 @@ function UrlField(props: {
 const styles = StyleSheet.create({
   fields: { gap: 10 },
   button: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  suggestion: { alignSelf: 'flex-start', marginBottom: 4 },
 });

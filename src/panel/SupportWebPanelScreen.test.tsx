@@ -35,11 +35,11 @@ beforeEach(() => {
 });
 
 async function renderScreen(platform: FakePlatform) {
-  const { alerts, session } = appPieces(platform);
+  const { alerts, session, record } = appPieces(platform);
   render(
     <SafeAreaProvider>
       <PaperProvider>
-        <SupportWebPanelScreen platform={platform} alerts={alerts} session={session} />
+        <SupportWebPanelScreen platform={platform} alerts={alerts} session={session} record={record} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -190,7 +190,19 @@ describe("the panel's offline page", () => {
     await act(async () => mockWebView.props?.onLoadStopped(page));
     expect(screen.getByText('Painel indisponível')).toBeOnTheScreen();
     expect(screen.getByText(`Não foi possível abrir ${page}`)).toBeOnTheScreen();
-    expect(screen.getByText('Erro: net::ERR_CONNECTION_REFUSED')).toBeOnTheScreen();
+    // What failed, once, in Portuguese; when the next try comes, counted down each second.
+    expect(screen.getByTestId('offline-cause')).toHaveTextContent('O servidor recusou a conexão.');
+    expect(screen.getByTestId('offline-next-try', { includeHiddenElements: true })).toHaveTextContent(
+      'Nova tentativa em 2\u00a0s.',
+    );
+    act(() => platform.advance(999));
+    expect(screen.getByTestId('offline-next-try', { includeHiddenElements: true })).toHaveTextContent(
+      'Nova tentativa em 2\u00a0s.',
+    );
+    act(() => platform.advance(1));
+    expect(screen.getByTestId('offline-next-try', { includeHiddenElements: true })).toHaveTextContent(
+      'Nova tentativa em 1\u00a0s.',
+    );
     expect(screen.queryByTestId('load-strip')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));

@@ -3,6 +3,9 @@ import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AlertConnection } from '../alerts/alertConnection';
+import type { AlertRecord } from '../alerts/alertRecord';
+import { ArrivalSnackbar } from './ArrivalSnackbar';
+import { appAndHost, copyText } from './supportCopy';
 import type { PanelPlatform } from './panelPlatform';
 import type { SessionStore } from '../platform/storedSession';
 import { deliveryBanner, deliveryHealthRows, type HealthAction } from './alertHealth';
@@ -26,6 +29,10 @@ const AlertHealthSheet = retryableLazy(
   () => import('./AlertHealthSheet').then((m) => m.AlertHealthSheet),
   'Estado dos alertas',
 );
+const RecentAlertsSheet = retryableLazy(
+  () => import('./RecentAlertsSheet').then((m) => m.RecentAlertsSheet),
+  'Alertas recentes',
+);
 
 export interface SupportWebPanelScreenProps {
   platform: PanelPlatform;
@@ -33,11 +40,13 @@ export interface SupportWebPanelScreenProps {
   alerts: AlertConnection;
   /** The app's session store. */
   session: SessionStore;
+  /** The app's record of the shift. */
+  record: AlertRecord;
 }
 
 /** The app's one screen: creates its state object, follows its redraws, starts and disposes of it. */
-export function SupportWebPanelScreen({ platform, alerts, session }: SupportWebPanelScreenProps) {
-  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts, session));
+export function SupportWebPanelScreen({ platform, alerts, session, record }: SupportWebPanelScreenProps) {
+  const [state] = useState(() => new _SupportWebPanelScreenState(platform, alerts, session, record));
   // Redraws as ordinary state updates: React batches the many of start-up into
   // one render, in a task of its own, instead of one blocking render each.
   const [, setRevision] = useState(state.getRevision());
@@ -47,6 +56,7 @@ export function SupportWebPanelScreen({ platform, alerts, session }: SupportWebP
     PanelWebView.preload();
     ServerConfigDialog.preload();
     AlertHealthSheet.preload();
+    RecentAlertsSheet.preload();
     void state.start();
     // The countdown ticks only while the screen is in sight.
     state.setStatusInSight(AppState.currentState !== 'background');
@@ -96,6 +106,8 @@ function SupportWebPanelView({
         onOpenCentral={() => void state.openCentral()}
         onReload={() => void state.reloadPanel()}
         onConfigure={() => void state._openUrlConfigDialog()}
+        recentUnseen={state.recent.unseen}
+        onOpenRecent={() => state.recent.open()}
       />
       <View role="main" style={styles.body}>
         {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
@@ -134,6 +146,8 @@ function SupportWebPanelView({
           apiHint={defaults.apiUrl}
           panelError={dialog.panelError}
           apiError={dialog.apiError}
+          panelSuggestion={dialog.panelSuggestion}
+          apiSuggestion={dialog.apiSuggestion}
           onChangePanelUrl={(text) => state.setServerDialogText('panel', text)}
           onChangeApiUrl={(text) => state.setServerDialogText('api', text)}
           onClose={(value) => state.closeServerDialog(value)}
@@ -146,9 +160,29 @@ function SupportWebPanelView({
           testResult={state.testNotificationResult}
           onAction={runHealthAction}
           onSendTest={() => void state.sendTestNotification()}
-          onClose={() => state.closeStatusSheet()}
+          copyResult={state.diagnostics.result}
+          onCopyDiagnostics={() => {
+            const facts = { snapshot, entries: state.recent.entries, appAndHost: appAndHost() };
+            void state.diagnostics.copy(copyText, { ...facts, apiUrl: state._apiUrl, panelUrl: state._panelUrl });
+          }}
+          onClose={() => (state.diagnostics.clear(), state.closeStatusSheet())}
         />
       </MountOnceShown>
+      <MountOnceShown shown={state.recent.isOpen}>
+        <RecentAlertsSheet
+          visible={state.recent.isOpen}
+          entries={state.recent.isOpen ? state.recent.entries : []}
+          onOpenEntry={(entry) => state.recent.openEntry(entry)}
+          onClose={() => state.recent.close()}
+        />
+      </MountOnceShown>
+      {state.recent.sign && (
+        <ArrivalSnackbar
+          sign={state.recent.sign}
+          onOpen={() => state.recent.openSign()}
+          onDismiss={() => state.recent.dismissSign()}
+        />
+      )}
     </View>
   );
 }

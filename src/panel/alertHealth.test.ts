@@ -35,9 +35,9 @@ describe('deliveryBanner', () => {
       { health: { ...granted, alertChannelBlocked: true } },
       { text: expect.stringContaining('Canal de alertas bloqueado'), action: 'open-channel-settings' },
     ],
-    ['down for 10 s', { status: { kind: 'connecting' }, linkDownSince: NOW - 10_000 }, undefined],
+    ['down for 10\u00a0s', { status: { kind: 'connecting' }, linkDownSince: NOW - 10_000 }, undefined],
     [
-      'retrying for over 10 s',
+      'retrying for over 10\u00a0s',
       { status: { kind: 'retrying', seconds: 5, error: 'websocket error' }, linkDownSince: NOW - 10_001 },
       { text: 'Alertas sem conexão: o app tenta de novo sozinho.', action: 'open-sheet' },
     ],
@@ -112,10 +112,13 @@ describe('deliveryHealthRows', () => {
       ['last-alert', true, undefined],
       ['last-outage', false, undefined],
     ]);
-    expect(rows[0]).toMatchObject({ state: 'Conexão recusada pelo servidor', detail: 'Detalhe técnico: recusado' });
+    expect(rows[0]).toMatchObject({
+      state: 'Conexão recusada pelo servidor',
+      detail: 'Detalhe técnico: resposta do servidor “recusado”',
+    });
     expect(rows[1].hint).toBeUndefined();
-    expect(rows[7].state).toBe('13:59:07');
-    expect(rows[8].state).toBe('Por 2 min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
+    expect(rows[7].state).toBe('Alerta crítico às 13:59:07');
+    expect(rows[8].state).toBe('Por 2\u00a0min (13:00:00 a 13:02:00), sem recuperação: confira o painel');
   });
 
   it('tells where to allow notifications that the browser no longer asks for', () => {
@@ -125,13 +128,23 @@ describe('deliveryHealthRows', () => {
     expect(rows[1]).toMatchObject({ action: undefined, hint: expect.stringContaining('configurações do site') });
   });
 
-  it("keeps the library's words for the detail and reads the cause in Portuguese", () => {
+  it.each([
+    ['alert', 'Alerta crítico às 10:38:02'],
+    ['call', 'Chamada às 10:38:02'],
+  ] as const)('the last-alert row names a last %s and its time to the second', (kind, state) => {
+    const rows = deliveryHealthRows(
+      snapshot({ lastAlertAt: new Date(2026, 11, 19, 10, 38, 2).getTime(), lastAlertKind: kind }),
+    );
+    expect(rows.find((row) => row.key === 'last-alert')?.state).toBe(state);
+  });
+
+  it('tells the library’s error in Portuguese, as the cause and as the detail', () => {
     const [connection] = deliveryHealthRows(
       snapshot({ status: { kind: 'retrying', seconds: 4, error: 'websocket error' } }),
     );
     expect(connection).toMatchObject({
-      state: 'Sem conexão — nova tentativa em 4 s (erro de rede)',
-      detail: 'Detalhe técnico: websocket error',
+      state: 'Sem conexão — nova tentativa em 4\u00a0s (erro de rede)',
+      detail: 'Detalhe técnico: falha no WebSocket (a conexão com o servidor não abriu ou caiu)',
     });
   });
 

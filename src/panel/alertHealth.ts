@@ -12,6 +12,7 @@ import {
   type ConnectionStatus,
 } from '../alerts/alertStatus';
 import type { DeliveryHealthReport, StartupPermissionAnswer } from '../platform/interfaces';
+import { kindAt } from './recentAlerts';
 
 /** How long the socket may be down for a known owner before the banner says so. */
 export const LINK_DOWN_BANNER_DELAY_MS = 10_000;
@@ -44,6 +45,7 @@ export interface DeliverySnapshot {
   linkDownSince?: number;
   health?: DeliveryHealthReport;
   lastAlertAt?: number;
+  lastAlertKind?: 'alert' | 'call';
   lastOutage?: Outage;
   now: number;
   /** Why the app didn't take what the panel's session gave ("O painel informou um operador inválido"). */
@@ -207,7 +209,10 @@ export function deliveryHealthRows(snapshot: DeliverySnapshot): HealthRow[] {
   rows.push({
     key: 'last-alert',
     title: 'Último alerta recebido',
-    state: snapshot.lastAlertAt === undefined ? 'Nenhum desde a abertura' : clockTime(snapshot.lastAlertAt),
+    state:
+      snapshot.lastAlertAt === undefined
+        ? 'Nenhum desde a abertura'
+        : kindAt(snapshot.lastAlertKind ?? 'alert', snapshot.lastAlertAt),
     ok: true,
   });
   rows.push({

@@ -108,9 +108,9 @@ describe("the sheet's last-alert row", () => {
   // The sheet is drawn again only when the connection tells its subscribers; an alert that changes
   // nothing else (the status stays "Conectado") must still tell them.
   it.each([
-    ['alert:critical', { message: 'Porta aberta' }],
-    ['help:call_ringing', { terminalName: 'Totem 3' }],
-  ])('shows the time of an %s from a real server to the next subscriber call', async (event, payload) => {
+    ['alert:critical', { message: 'Porta aberta' }, 'Alerta crítico às 13:59:07'],
+    ['help:call_ringing', { terminalName: 'Totem 3' }, 'Chamada às 13:59:07'],
+  ])('shows the time of an %s from a real server to the next subscriber call', async (event, payload, row) => {
     const { realtime, url } = await startDemoRealtime();
     const alertAt = new Date(2026, 11, 19, 13, 59, 7).getTime();
     const timers: Timers = {
@@ -137,6 +137,6 @@ describe("the sheet's last-alert row", () => {
 
     expect(realtime.trigger('owner-1', event, payload)).toBe(1);
     await until(() => posted.includes('showNotification'), 'the notification');
-    expect(told.slice(toldBefore).at(-1)).toBe('13:59:07');
+    expect(told.slice(toldBefore).at(-1)).toBe(row);
   });
 });

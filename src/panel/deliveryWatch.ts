@@ -106,6 +106,7 @@ export class DeliveryWatch {
       linkDownSince: this._alerts.linkDownSince,
       health: withStartupAnswer(this.health, this.startupAnswer),
       lastAlertAt: this._alerts.lastAlertAt,
+      lastAlertKind: this._alerts.lastAlertKind,
       lastOutage: this._alerts.lastOutage,
       now: this._platform.timers.now(),
     };

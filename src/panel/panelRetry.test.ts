@@ -17,6 +17,8 @@ function setup() {
           if (timers.includes(entry)) timers.splice(timers.indexOf(entry), 1);
         };
       },
+      now: () => 0,
+      monotonic: () => 0,
     },
     (url) => {
       if (!view) return undefined;

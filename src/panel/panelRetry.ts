@@ -20,6 +20,8 @@ export interface PanelLoadFailure {
   failures: number;
   /** An attempt to load it again is under way. */
   retrying: boolean;
+  /** When the next attempt is due by itself (ms since the epoch); absent while one runs. */
+  nextTryAt?: number;
 }
 
 export class PanelRetry {
@@ -30,7 +32,7 @@ export class PanelRetry {
   private _disposed = false;
 
   constructor(
-    private readonly _timers: Pick<Timers, 'setTimeout'>,
+    private readonly _timers: Timers,
     /** Loads the address in the web view; undefined while there is no view. */
     private readonly _load: (url: string) => Promise<void> | undefined,
     /** The offline page changed. */
@@ -61,8 +63,9 @@ export class PanelRetry {
   loadFailed(url: string, description: string): void {
     this._failedThisLoad = true;
     const failures = (this._failure?.failures ?? 0) + 1;
-    this._set({ url, description, failures, retrying: false });
-    this._schedule(panelRetryDelay(failures));
+    const delay = panelRetryDelay(failures);
+    this._set({ url, description, failures, retrying: false, nextTryAt: this._timers.now() + delay });
+    this._schedule(delay);
   }
 
   /** The server is reachable again: so, likely, is the panel. */
@@ -77,12 +80,14 @@ export class PanelRetry {
     const loading = this._load(failure.url);
     if (!loading) return;
     this._cancel();
-    this._set({ ...failure, retrying: true });
+    this._set({ ...failure, retrying: true, nextTryAt: undefined });
     try {
       await loading;
     } catch {
       // The view refused the load: the next attempt comes after the next wait.
-      this._schedule(panelRetryDelay(failure.failures + 1));
+      const delay = panelRetryDelay(failure.failures + 1);
+      this._set({ ...failure, retrying: false, nextTryAt: this._timers.now() + delay });
+      this._schedule(delay);
     }
   }
 

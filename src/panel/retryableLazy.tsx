@@ -101,6 +101,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: '#FFF4E5',
     elevation: 4,
+    // In front of the title bar, which it may cover on a phone.
+    zIndex: 2,
   },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12, flexWrap: 'wrap' },
 });

@@ -8,6 +8,24 @@ export const PANEL_ADDRESS_ERROR =
 export const API_ADDRESS_ERROR =
   'Endereço inválido: use um endereço completo começando com http://, https://, ws:// ou wss://, com uma porta válida, sem usuário nem senha.';
 
+/** Under a field whose address lacks only its scheme: the https:// form is offered. */
+export const missingSchemeError = (suggestion: string) =>
+  `Endereço sem http:// ou https:// no início. Quis dizer ${suggestion}?`;
+
+/**
+ * The https:// form of an address typed without a scheme ("painel.velbrano" →
+ * "https://painel.velbrano"), when that form is usable; undefined otherwise.
+ */
+export function httpsSuggestion(text: string, check: (address: string) => { kind: string }): string | undefined {
+  const address = dialogAddress(text);
+  if (address.includes('://') || /\s/.test(address)) return undefined;
+  // A host name of two labels or more ("painel.velbrano"), or localhost: not "http:" or ".".
+  const host = address.split(/[/:?#]/)[0];
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$|^localhost$/i.test(host)) return undefined;
+  const suggestion = `https://${address}`;
+  return check(suggestion).kind === 'ok' ? suggestion : undefined;
+}
+
 /** The dialog's two texts as they are applied: trimmed, trailing slashes removed; empty keeps the current address. */
 function dialogAddress(text: string): string {
   return trimTrailingSlashes(text.trim());
@@ -17,9 +35,14 @@ function dialogAddress(text: string): string {
 export function dialogAddressErrors(panelText: string, apiText: string): { panel?: string; api?: string } {
   const panel = dialogAddress(panelText);
   const api = dialogAddress(apiText);
+  const error = (text: string, check: typeof checkPanelAddress, plain: string) => {
+    const suggestion = httpsSuggestion(text, check);
+    return suggestion ? missingSchemeError(suggestion) : plain;
+  };
   return {
-    ...(panel !== '' && checkPanelAddress(panel).kind !== 'ok' && { panel: PANEL_ADDRESS_ERROR }),
-    ...(api !== '' && checkApiAddress(api).kind !== 'ok' && { api: API_ADDRESS_ERROR }),
+    ...(panel !== '' &&
+      checkPanelAddress(panel).kind !== 'ok' && { panel: error(panel, checkPanelAddress, PANEL_ADDRESS_ERROR) }),
+    ...(api !== '' && checkApiAddress(api).kind !== 'ok' && { api: error(api, checkApiAddress, API_ADDRESS_ERROR) }),
   };
 }
 
@@ -36,6 +59,9 @@ export class ServerDialog {
   /** Errors under the fields, after a "Salvar & Conectar" refused. */
   panelError: string | undefined = undefined;
   apiError: string | undefined = undefined;
+  /** The https:// form offered for a field typed without a scheme. */
+  panelSuggestion: string | undefined = undefined;
+  apiSuggestion: string | undefined = undefined;
   private _closeWith: ((value: DialogAddresses | undefined) => void) | undefined;
 
   /** `changed`: a text, an error or the open state changed. */
@@ -55,6 +81,7 @@ export class ServerDialog {
     if (this.panelDraft === undefined) return;
     this.panelDraft = text;
     this.panelError = undefined;
+    this.panelSuggestion = undefined;
     this._changed();
   }
 
@@ -62,6 +89,7 @@ export class ServerDialog {
     if (this.apiDraft === undefined) return;
     this.apiDraft = text;
     this.apiError = undefined;
+    this.apiSuggestion = undefined;
     this._changed();
   }
 
@@ -79,6 +107,8 @@ export class ServerDialog {
       if (errors.panel || errors.api) {
         this.panelError = errors.panel;
         this.apiError = errors.api;
+        this.panelSuggestion = errors.panel ? httpsSuggestion(panel, checkPanelAddress) : undefined;
+        this.apiSuggestion = errors.api ? httpsSuggestion(api, checkApiAddress) : undefined;
         this._changed();
         return;
       }
@@ -95,6 +125,8 @@ export class ServerDialog {
     this.apiDraft = undefined;
     this.panelError = undefined;
     this.apiError = undefined;
+    this.panelSuggestion = undefined;
+    this.apiSuggestion = undefined;
   }
 
   /** Teardown: an open dialog settles as dismissed. */

@@ -97,9 +97,9 @@ describe('alert delivery: status, health, gaps', () => {
       'Nenhum operador identificado — entre no painel',
       'Conectando…',
       'Conectado',
-      'Sem conexão — nova tentativa em 3 s (a conexão caiu)',
+      'Sem conexão — nova tentativa em 3\u00a0s (a conexão caiu)',
       // The try after the wait is no news to the service notification.
-      'Conexão recusada pelo servidor — nova tentativa em 1 min',
+      'Conexão recusada pelo servidor — nova tentativa em 1\u00a0min',
     ]);
   });
 
@@ -140,15 +140,15 @@ describe('alert delivery: status, health, gaps', () => {
   );
 
   it.each<[string, number, boolean, number]>([
-    ['a 6 s outage the server did not recover', 6000, false, 1],
-    ['a 1 s outage the server did not recover', 1000, false, 1],
+    ['a 6\u00a0s outage the server did not recover', 6000, false, 1],
+    ['a 1\u00a0s outage the server did not recover', 1000, false, 1],
     ['a recovered outage', 60_000, true, 0],
   ])('%s: %i gap notices', async (_case, outageMs, recovered, expected) => {
     const { platform, alerts } = await started({ owner_id: 'own-1' });
     const socket = lastSocket(platform);
     socket.connectNow();
     platform.clock.now += 60_000;
-    // The last ping arrives; then the path goes quiet for 30 s before the client notices.
+    // The last ping arrives; then the path goes quiet for 30\u00a0s before the client notices.
     socket.hear();
     const heardAt = platform.clock.now;
     platform.clock.now += 30_000;
@@ -182,7 +182,7 @@ describe('alert delivery: status, health, gaps', () => {
     expect(notices(platform)).toEqual([]);
   });
 
-  it('shows the banner once a known owner has had no socket for over 10 s', async () => {
+  it('shows the banner once a known owner has had no socket for over 10\u00a0s', async () => {
     const { platform, state } = await started({ owner_id: 'own-1' });
     lastSocket(platform).dropNow();
     expect(state.deliverySnapshot.linkDownSince).toBe(platform.clock.now);
@@ -221,7 +221,7 @@ describe('alert delivery: status, health, gaps', () => {
     await new Promise(setImmediate);
     expect(platform.sockets).toHaveLength(1);
     expect(requestsOf(platform)).toEqual([]);
-    // Just short of 15 s start-up still waits; at 15 s it goes on.
+    // Just short of 15\u00a0s start-up still waits; at 15\u00a0s it goes on.
     platform.advance(14_999);
     await new Promise(setImmediate);
     expect(requestsOf(platform)).toEqual([]);

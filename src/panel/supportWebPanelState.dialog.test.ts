@@ -1,5 +1,5 @@
 // The screen state's server dialog: what a confirmed dialog applies, stores and reconnects.
-import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR } from './serverDialog';
+import { API_ADDRESS_ERROR, dialogAddressErrors, PANEL_ADDRESS_ERROR, missingSchemeError } from './serverDialog';
 import { FakeSocket } from './testing/fakePlatform';
 import { lastSocket, setup } from './testing/screenState';
 
@@ -126,7 +126,8 @@ describe('server dialog', () => {
   it.each([
     ['https://painel.test', 'wss://rt.test:8443', {}],
     ['', '   ', {}], // empty fields keep the current addresses
-    ['painel.test', 'https://rt.test', { panel: PANEL_ADDRESS_ERROR }],
+    ['painel.test', 'https://rt.test', { panel: missingSchemeError('https://painel.test') }],
+    ['https://painel.test', 'rt.test:8443', { api: missingSchemeError('https://rt.test:8443') }],
     ['ws://painel.test', 'https://rt.test', { panel: PANEL_ADDRESS_ERROR }],
     ['https://painel.test', 'ftp://rt.test', { api: API_ADDRESS_ERROR }],
     ['https://painel.test', 'https://rt.test:0', { api: API_ADDRESS_ERROR }],

@@ -43,6 +43,7 @@ describe("the panel's offline page", () => {
       description: 'net::ERR_CONNECTION_REFUSED',
       failures: 1,
       retrying: false,
+      nextTryAt: ctx.platform.clock.now + 2000,
     });
     expect(ctx.state._isLoading).toBe(false);
     expect(ctx.state.loadedPageUrl).toBeUndefined();

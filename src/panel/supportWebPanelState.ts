@@ -16,7 +16,10 @@ import type { Session, SessionStore } from '../platform/storedSession';
 import type { DeliverySnapshot, HealthAction } from './alertHealth';
 import { HAND_OFF_INTERVAL_MS, isExternalAddress } from './linkPolicy';
 import { PanelRetry, type PanelLoadFailure } from './panelRetry';
+import type { AlertRecord } from '../alerts/alertRecord';
 import type { PanelPlatform } from './panelPlatform';
+import { RecentAlerts } from './recentAlerts';
+import { DiagnosticCopy } from './diagnostics';
 import type { NavigationDecision } from './PanelWebView.types';
 import { ScreenAlerts } from './screenAlerts';
 import { ServerDialog } from './serverDialog';
@@ -43,6 +46,9 @@ export interface ServerDialogFields {
   apiText: string;
   panelError?: string;
   apiError?: string;
+  /** The https:// form of an address typed without a scheme, offered beside its error. */
+  panelSuggestion?: string;
+  apiSuggestion?: string;
 }
 
 /**
@@ -67,6 +73,10 @@ export class _SupportWebPanelScreenState {
   private readonly _dialog: ServerDialog;
   /** The status as shown, the health sheet and banner, the test notification. */
   private readonly _screenAlerts: ScreenAlerts;
+  /** "Alertas recentes" and the sign of an alert that comes. */
+  readonly recent: RecentAlerts;
+  /** The sheet's "Copiar diagnóstico". */
+  readonly diagnostics = new DiagnosticCopy(() => this._requestRedraw());
 
   /** See `initialPanelUrl`. */
   private _initialPanelUrl: string | undefined = undefined;
@@ -83,6 +93,7 @@ export class _SupportWebPanelScreenState {
     private readonly _platform: PanelPlatform,
     private readonly _alerts: AlertConnection,
     private readonly _session: SessionStore,
+    record: AlertRecord,
   ) {
     this._panelRetry = new PanelRetry(
       _platform.timers,
@@ -96,6 +107,12 @@ export class _SupportWebPanelScreenState {
       serverReachable: () => this._panelRetry.serverReachable(),
       openRoute: (route) => this._navigatePanelRoute(route),
     });
+    this.recent = new RecentAlerts(
+      record,
+      (route) => void this._navigatePanelRoute(route),
+      () => this._requestRedraw(),
+    );
+    this._own(() => this.recent.dispose());
   }
 
   // The design's fields, read where they are kept: the app's session store and alert connection.
@@ -408,6 +425,8 @@ export class _SupportWebPanelScreenState {
       apiText: dialog.apiDraft ?? '',
       panelError: dialog.panelError,
       apiError: dialog.apiError,
+      panelSuggestion: dialog.panelSuggestion,
+      apiSuggestion: dialog.apiSuggestion,
     };
   }
 

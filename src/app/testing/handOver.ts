@@ -91,7 +91,7 @@ export async function runHandOvers(run: HandOverRun): Promise<HandOverResult> {
     serviceSocket?.close();
     serviceSocket = undefined;
     screenSocket = run.separateSockets ? separateConnection() : undefined;
-    const screen = new _SupportWebPanelScreenState(app.platform, screenSocket ?? app.alerts, app.session);
+    const screen = new _SupportWebPanelScreenState(app.platform, screenSocket ?? app.alerts, app.session, app.record);
     screen.onWebViewCreated(run.controller?.() ?? noController);
     screen.start();
     return screen;

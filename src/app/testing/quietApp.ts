@@ -77,7 +77,9 @@ export async function quietApp(options: { screen?: boolean; store?: MemoryPrefer
   });
   let redraws = 0;
   const state =
-    options.screen === false ? undefined : new _SupportWebPanelScreenState(parts.platform, parts.alerts, parts.session);
+    options.screen === false
+      ? undefined
+      : new _SupportWebPanelScreenState(parts.platform, parts.alerts, parts.session, parts.record);
   state?.subscribe(() => {
     redraws += 1;
   });

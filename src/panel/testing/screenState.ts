@@ -1,11 +1,12 @@
 // The screen state in tests: made on the fake platform, started, its host calls read.
 import { hostedAlertConnection } from '../../alerts/alertConnection';
+import { AlertRecord, recordFrom } from '../../alerts/alertRecord';
 import { createSessionStore } from '../../platform/storedSession';
 import { _SupportWebPanelScreenState } from '../supportWebPanelState';
 import { createFakePlatform, FakeController, type FakePlatform } from './fakePlatform';
 
 /**
- * The app's session store and alert connection on `platform`, wired as the
+ * The app's session store, alert connection and record on `platform`, wired as the
  * app's assembly wires them: the connection follows the store and posts
  * through the host bridge. One pair per app, shared by its screens.
  */
@@ -18,12 +19,14 @@ export function appPieces(platform: FakePlatform) {
     onForeground: (listener) => platform.health.onForeground(listener),
   });
   alerts.follow(session);
-  return { platform, session, alerts };
+  const record = new AlertRecord(platform.preferences, platform.timers);
+  recordFrom(record, alerts);
+  return { platform, session, alerts, record };
 }
 
 /** A screen state of the app `pieces`, as the app's screen makes it. */
 export const screenOf = (pieces: ReturnType<typeof appPieces>) =>
-  new _SupportWebPanelScreenState(pieces.platform, pieces.alerts, pieces.session);
+  new _SupportWebPanelScreenState(pieces.platform, pieces.alerts, pieces.session, pieces.record);
 
 /** A page of the panel's origin, where the session is read. */
 export const OWNER_PAGE = 'https://painel.test/dashboard';

@@ -1,0 +1,235 @@
+// The shift's record: the last alerts, calls and possible losses, kept across
+// restarts in the app's preferences. A notification dismissed by mistake, or
+// one the system hid, is still here.
+//
+// Written in chunks: an entry rewrites only the chunk it falls in (at most
+// RECORD_CHUNK_SIZE entries), never the whole list, and the oldest chunk is
+// started afresh once the ring of chunks has gone round.
+import type { PreferenceStore, Timers } from '../platform/interfaces';
+import type { NotificationRequest } from './alertNotifications';
+
+/** The most entries kept. */
+export const RECORD_MAX_ENTRIES = 200;
+/** Entries older than this are left out: the record is of the shift, not of the week. */
+export const RECORD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+export const RECORD_CHUNK_SIZE = 25;
+/** A chunk is written this long after its first unwritten entry: a burst of alerts (a replay) is one write. */
+export const RECORD_WRITE_DELAY_MS = 500;
+/**
+ * One chunk more than the bound needs: a chunk started afresh lets go of a
+ * whole chunk's entries, and the rest must still hold the last 200.
+ */
+const RECORD_CHUNKS = RECORD_MAX_ENTRIES / RECORD_CHUNK_SIZE + 1;
+
+/** Preference keys: the chunks "alert_record_0" … "alert_record_8", and when the list was last opened. */
+export const RECORD_CHUNK_KEY = (index: number) => `alert_record_${index}`;
+export const RECORD_SEEN_KEY = 'alert_record_seen';
+
+/** An alert or a call as it arrived. */
+export interface ArrivalEntry {
+  kind: 'alert' | 'call';
+  at: number;
+  title: string;
+  body: string;
+  route: string;
+}
+
+/** An outage the server didn't recover: alerts sent meanwhile may be lost. */
+export interface LossEntry {
+  kind: 'loss';
+  /** When it was known (the socket connected again). */
+  at: number;
+  from: number;
+  to: number;
+  route: string;
+}
+
+export type RecordEntry = ArrivalEntry | LossEntry;
+
+/** An entry as stored: with its number in the record, which orders it and places it in its chunk. */
+type Stored = RecordEntry & { seq: number };
+
+/** An alert or call notification as an entry of the record. */
+export function arrivalEntry(kind: 'alert' | 'call', request: NotificationRequest, at: number): ArrivalEntry {
+  return { kind, at, title: request.title, body: request.body, route: request.route };
+}
+
+/** Reads one stored chunk, keeping only entries of the expected shape (a garbled chunk costs only itself). */
+export function parseChunk(text: string | null): Stored[] {
+  if (!text) return [];
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(isStored);
+}
+
+function isStored(value: unknown): value is Stored {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  if (typeof v.seq !== 'number' || typeof v.at !== 'number' || typeof v.route !== 'string') return false;
+  if (v.kind === 'loss') return typeof v.from === 'number' && typeof v.to === 'number';
+  return (v.kind === 'alert' || v.kind === 'call') && typeof v.title === 'string' && typeof v.body === 'string';
+}
+
+/** Feeds the record from a connection's alerts, calls and losses; returns the undo. */
+export function recordFrom(
+  record: AlertRecord,
+  source: { onRecord(listener: (entry: RecordEntry) => void): () => void },
+): () => void {
+  return source.onRecord((entry) => record.write(entry));
+}
+
+export class AlertRecord {
+  /** Oldest first. */
+  private _entries: Stored[] = [];
+  private _nextSeq = 0;
+  /** Entries that arrived before the stored ones were read: numbered and written once they are. */
+  private _early: RecordEntry[] | undefined = [];
+  /** The chunk being filled, as stored. */
+  private _chunk: Stored[] = [];
+  /** Whether the chunk being filled has entries not yet written; a burst of alerts is one write. */
+  private _chunkDirty = false;
+  private _cancelWrite: (() => void) | undefined;
+  private _seenAt = 0;
+  /** Writes run one after another, in the order the entries came. */
+  private _writes: Promise<void> = Promise.resolve();
+  private readonly _listeners = new Set<(entry?: RecordEntry) => void>();
+  private readonly _loaded: Promise<void>;
+
+  constructor(
+    private readonly _preferences: () => Promise<PreferenceStore>,
+    private readonly _timers: Timers,
+  ) {
+    this._loaded = this._load();
+  }
+
+  /** Settles once the stored record has been read (or failed to be). */
+  get ready(): Promise<void> {
+    return this._loaded;
+  }
+
+  /** Writes what is waiting now; settles once every write asked for so far is done. */
+  get written(): Promise<void> {
+    return this._loaded.then(() => {
+      this._cancelWrite?.();
+      if (this._chunkDirty) this._writeChunk(this._chunk);
+      return this._writes;
+    });
+  }
+
+  /** The entries of the last RECORD_MAX_AGE_MS, newest first. */
+  get(): RecordEntry[] {
+    const since = this._timers.now() - RECORD_MAX_AGE_MS;
+    const all: RecordEntry[] = [...this._entries, ...(this._early ?? [])];
+    return all
+      .slice(-RECORD_MAX_ENTRIES)
+      .filter((entry) => entry.at >= since)
+      .reverse()
+      .map(withoutSeq);
+  }
+
+  /** Entries that came after the list was last opened. */
+  get unseen(): number {
+    return this.get().filter((entry) => entry.at > this._seenAt).length;
+  }
+
+  /** Adds an entry: shown at once, stored after the entries already stored. */
+  write(entry: RecordEntry): void {
+    if (this._early) this._early.push(entry);
+    else this._store(entry);
+    this._changed(entry);
+  }
+
+  /** The list was opened: everything in it has been seen. */
+  markSeen(): void {
+    const newest = this.get()[0]?.at ?? 0;
+    if (newest <= this._seenAt) return;
+    this._seenAt = newest;
+    this._queue((store) => store.setString(RECORD_SEEN_KEY, String(newest)));
+    this._changed();
+  }
+
+  /** Follows every change (an entry, given to the listener as it comes; a read; the list seen); returns the undo. */
+  onUpdate(listener: (entry?: RecordEntry) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const store = await this._preferences();
+      const [seen, ...chunks] = await Promise.all([
+        store.getString(RECORD_SEEN_KEY),
+        ...Array.from({ length: RECORD_CHUNKS }, (_, i) => store.getString(RECORD_CHUNK_KEY(i))),
+      ]);
+      const stored = chunks.flatMap(parseChunk);
+      stored.sort((a, b) => a.seq - b.seq);
+      this._entries = stored.slice(-RECORD_MAX_ENTRIES);
+      const last = this._entries[this._entries.length - 1];
+      this._nextSeq = last ? last.seq + 1 : 0;
+      if (last) this._chunk = this._entries.filter((entry) => chunkOf(entry.seq) === chunkOf(last.seq));
+      const seenAt = Number(seen);
+      if (Number.isFinite(seenAt)) this._seenAt = Math.max(this._seenAt, seenAt);
+    } catch {
+      // A store that can't be read: this run's record is kept in memory and stored if it can be.
+    }
+    const early = this._early ?? [];
+    this._early = undefined;
+    for (const entry of early) this._store(entry);
+    this._changed();
+  }
+
+  private _store(entry: RecordEntry): void {
+    const stored: Stored = { ...entry, seq: this._nextSeq++ };
+    this._entries.push(stored);
+    if (this._entries.length > RECORD_MAX_ENTRIES) this._entries.shift();
+    // The first entry of a chunk starts it afresh: what it held is the oldest of the ring.
+    if (stored.seq % RECORD_CHUNK_SIZE === 0) {
+      // The chunk it ends is written as it stands before the next one starts.
+      if (this._chunkDirty) this._writeChunk(this._chunk);
+      this._chunk = [];
+    }
+    this._chunk.push(stored);
+    if (this._chunkDirty) return;
+    this._chunkDirty = true;
+    const chunk = this._chunk;
+    this._cancelWrite = this._timers.setTimeout(() => {
+      this._cancelWrite = undefined;
+      if (chunk === this._chunk && this._chunkDirty) this._writeChunk(chunk);
+    }, RECORD_WRITE_DELAY_MS);
+  }
+
+  private _writeChunk(chunk: Stored[]): void {
+    this._chunkDirty = false;
+    this._cancelWrite?.();
+    this._cancelWrite = undefined;
+    const text = JSON.stringify(chunk);
+    this._queue((store) => store.setString(RECORD_CHUNK_KEY(chunkOf(chunk[0].seq)), text));
+  }
+
+  private _queue(write: (store: PreferenceStore) => Promise<void>): void {
+    this._writes = this._writes
+      .then(async () => write(await this._preferences()))
+      // A failed write loses the entry for the next run only; it stays in this one.
+      .catch(() => undefined);
+  }
+
+  private _changed(entry?: RecordEntry): void {
+    for (const listener of [...this._listeners]) listener(entry);
+  }
+}
+
+function chunkOf(seq: number): number {
+  return Math.floor(seq / RECORD_CHUNK_SIZE) % RECORD_CHUNKS;
+}
+
+function withoutSeq(entry: RecordEntry & { seq?: number }): RecordEntry {
+  const { seq: _seq, ...rest } = entry;
+  return rest as RecordEntry;
+}

@@ -1,0 +1,136 @@
+// "Alertas recentes": the shift's record as the screen shows it, the count of
+// entries not yet seen, and the short sign in the app when an alert or a call
+// comes while the operator looks at it.
+import { clockTime, outageSpan } from '../alerts/alertGap';
+import type { AlertRecord, RecordEntry } from '../alerts/alertRecord';
+
+export const RECENT_ALERTS_TITLE = 'Alertas recentes';
+
+const KIND_NAMES: Record<RecordEntry['kind'], string> = {
+  alert: 'Alerta crítico',
+  call: 'Chamada',
+  loss: 'Possível perda de alertas',
+};
+
+/** "Alerta crítico às 10:38:02", "Chamada às 10:38:05": what came, and when, to the second. */
+export function kindAt(kind: RecordEntry['kind'], at: number): string {
+  return `${KIND_NAMES[kind]} às ${clockTime(at)}`;
+}
+
+/** One line of the list, as it is read. */
+export interface RecentLine {
+  heading: string;
+  title: string;
+  text: string;
+  route: string;
+}
+
+export function recentLine(entry: RecordEntry): RecentLine {
+  if (entry.kind === 'loss') {
+    return {
+      heading: kindAt('loss', entry.at),
+      title: 'Alertas podem ter sido perdidos',
+      text: `Sem conexão ${outageSpan(entry.from, entry.to)}. Confira as notificações do painel.`,
+      route: entry.route,
+    };
+  }
+  return { heading: kindAt(entry.kind, entry.at), title: entry.title, text: entry.body, route: entry.route };
+}
+
+/** The title bar button's name: the list, and how many entries are new. */
+export function recentButtonLabel(unseen: number): string {
+  if (unseen === 0) return RECENT_ALERTS_TITLE;
+  return `${RECENT_ALERTS_TITLE}: ${unseen === 1 ? '1 novo' : `${unseen} novos`}`;
+}
+
+/** The badge's text: a count that fits a badge. */
+export function unseenBadge(unseen: number): string | undefined {
+  if (unseen === 0) return undefined;
+  return unseen > 99 ? '99+' : String(unseen);
+}
+
+/** The short sign in the app for an alert or a call. */
+export interface ArrivalSign {
+  kind: 'alert' | 'call';
+  at: number;
+  route: string;
+  /** Changes with every arrival, so a second alert shows as new. */
+  key: number;
+}
+
+/** "Alerta crítico às 10:38:02": the sign's text. */
+export function signText(sign: ArrivalSign): string {
+  return kindAt(sign.kind, sign.at);
+}
+
+export class RecentAlerts {
+  isOpen = false;
+  sign: ArrivalSign | undefined = undefined;
+  private _signs = 0;
+  private readonly _undo: (() => void)[] = [];
+
+  constructor(
+    readonly record: AlertRecord,
+    /** Opens a panel route. */
+    private readonly _open: (route: string) => void,
+    /** Something shown changed. */
+    private readonly _changed: () => void,
+  ) {
+    this._undo.push(
+      record.onUpdate((entry) => {
+        // An alert or a call that comes (not a loss, not what was read from the store) shows its sign.
+        if (entry && entry.kind !== 'loss') {
+          this.sign = { kind: entry.kind, at: entry.at, route: entry.route, key: ++this._signs };
+        }
+        // An entry that comes while the list is open is seen as it comes.
+        if (this.isOpen) record.markSeen();
+        _changed();
+      }),
+    );
+  }
+
+  get entries(): RecordEntry[] {
+    return this.record.get();
+  }
+
+  get unseen(): number {
+    return this.record.unseen;
+  }
+
+  open(): void {
+    this.isOpen = true;
+    this.sign = undefined;
+    this.record.markSeen();
+    this._changed();
+  }
+
+  close(): void {
+    this.isOpen = false;
+    this._changed();
+  }
+
+  /** A tap on an entry: the list closes and the entry's page opens. */
+  openEntry(entry: RecordEntry): void {
+    this.isOpen = false;
+    this._changed();
+    this._open(entry.route);
+  }
+
+  /** "Ver" on the sign: its page. */
+  openSign(): void {
+    const sign = this.sign;
+    this.sign = undefined;
+    this._changed();
+    if (sign) this._open(sign.route);
+  }
+
+  dismissSign(): void {
+    if (!this.sign) return;
+    this.sign = undefined;
+    this._changed();
+  }
+
+  dispose(): void {
+    while (this._undo.length > 0) this._undo.pop()?.();
+  }
+}
