@@ -23,6 +23,7 @@ const { chromium } = require('playwright-core');
 const { buildWeb } = require('../demo/build-web');
 const { startDemoServer } = require('../demo/server');
 const { findChromium, launchOptions } = require('../e2e/support/chromium');
+const { runBench } = require('./support/runBench');
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = 18580;
@@ -151,7 +152,8 @@ async function measure(browser, url, { limitMs = TITLE_LIMIT_MS } = {}) {
     await page.goto(url, { waitUntil: 'commit', timeout: limitMs });
     const gaveUp = new Promise((_, reject) => {
       timer = setTimeout(
-        () => reject(new Error(`first-frame bench: no heading "${TITLE}" painted within ${limitMs / 1000} s at ${url}`)),
+        () =>
+          reject(new Error(`bench:first-frame: no heading "${TITLE}" painted within ${limitMs / 1000} s at ${url}`)),
         limitMs,
       );
     });
@@ -210,9 +212,4 @@ async function main() {
 
 module.exports = { TITLE_LIMIT_MS, measure };
 
-if (require.main === module) {
-  main().catch((error) => {
-    console.error(error instanceof Error && error.message.startsWith('first-frame bench:') ? error.message : error);
-    process.exit(1);
-  });
-}
+if (require.main === module) runBench('bench:first-frame', main, 20 * 60_000);

@@ -8,7 +8,8 @@ const { findChromium, launchOptions } = require('../e2e/support/chromium');
 const { measure } = require('./first-frame-bench');
 
 const PAGES = {
-  '/titled': '<!doctype html><div id="root"></div><script>setTimeout(() => { root.innerHTML = \'<h1 role="heading">Suporte</h1>\'; }, 50);</script>',
+  '/titled':
+    '<!doctype html><div id="root"></div><script>setTimeout(() => { root.innerHTML = \'<h1 role="heading">Suporte</h1>\'; }, 50);</script>',
   // The title as plain text, not a heading: what the bench must not take for the title bar.
   '/untitled': '<!doctype html><div><span>Suporte</span></div>',
 };
@@ -41,7 +42,7 @@ it('times the painted heading', async () => {
 it('gives up with one line on a page that never shows the title', async () => {
   const started = Date.now();
   await expect(measure(browser, `${base}/untitled`, { limitMs: 1_500 })).rejects.toThrow(
-    `first-frame bench: no heading "Suporte" painted within 1.5 s at ${base}/untitled`,
+    `bench:first-frame: no heading "Suporte" painted within 1.5 s at ${base}/untitled`,
   );
   expect(Date.now() - started).toBeLessThan(10_000);
 }, 30_000);
