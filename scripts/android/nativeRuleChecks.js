@@ -4,6 +4,7 @@
 const path = require('path');
 
 const { checkPanelOriginGate } = require('./panelOriginGate');
+const { NOTIFY_KIT, WEBVIEW_JAVA } = require('./libraries');
 const { javaProbes } = require('./toolchain');
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -128,4 +129,9 @@ function nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT }) {
   ];
 }
 
-module.exports = { nativeRuleChecks };
+/** The step: each native rule as one check of the runner. */
+function runNativeRules({ step, scratch }) {
+  for (const [name, run] of nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT })) step(name, run);
+}
+
+module.exports = { nativeRuleChecks, runNativeRules };
