@@ -1,5 +1,5 @@
 import { MemoryPreferences } from '../platform/buildPlatform';
-import type { Timers } from '../platform/interfaces';
+import { manualClock } from '../platform/testing/manualClock';
 import { ABSENCE_KEYS, absenceSpan, AbsenceWatch, HEARTBEAT_INTERVAL_MS } from './absenceWatch';
 import { gapNotification } from './alertGap';
 import type { NotificationRequest } from './alertNotifications';
@@ -27,16 +27,7 @@ describe('AbsenceWatch', () => {
   function watch(stored: Record<string, string>, hasOwner = true) {
     const store = new MemoryPreferences(stored);
     const notices: NotificationRequest[] = [];
-    const due: { at: number; run: () => void }[] = [];
-    const clock = { now: NOW };
-    const timers: Timers = {
-      setTimeout(run, ms) {
-        const entry = { at: clock.now + ms, run };
-        due.push(entry);
-        return () => void due.splice(due.indexOf(entry), due.includes(entry) ? 1 : 0);
-      },
-      now: () => clock.now,
-    };
+    const timers = manualClock(NOW);
     const absence = new AbsenceWatch({
       preferences: async () => store,
       timers,
@@ -44,11 +35,10 @@ describe('AbsenceWatch', () => {
       hasOwner: () => hasOwner,
     });
     const tick = async () => {
-      clock.now += HEARTBEAT_INTERVAL_MS;
-      due.splice(0).forEach((t) => t.run());
+      timers.advance(HEARTBEAT_INTERVAL_MS);
       await new Promise(setImmediate);
     };
-    return { store, notices, due, absence, tick };
+    return { store, notices, timers, absence, tick };
   }
 
   it('after a run that was killed, tells the span it was away for, then beats once a minute', async () => {
@@ -67,14 +57,14 @@ describe('AbsenceWatch', () => {
   });
 
   it('a clean end is marked and stops the heartbeat; the next start tells nothing', async () => {
-    const { store, notices, due, absence } = watch({});
+    const { store, notices, timers, absence } = watch({});
     await absence.start();
     await absence.markCleanEnd();
     expect(store.values.get(ABSENCE_KEYS.cleanEnd)).toBe('1');
-    expect(due).toEqual([]);
+    expect(timers.pending).toEqual([]);
     const next = new AbsenceWatch({
       preferences: async () => store,
-      timers: { setTimeout: () => () => undefined, now: () => NOW + 3_600_000 },
+      timers: manualClock(NOW + 3_600_000),
       notify: (n) => notices.push(n),
       hasOwner: () => true,
     });
@@ -91,13 +81,13 @@ describe('AbsenceWatch', () => {
   });
 
   it('a page back from the cache after a clean end is a running app again', async () => {
-    const { store, absence, due } = watch({});
+    const { store, absence, timers } = watch({});
     await absence.start();
     await absence.markCleanEnd();
     absence.resume();
     await new Promise(setImmediate);
     expect(store.values.get(ABSENCE_KEYS.cleanEnd)).toBe('0');
-    expect(due).toHaveLength(1);
+    expect(timers.pending).toHaveLength(1);
   });
 
   it('stores no heartbeat while no owner is known', async () => {

@@ -9,6 +9,7 @@ import { createAlertSocket, MAX_EVENTS_BEFORE_CONNECT } from './alertSocket';
 import { startDelayProxy } from './testing/delayProxy';
 import { closePeers, settle, startDemoRealtime, startIoServer, startRawServer, until } from './testing/socketPeers';
 import { systemTimers } from '../platform/buildPlatform';
+import { manualClock } from '../platform/testing/manualClock';
 import type { AlertSocketFactory, Timers } from '../platform/interfaces';
 
 const opened: AlertConnection[] = [];
@@ -180,16 +181,7 @@ describe('after the server ended or refused, the connection tries again by itsel
   it('on the slow backoff, saying when; at once on coming to the foreground', async () => {
     const server = await startIoServer();
     server.io.use((_socket, next) => next(new Error('não autorizado')));
-    const due: { at: number; run: () => void }[] = [];
-    let now = 0;
-    const timers: Timers = {
-      setTimeout(run, ms) {
-        const entry = { at: now + ms, run };
-        due.push(entry);
-        return () => void due.splice(due.indexOf(entry), due.includes(entry) ? 1 : 0);
-      },
-      now: () => now,
-    };
+    const timers = manualClock(0);
     const made: string[] = [];
     const { alerts, reports, toForeground } = connection({
       timers,
@@ -206,9 +198,8 @@ describe('after the server ended or refused, the connection tries again by itsel
     // The server's own words are the sheet's detail, not the status.
     expect(reports.at(-1)).toBe('Conexão recusada pelo servidor — nova tentativa em 1 min');
     for (const [i, wait] of FINAL_RETRY_DELAYS_MS.entries()) {
-      expect(due.map((t) => t.at - now)).toEqual([wait]);
-      now += wait;
-      due.splice(0).forEach((t) => t.run());
+      expect(timers.pending.map((t) => t.due - timers.now())).toEqual([wait]);
+      timers.advance(wait);
       await refusals(i + 2);
     }
     expect(reports.at(-1)).toMatch(/nova tentativa em 5 min/);
@@ -217,9 +208,9 @@ describe('after the server ended or refused, the connection tries again by itsel
     toForeground();
     await refusals(5);
     expect(made).toHaveLength(5);
-    expect(due).toHaveLength(1); // the slow wait starts over from where it was, once
+    expect(timers.pending).toHaveLength(1); // the slow wait starts over from where it was, once
     alerts.close();
-    expect(due).toHaveLength(0);
+    expect(timers.pending).toHaveLength(0);
   });
 
   it('a server DISCONNECT is retried too', async () => {
@@ -229,14 +220,12 @@ describe('after the server ended or refused, the connection tries again by itsel
       connections += 1;
       if (connections === 1) setTimeout(() => socket.disconnect(true), 20);
     });
-    const due: (() => void)[] = [];
-    const { alerts, reports } = connection({
-      timers: { setTimeout: (run) => (due.push(run), () => undefined), now: () => Date.now() },
-    });
+    const timers = manualClock(Date.now());
+    const { alerts, reports } = connection({ timers });
     alerts.use(server.url, OWNER);
     await until(() => alerts.status.kind === 'ended', 'ended');
     expect(reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1 min');
-    due.splice(0).forEach((run) => run());
+    timers.runPending();
     await until(() => alerts.isConnected && connections === 2, 'connected again');
     alerts.close();
   });

@@ -1,5 +1,5 @@
 // The alert connection's decisions, over sockets the test drives by hand.
-import type { Timers } from '../platform/interfaces';
+import { manualClock } from '../platform/testing/manualClock';
 import { AlertConnection } from './alertConnection';
 import { GAP_NOTIFICATION_TAG } from './alertGap';
 import type { NotificationRequest } from './alertNotifications';
@@ -10,18 +10,7 @@ function setup() {
   const sockets: FakeSocket[] = [];
   const notices: NotificationRequest[] = [];
   const reports: string[] = [];
-  const due: { at: number; ms: number; run: () => void }[] = [];
-  const clock = { now: 1_000_000 };
-  const timers: Timers = {
-    setTimeout(run, ms) {
-      const entry = { at: clock.now + ms, ms, run };
-      due.push(entry);
-      return () => {
-        if (due.includes(entry)) due.splice(due.indexOf(entry), 1);
-      };
-    },
-    now: () => clock.now,
-  };
+  const timers = manualClock(1_000_000);
   const foreground = new Set<() => void>();
   const alerts = new AlertConnection({
     createAlertSocket: (apiUrl, ownerId) => {
@@ -38,10 +27,9 @@ function setup() {
     },
   });
   const last = () => sockets[sockets.length - 1];
-  const runDue = () => due.splice(0).forEach((t) => t.run());
   const toForeground = () => foreground.forEach((listener) => listener());
   const gaps = () => notices.filter((n) => n.tag === GAP_NOTIFICATION_TAG);
-  return { alerts, sockets, notices, reports, due, clock, last, runDue, toForeground, gaps };
+  return { alerts, sockets, notices, reports, clock: timers, last, toForeground, gaps };
 }
 
 describe('AlertConnection', () => {
@@ -70,13 +58,13 @@ describe('AlertConnection', () => {
     const ctx = setup();
     ctx.alerts.use('https://rt.test', 'own-1');
     ctx.last().report({ kind: 'refused' });
-    ctx.runDue(); // the 1 min retry
+    ctx.clock.runPending(); // the 1 min retry
     ctx.last().report({ kind: 'refused' });
-    expect(ctx.due.map((t) => t.ms)).toEqual([120_000]);
-    ctx.runDue();
+    expect(ctx.clock.pending.map((t) => t.ms)).toEqual([120_000]);
+    ctx.clock.runPending();
     ctx.last().connectNow();
     ctx.last().report({ kind: 'ended' });
-    expect(ctx.due.map((t) => t.ms)).toEqual([60_000]);
+    expect(ctx.clock.pending.map((t) => t.ms)).toEqual([60_000]);
     expect(ctx.reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1 min');
   });
 
@@ -84,9 +72,9 @@ describe('AlertConnection', () => {
     const ctx = setup();
     ctx.alerts.use('https://rt.test', 'own-1');
     ctx.last().connectNow();
-    ctx.clock.now += 30_000;
+    ctx.clock.jump(30_000);
     ctx.alerts.use('https://rt.test', 'own-2');
-    ctx.clock.now += 5_000;
+    ctx.clock.jump(5_000);
     ctx.last().connectNow();
     expect(ctx.gaps()).toEqual([]);
     expect(ctx.alerts.lastOutage).toBeUndefined();
@@ -104,8 +92,8 @@ describe('AlertConnection', () => {
   it('knows since when the link is down, across screens: from the first status that says so', () => {
     const ctx = setup();
     ctx.alerts.use('https://rt.test', 'own-1');
-    const since = ctx.clock.now;
-    ctx.clock.now += 4_000;
+    const since = ctx.clock.now();
+    ctx.clock.jump(4_000);
     ctx.last().dropNow();
     expect(ctx.alerts.linkDownSince).toBe(since);
     ctx.last().connectNow();

@@ -2,6 +2,7 @@ import type { Server, Socket as ServerSocket } from 'socket.io';
 import * as socketIoClient from 'socket.io-client';
 
 import type { AlertSocketEvent } from '../platform/interfaces';
+import { manualClock } from '../platform/testing/manualClock';
 import {
   alertSocketFactory,
   buildAlertSocketOptions,
@@ -605,16 +606,8 @@ describe('a server that never answers the CONNECT', () => {
       });
       ws.send(ENGINE_OPEN);
     });
-    const waits: { ms: number; run: () => void }[] = [];
-    const socket = alertSocketFactory({
-      setTimeout: (run, ms) => {
-        const entry = { ms, run };
-        waits.push(entry);
-        return () => {
-          if (waits.includes(entry)) waits.splice(waits.indexOf(entry), 1);
-        };
-      },
-    })(server.url, OWNER) as SocketIoAlertSocket;
+    const clock = manualClock();
+    const socket = alertSocketFactory(clock)(server.url, OWNER) as SocketIoAlertSocket;
     afterTest(() => socket.dispose());
     const states: AlertLinkState[] = [];
     socket.onState((state) => states.push(state));
@@ -622,9 +615,8 @@ describe('a server that never answers the CONNECT', () => {
     await settle(200);
     expect(socket.socket.receiveBuffer.length).toBe(MAX_EVENTS_BEFORE_CONNECT);
 
-    const wait = waits.find((t) => t.ms === CONNECT_ANSWER_TIMEOUT_MS);
-    expect(wait).toBeDefined();
-    wait?.run();
+    expect(clock.pending.map((t) => t.ms)).toContain(CONNECT_ANSWER_TIMEOUT_MS);
+    clock.advance(CONNECT_ANSWER_TIMEOUT_MS);
     await until(() => states.some((s) => s.kind === 'retrying'), 'a retry');
     expect(states.find((s) => s.kind === 'retrying')).toMatchObject({ error: CONNECT_TIMEOUT });
     await until(() => connections === 2, 'the next attempt', 8000);

@@ -1,23 +1,8 @@
 import { systemTimers } from '../platform/buildPlatform';
 import type { AlertSocket, AlertSocketFactory } from '../platform/interfaces';
+import { manualClock } from '../platform/testing/manualClock';
 import { CLIENT_UNAVAILABLE, type AlertLinkState } from './alertStatus';
 import { CLIENT_LOAD_RETRY_MS, lazyAlertSocketFactory as lazyFactory } from './lazyAlertSocket';
-
-/** Timers that run only when the test says so. */
-function manualTimers() {
-  const due: { ms: number; run: () => void }[] = [];
-  return {
-    due,
-    setTimeout(run: () => void, ms: number) {
-      const entry = { ms, run };
-      due.push(entry);
-      return () => {
-        if (due.includes(entry)) due.splice(due.indexOf(entry), 1);
-      };
-    },
-    runAll: () => due.splice(0).forEach((entry) => entry.run()),
-  };
-}
 
 const lazyAlertSocketFactory = (load: Parameters<typeof lazyFactory>[0]) => lazyFactory(load, systemTimers);
 
@@ -109,16 +94,16 @@ describe('lazyAlertSocketFactory', () => {
 
   it('says the client did not load, asks for it again after a wait, and connects once it arrives', async () => {
     const module = slowModule();
-    const timers = manualTimers();
+    const timers = manualClock();
     const states: AlertLinkState[] = [];
     const socket = lazyFactory(module.load, timers)('http://127.0.0.1:1', 'own-1');
     socket.onState((state) => states.push(state));
     module.fail(new Error('chunk failed'));
     await module.settle();
     expect(states).toEqual([{ kind: 'retrying', delayMs: CLIENT_LOAD_RETRY_MS, error: CLIENT_UNAVAILABLE }]);
-    expect(timers.due.map((t) => t.ms)).toEqual([CLIENT_LOAD_RETRY_MS]);
+    expect(timers.pending.map((t) => t.ms)).toEqual([CLIENT_LOAD_RETRY_MS]);
 
-    timers.runAll();
+    timers.advance(CLIENT_LOAD_RETRY_MS);
     module.arrive();
     await module.settle();
     expect(module.load).toHaveBeenCalledTimes(2);
@@ -129,11 +114,11 @@ describe('lazyAlertSocketFactory', () => {
 
   it('stops asking once the socket is let go', async () => {
     const module = slowModule();
-    const timers = manualTimers();
+    const timers = manualClock();
     const socket = lazyFactory(module.load, timers)('http://127.0.0.1:1', 'own-1');
     module.fail(new Error('chunk failed'));
     await module.settle();
     socket.dispose();
-    expect(timers.due).toHaveLength(0);
+    expect(timers.pending).toHaveLength(0);
   });
 });

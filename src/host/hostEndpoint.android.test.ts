@@ -15,16 +15,17 @@ import {
 } from './hostEndpoint.android';
 import { fakeNotifyKit } from './testing/fakeNotifyKit';
 import { ALERTS_CHANNEL, CALLS_CHANNEL, NOTICES_CHANNEL, NOTIFICATION_ICON } from './notificationChannels.android';
+import { manualClock, type ManualClock } from '../platform/testing/manualClock';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const disconnects: (() => void)[] = [];
 
 let preferences: MemoryPreferences;
-let clock: number;
+let clock: ManualClock;
 
 function connectedEndpoint(appState: AppActivity = fakeAppActivity('active')) {
-  const endpoint = createHostEndpoint({ appState, preferences: async () => preferences, now: () => clock });
+  const endpoint = createHostEndpoint({ appState, preferences: async () => preferences, now: () => clock.now() });
   const callApp = jest.fn(async (_method: string, _argument: unknown): Promise<unknown> => null);
   const disconnect = endpoint.connect(callApp);
   endpoint.screenChanged?.(true);
@@ -44,7 +45,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   fakeNotifyKit.reset();
   preferences = new MemoryPreferences();
-  clock = Date.UTC(2026, 0, 5, 8);
+  clock = manualClock(Date.UTC(2026, 0, 5, 8));
 });
 
 describe('showNotification', () => {
@@ -218,7 +219,7 @@ describe('consumePendingRoute', () => {
   ])('a launching tap counts only when it is ours: not %s', async (_case, forged, laterMs) => {
     const ours = await launchedBy({ kind: 'call', title: 'Chamada', body: 'b', route: '/central' });
     if (forged) fakeNotifyKit.setInitialNotification({ notification: forged(), pressAction: { id: 'default' } });
-    clock += laterMs;
+    clock.jump(laterMs);
     const { endpoint } = connectedEndpoint();
     await expect(endpoint.handle('consumePendingRoute', null)).resolves.toBeNull();
     expect(ours.data).toMatchObject({ route: '/central' });
@@ -476,7 +477,7 @@ describe('a service the system starts again (after a reboot or a process kill)',
       },
       notify: () => undefined,
       reportStatus: () => undefined,
-      timers: { setTimeout: () => () => undefined, now: () => clock },
+      timers: clock,
     });
     let built: AndroidHostEndpoint | undefined;
     registerHostTasks(() => {

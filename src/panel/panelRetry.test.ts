@@ -1,23 +1,16 @@
+import { manualClock } from '../platform/testing/manualClock';
 import { PanelRetry, panelRetryDelay } from './panelRetry';
 
 const PAGE = 'https://painel.test/notificacoes';
 
 /** A retry over timers that run when told, and a view whose loads answer as the test says. */
 function setup() {
-  const timers: { ms: number; run: () => void }[] = [];
+  const clock = manualClock();
   const loads: string[] = [];
   let answer: () => Promise<void> = async () => undefined;
   let view = true;
   const retry = new PanelRetry(
-    {
-      setTimeout(run, ms) {
-        const entry = { ms, run };
-        timers.push(entry);
-        return () => {
-          if (timers.includes(entry)) timers.splice(timers.indexOf(entry), 1);
-        };
-      },
-    },
+    clock,
     (url) => {
       if (!view) return undefined;
       loads.push(url);
@@ -26,13 +19,14 @@ function setup() {
     () => undefined,
   );
   const runTimer = async () => {
-    const [timer] = timers.splice(0, 1);
-    timer.run();
+    clock.runNext();
     await Promise.resolve();
   };
   return {
     retry,
-    timers,
+    get timers() {
+      return clock.pending;
+    },
     loads,
     runTimer,
     answerWith: (next: () => Promise<void>) => (answer = next),

@@ -11,6 +11,7 @@ import type {
   StartupPermissionAnswer,
   WebViewController,
 } from '../../platform/interfaces';
+import { manualClock, type PendingTimer } from '../../platform/testing/manualClock';
 
 /** The in-memory store, with a log of its writes and a switch that makes them fail. */
 export class FakePreferences extends MemoryPreferences {
@@ -57,8 +58,9 @@ export interface FakePlatform extends PanelPlatform {
   hostHandler(): HostCallHandler | undefined;
   permissionRequests: string[];
   launched: string[];
-  timersPending: { ms: number; due: number; run(): void }[];
-  /** The fake clock behind `timers.now()`. */
+  /** The timers waiting on the manual clock; assigning a shorter list cancels the rest. */
+  timersPending: readonly PendingTimer[];
+  /** The manual clock's time: setting it moves time without running timers. */
   clock: { now: number };
   /** Moves the clock on by `ms`, running the timers that fall due on the way, in order. */
   advance(ms: number): void;
@@ -106,6 +108,7 @@ export function createFakePlatform(
       return () => foregroundListeners.delete(listener);
     },
   };
+  const timers = manualClock();
   const platform: FakePlatform = Object.assign(
     buildPlatform({
       defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://api.test' },
@@ -142,16 +145,7 @@ export function createFakePlatform(
         platform.sockets.push(socket);
         return socket;
       },
-      timers: {
-        setTimeout(callback: () => void, ms: number) {
-          const entry = { ms, due: platform.clock.now + ms, run: callback };
-          platform.timersPending.push(entry);
-          return () => {
-            platform.timersPending = platform.timersPending.filter((t) => t !== entry);
-          };
-        },
-        now: () => platform.clock.now,
-      },
+      timers,
       health,
     }),
     {
@@ -167,30 +161,26 @@ export function createFakePlatform(
       hostHandler: () => handler,
       permissionRequests: [],
       launched: [],
-      timersPending: [],
-      clock: { now: Date.UTC(2026, 11, 19, 12, 0, 0) },
-      advance(ms: number) {
-        const until = platform.clock.now + ms;
-        for (;;) {
-          const next = platform.timersPending
-            .filter((t) => t.due <= until)
-            .reduce<FakePlatform['timersPending'][number] | undefined>(
-              (a, t) => (a && a.due <= t.due ? a : t),
-              undefined,
-            );
-          if (!next) break;
-          platform.timersPending = platform.timersPending.filter((t) => t !== next);
-          platform.clock.now = next.due;
-          next.run();
-        }
-        platform.clock.now = until;
+      clock: {
+        get now() {
+          return timers.now();
+        },
+        set now(at: number) {
+          timers.jump(at - timers.now());
+        },
       },
+      advance: (ms: number) => timers.advance(ms),
+      timersPending: [] as readonly PendingTimer[],
       healthReport: { notificationPermission: { state: 'granted', canAsk: true } } as unknown,
       healthCalls: [],
       foreground: () => foregroundListeners.forEach((listener) => listener()),
       startupPermissionRequest: async (): Promise<StartupPermissionAnswer | void> => ({ notifications: 'granted' }),
     },
   );
+  Object.defineProperty(platform, 'timersPending', {
+    get: () => timers.pending,
+    set: (kept: readonly PendingTimer[]) => timers.pending.filter((t) => !kept.includes(t)).forEach(timers.cancel),
+  });
   return platform;
 }
 
