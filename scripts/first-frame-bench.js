@@ -26,7 +26,8 @@ const { findChromium, launchOptions } = require('../e2e/support/chromium');
 const { runBench } = require('./support/runBench');
 
 const ROOT = path.resolve(__dirname, '..');
-const PORT = 18580;
+// The build names its port, so one that is free is picked first (another bench may hold 18580).
+const PREFERRED_PORT = 18580;
 const WORK = path.join(os.tmpdir(), 'velbrano-first-frame-bench');
 const APP_DIST = path.join(WORK, 'app-dist');
 const BLANK_PROJECT = path.join(WORK, 'blank');
@@ -164,6 +165,20 @@ async function measure(browser, url, { limitMs = TITLE_LIMIT_MS } = {}) {
   }
 }
 
+/** `port` if nothing listens on it, else one the system hands out. */
+function freePort(port) {
+  return new Promise((resolve) => {
+    const probe = http.createServer();
+    probe.once('error', () => {
+      const any = http.createServer().listen(0, '127.0.0.1', () => {
+        const { port: given } = any.address();
+        any.close(() => resolve(given));
+      });
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(port)));
+  });
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -174,6 +189,7 @@ async function main() {
   const found = await findChromium();
   fs.mkdirSync(WORK, { recursive: true });
   writeBlankProject();
+  const PORT = await freePort(PREFERRED_PORT);
   const appBuild = await buildWeb({ port: PORT, outDir: APP_DIST, quiet: true });
   const blankBuild = await exportBlank();
   console.log(`builds: app ${(appBuild / 1000).toFixed(1)} s, blank ${(blankBuild / 1000).toFixed(1)} s`);

@@ -10,6 +10,7 @@ import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
 import { PanelOfflinePage } from './PanelOfflinePage';
 import { PanelTitleBar } from './PanelTitleBar';
+import { afterFirstPaint } from './afterFirstPaint';
 import { retryableLazy } from './retryableLazy';
 import { _SupportWebPanelScreenState } from './supportWebPanelState';
 
@@ -40,12 +41,16 @@ export function SupportWebPanelScreen({ platform, alerts }: SupportWebPanelScree
   const [, setRevision] = useState(state.getRevision());
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setRevision(state.getRevision()));
-    // The panel view is fetched while the stored settings are read, the rest after it.
-    PanelWebView.preload();
-    ServerConfigDialog.preload();
-    AlertHealthSheet.preload();
-    state.start();
+    // The title bar is painted before anything else runs: then the panel view
+    // is fetched while the stored settings are read, the rest after it.
+    const cancelStart = afterFirstPaint(() => {
+      PanelWebView.preload();
+      ServerConfigDialog.preload();
+      AlertHealthSheet.preload();
+      state.start();
+    });
     return () => {
+      cancelStart();
       unsubscribe();
       state.dispose();
     };
