@@ -25,7 +25,12 @@ let preferences: MemoryPreferences;
 let clock: ManualClock;
 
 function connectedEndpoint(appState: AppActivity = fakeAppActivity('active')) {
-  const endpoint = createHostEndpoint({ appState, preferences: async () => preferences, now: () => clock.now() });
+  const endpoint = createHostEndpoint({
+    appState,
+    preferences: async () => preferences,
+    now: () => clock.now(),
+    timers: { setTimeout: (run, ms) => clock.setTimeout(run, ms) },
+  });
   const callApp = jest.fn(async (_method: string, _argument: unknown): Promise<unknown> => null);
   const disconnect = endpoint.connect(callApp);
   endpoint.screenChanged?.(true);
