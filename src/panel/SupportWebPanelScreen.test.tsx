@@ -88,6 +88,14 @@ describe('first frame', () => {
     expect(platform.sockets.map((socket) => socket.ownerId)).toEqual(['own-1']);
   });
 
+  it('closed before its first paint, it never starts', async () => {
+    const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
+    mountScreen(platform).unmount();
+    await pastFirstPaint();
+    expect(platform.sockets).toHaveLength(0);
+    expect(platform.permissionRequests).toEqual([]);
+  });
+
   it('creates the panel view on the stored address once it is read', async () => {
     await renderScreen(createFakePlatform({ stored: { panel_url: 'https://meu-painel.test/app' } }));
     expect(mockWebView.props?.initialUrl).toBe('https://meu-painel.test/app');
