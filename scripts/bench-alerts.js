@@ -19,6 +19,7 @@ const http = require('node:http');
 const { performance } = require('node:perf_hooks');
 
 require('./support/requireTs');
+const { runBench } = require('./support/runBench');
 
 const { io: connect } = require('socket.io-client');
 const { attachRealtime } = require('../demo/realtime');
@@ -277,10 +278,7 @@ async function main() {
   await realtime.close();
   await new Promise((resolve) => httpServer.close(() => resolve()));
   const met = app.lost === 0 && latencyRatio <= GOALS.medianLatencyRatio && throughputRatio >= GOALS.throughputRatio;
-  process.exitCode = met ? 0 : 1;
+  return met ? 0 : 1;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench('bench', main, 5 * 60_000);

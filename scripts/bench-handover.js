@@ -14,6 +14,7 @@
 'use strict';
 
 require('./support/requireTs');
+const { runBench } = require('./support/runBench');
 
 const { runHandOvers } = require('../src/app/testing/handOver.ts');
 const { closePeers } = require('../src/alerts/testing/socketPeers.ts');
@@ -83,10 +84,4 @@ async function main() {
   console.table(rows);
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('bench:handover', main, 10 * 60_000);

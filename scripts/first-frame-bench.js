@@ -5,6 +5,9 @@
 //
 //   node scripts/first-frame-bench.js [--runs 21]
 //
+// The title is found by its role (the level-one heading), on both pages; a page
+// that doesn't paint it within TITLE_LIMIT_MS ends the bench with one line.
+//
 // 21 pairs by default: on a shared machine the median of 9 swung from 0.98 to
 // 1.30 for one and the same build.
 //
@@ -20,9 +23,11 @@ const { chromium } = require('playwright-core');
 const { buildWeb } = require('../demo/build-web');
 const { startDemoServer } = require('../demo/server');
 const { findChromium, launchOptions } = require('../e2e/support/chromium');
+const { runBench } = require('./support/runBench');
 
 const ROOT = path.resolve(__dirname, '..');
-const PORT = 18580;
+// The build names its port, so one that is free is picked first (another bench may hold 18580).
+const PREFERRED_PORT = 18580;
 const WORK = path.join(os.tmpdir(), 'velbrano-first-frame-bench');
 const APP_DIST = path.join(WORK, 'app-dist');
 const BLANK_PROJECT = path.join(WORK, 'blank');
@@ -60,7 +65,7 @@ function App() {
   return (
     <PaperProvider>
       <Appbar.Header>
-        <Text>Suporte</Text>
+        <Text role="heading" aria-level={1}>Suporte</Text>
       </Appbar.Header>
     </PaperProvider>
   );
@@ -115,13 +120,17 @@ function serveStatic(dir) {
   );
 }
 
-// In the page: the first frame painted after a "Suporte" text node is in the
+const TITLE = 'Suporte';
+const TITLE_LIMIT_MS = 30_000;
+
+// In the page: the first frame painted after a heading "Suporte" is in the
 // document (two animation frames after the mutation that added it).
 const TITLE_PROBE = `
 (() => {
   if (window !== window.top) return;
   window.__titlePainted = new Promise((resolve) => {
-    const found = () => [...document.querySelectorAll('div, span')].some((el) => el.textContent === 'Suporte' && el.children.length === 0);
+    const found = () =>
+      [...document.querySelectorAll('h1, [role="heading"]')].some((el) => el.textContent.trim() === ${JSON.stringify(TITLE)});
     const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
     const observer = new MutationObserver(() => {
       if (found()) {
@@ -134,14 +143,40 @@ const TITLE_PROBE = `
 })();
 `;
 
-async function measure(browser, url) {
+/** Milliseconds from navigation to the painted title; rejects with one clear line past `limitMs`. */
+async function measure(browser, url, { limitMs = TITLE_LIMIT_MS } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 820 } });
-  await context.addInitScript(TITLE_PROBE);
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.evaluate(() => window.__titlePainted);
-  await context.close();
-  return ms;
+  let timer;
+  try {
+    await context.addInitScript(TITLE_PROBE);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit', timeout: limitMs });
+    const gaveUp = new Promise((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(new Error(`bench:first-frame: no heading "${TITLE}" painted within ${limitMs / 1000} s at ${url}`)),
+        limitMs,
+      );
+    });
+    return await Promise.race([page.evaluate(() => window.__titlePainted), gaveUp]);
+  } finally {
+    clearTimeout(timer);
+    await context.close();
+  }
+}
+
+/** `port` if nothing listens on it, else one the system hands out. */
+function freePort(port) {
+  return new Promise((resolve) => {
+    const probe = http.createServer();
+    probe.once('error', () => {
+      const any = http.createServer().listen(0, '127.0.0.1', () => {
+        const { port: given } = any.address();
+        any.close(() => resolve(given));
+      });
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(port)));
+  });
 }
 
 const median = (values) => {
@@ -154,6 +189,7 @@ async function main() {
   const found = await findChromium();
   fs.mkdirSync(WORK, { recursive: true });
   writeBlankProject();
+  const PORT = await freePort(PREFERRED_PORT);
   const appBuild = await buildWeb({ port: PORT, outDir: APP_DIST, quiet: true });
   const blankBuild = await exportBlank();
   console.log(`builds: app ${(appBuild / 1000).toFixed(1)} s, blank ${(blankBuild / 1000).toFixed(1)} s`);
@@ -190,7 +226,6 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+module.exports = { TITLE_LIMIT_MS, measure };
+
+if (require.main === module) runBench('bench:first-frame', main, 20 * 60_000);

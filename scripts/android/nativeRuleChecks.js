@@ -4,6 +4,7 @@
 const path = require('path');
 
 const { checkPanelOriginGate } = require('./panelOriginGate');
+const { NOTIFY_KIT, WEBVIEW_JAVA } = require('./libraries');
 const { javaProbes } = require('./toolchain');
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -131,4 +132,12 @@ function nativeRuleChecks({ scratch, NOTIFY_KIT }) {
   ];
 }
 
-module.exports = { nativeRuleChecks };
+/** The step: each native rule as one check of the runner. */
+function runNativeRules({ step, scratch }) {
+  for (const [name, run] of nativeRuleChecks({ scratch, WEBVIEW_JAVA, NOTIFY_KIT })) step(name, run);
+  // notify-kit's patched service: a refused restart, and the battery exemption's dialog.
+  step(...require('./serviceRestartCheck').serviceRestartCheck({ scratch, NOTIFY_KIT }));
+  step(...require('./batteryExemptionCheck').batteryExemptionCheck({ scratch, NOTIFY_KIT }));
+}
+
+module.exports = { nativeRuleChecks, runNativeRules };

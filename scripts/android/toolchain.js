@@ -59,4 +59,22 @@ function javaFilesUnder(dir) {
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
 }
 
-module.exports = { javaFilesUnder, javaProbes, jdk, kotlinc };
+/** Runs the Expo CLI offline (it must not reach Expo's servers). */
+function expo(args, cwd, logFile) {
+  const log = fs.openSync(logFile, 'w');
+  try {
+    execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [ROOT] }), ...args], {
+      cwd,
+      stdio: ['ignore', log, log],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      timeout: 8 * 60 * 1000,
+    });
+  } catch {
+    throw new Error(`expo ${args[0]} failed, see ${logFile}`);
+  } finally {
+    fs.closeSync(log);
+  }
+}
+
+module.exports = {
+  expo, javaFilesUnder, javaProbes, jdk, kotlinc };

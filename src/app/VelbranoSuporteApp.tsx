@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { afterFirstPaint } from '../panel/afterFirstPaint';
 import { SupportWebPanelScreen } from '../panel/SupportWebPanelScreen';
 import { runningApp } from './runningApp';
 import { velbranoDarkTheme, velbranoTheme } from './theme';
@@ -24,7 +25,7 @@ const startMetrics = (): Metrics =>
 export function VelbranoSuporteApp() {
   const running = runningApp();
   const { platform, alerts, session, record } = running;
-  useEffect(() => running.preload(), [running]);
+  useEffect(() => afterFirstPaint(() => running.preload()), [running]);
   const theme = useColorScheme() === 'dark' ? velbranoDarkTheme : velbranoTheme;
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>

@@ -6,6 +6,7 @@ import { AlertConnection } from '../alerts/alertConnection';
 import type { AlertSocket } from '../alerts/alertSocketTypes';
 import type { AppActivity } from '../platform/interfaces';
 import { fakeAppActivity } from '../platform/testing/fakeAppActivity';
+import { fakeClock, manualTimers } from '../platform/testing/fakeClock';
 import {
   createHostEndpoint,
   handleBackgroundNotificationEvent,
@@ -22,10 +23,15 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 const disconnects: (() => void)[] = [];
 
 let preferences: MemoryPreferences;
-let clock: number;
+let time: ReturnType<typeof manualTimers>;
 
 function connectedEndpoint(appState: AppActivity = fakeAppActivity('active')) {
-  const endpoint = createHostEndpoint({ appState, preferences: async () => preferences, now: () => clock });
+  const endpoint = createHostEndpoint({
+    appState,
+    preferences: async () => preferences,
+    now: () => time.clock.now,
+    timers: time.timers,
+  });
   const callApp = jest.fn(async (_method: string, _argument: unknown): Promise<unknown> => null);
   const disconnect = endpoint.connect(callApp);
   endpoint.screenChanged?.(true);
@@ -45,7 +51,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   fakeNotifyKit.reset();
   preferences = new MemoryPreferences();
-  clock = Date.UTC(2026, 0, 5, 8);
+  time = manualTimers(fakeClock(Date.UTC(2026, 0, 5, 8)));
 });
 
 describe('showNotification', () => {
@@ -180,7 +186,7 @@ describe('consumePendingRoute', () => {
   it('remembers each posting, and the re-posted summary under one key', async () => {
     const { endpoint } = connectedEndpoint();
     for (let i = 0; i < 5; i++) {
-      clock += 1000;
+      time.clock.now += 1000;
       await endpoint.handle('showNotification', {
         kind: 'alert',
         title: 'Alerta',
@@ -329,7 +335,7 @@ describe('a service the system starts again (after a reboot or a process kill)',
       },
       notify: () => undefined,
       reportStatus: () => undefined,
-      timers: { setTimeout: () => () => undefined, now: () => clock, monotonic: () => clock },
+      timers: time.timers,
     });
     const stored = new MemoryPreferences({ owner_id: 'own-1', api_url: 'https://api.test' });
     const session = createSessionStore(async () => stored, {

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { AlertConnection } from '../alerts/alertConnection';
-import type { AppActivity, PreferenceStore } from '../platform/interfaces';
+import type { AppActivity, PreferenceStore, Timers } from '../platform/interfaces';
 import type { ServiceStatus } from '../alerts/serviceStatus';
 import { systemTimers } from '../platform/systemTimers';
 import { asyncStoragePreferences } from '../platform/preferences';
@@ -48,6 +48,8 @@ export interface AndroidHostOptions {
   /** The app's alert connection, which the service holds while no screen is attached. */
   alerts?: AlertConnection;
   now?: () => number;
+  /** The clock of the call's ring limit (the app's one clock by default). */
+  timers?: Pick<Timers, 'setTimeout'>;
   /** Where the ids of the notifications shown are kept (AsyncStorage by default). */
   preferences?: () => Promise<PreferenceStore>;
 }
@@ -61,22 +63,26 @@ export interface AndroidHostEndpoint extends HostEndpoint {
 export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHostEndpoint {
   const appState = options.appState ?? AppState;
   const now = options.now ?? systemTimers.now;
+  const timers = options.timers ?? systemTimers;
   const shown = createShownNotifications(options.preferences ?? (async () => asyncStoragePreferences), now);
   // Every posting is remembered, so that a launching tap can be told to be the app's own.
   // (The library's default export is a class instance: its methods are called on it.)
-  const presenter = createNotificationPresenter({
-    createChannel: (channel) => notifee.createChannel(channel),
-    deleteChannel: (id) => notifee.deleteChannel(id),
-    getDisplayedNotifications: () => notifee.getDisplayedNotifications(),
-    getNotificationSettings: () => notifee.getNotificationSettings(),
-    displayNotification: async (notification: Notification) => {
-      const id = await notifee.displayNotification(notification);
-      const key = tapKey(notification);
-      // Stored in the background: a slow store must not hold back the next alert.
-      if (key !== undefined) void shown.remember(key, notification.id).catch(() => undefined);
-      return id;
+  const presenter = createNotificationPresenter(
+    {
+      createChannel: (channel) => notifee.createChannel(channel),
+      deleteChannel: (id) => notifee.deleteChannel(id),
+      getDisplayedNotifications: () => notifee.getDisplayedNotifications(),
+      getNotificationSettings: () => notifee.getNotificationSettings(),
+      displayNotification: async (notification: Notification) => {
+        const id = await notifee.displayNotification(notification);
+        const key = tapKey(notification);
+        // Stored in the background: a slow store must not hold back the next alert.
+        if (key !== undefined) void shown.remember(key, notification.id).catch(() => undefined);
+        return id;
+      },
     },
-  });
+    { schedule: (run, ms) => timers.setTimeout(run, ms), now },
+  );
   const service = createAlertService(appState, presenter);
   const taps = createTapRouter({ initial: () => notifee.getInitialNotification(), shown });
 

@@ -34,16 +34,26 @@ beforeEach(() => {
   mockWebView.controller = new FakeController();
 });
 
-async function renderScreen(platform: FakePlatform) {
+const mountScreen = (platform: FakePlatform) => {
   const { alerts, session, record } = appPieces(platform);
-  render(
+  return render(
     <SafeAreaProvider>
       <PaperProvider>
         <SupportWebPanelScreen platform={platform} alerts={alerts} session={session} record={record} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await act(async () => {});
+};
+
+/** The screen starts once its first frame is painted: a frame, then a task. */
+const pastFirstPaint = () =>
+  act(async () => {
+    for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+async function renderScreen(platform: FakePlatform) {
+  mountScreen(platform);
+  await pastFirstPaint();
 }
 
 // Paper animates the dialog out; what the screen decides is its visibility.
@@ -69,6 +79,37 @@ describe('first frame', () => {
     expect(screen.getByRole('progressbar', { name: 'Carregando o painel' })).toBeOnTheScreen();
     // The panel view waits for the stored address; the bar does not.
     expect(screen.queryByTestId('panel-web-view')).toBeNull();
+  });
+
+  it('creates the panel view on the stored address once it is read', async () => {
+    await renderScreen(createFakePlatform({ stored: { panel_url: 'https://meu-painel.test/app' } }));
+    expect(mockWebView.props?.initialUrl).toBe('https://meu-painel.test/app');
+    expect(mockWebView.props?.panelOrigin).toBe('https://meu-painel.test');
+  });
+
+  it('starts (store, socket, bundles) only once the title bar is painted', async () => {
+    // Frames and tasks on Jest's clock: on the real one a slow machine paints before the first check.
+    jest.useFakeTimers();
+    try {
+      const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
+      mountScreen(platform);
+      expect(screen.getByRole('heading', { name: 'Suporte' })).toBeOnTheScreen();
+      await act(async () => {});
+      expect(platform.sockets).toHaveLength(0);
+      expect(platform.permissionRequests).toEqual([]);
+      for (let turn = 0; turn < 3; turn += 1) await act(async () => void jest.advanceTimersByTime(20));
+      expect(platform.sockets.map((socket) => socket.ownerId)).toEqual(['own-1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('closed before its first paint, it never starts', async () => {
+    const platform = createFakePlatform({ stored: { owner_id: 'own-1' } });
+    mountScreen(platform).unmount();
+    await pastFirstPaint();
+    expect(platform.sockets).toHaveLength(0);
+    expect(platform.permissionRequests).toEqual([]);
   });
 
   it('creates the panel view on the stored address once it is read', async () => {
@@ -264,9 +305,10 @@ describe('for TalkBack', () => {
       accessibilityHint: 'Abre o estado dos alertas',
       accessibilityLabel: 'Conectando…',
     });
-    act(() => platform.sockets[0].report({ kind: 'retrying', delayMs: 5000, error: 'websocket error' }));
+    // A status change reads the health again: its answer lands inside act too.
+    await act(async () => platform.sockets[0].report({ kind: 'retrying', delayMs: 5000, error: 'websocket error' }));
     expect(status().props.accessibilityLabel).toBe('Sem conexão — nova tentativa em instantes');
-    act(() => platform.advance(2000));
+    await act(async () => platform.advance(2000));
     expect(screen.getByText('Sem conexão — nova tentativa em 3 s')).toBeOnTheScreen();
     expect(status().props.accessibilityLabel).toBe('Sem conexão — nova tentativa em instantes');
   });

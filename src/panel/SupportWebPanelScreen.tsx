@@ -14,6 +14,7 @@ import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
 import { PanelOfflinePage } from './PanelOfflinePage';
 import { PanelTitleBar } from './PanelTitleBar';
+import { afterFirstPaint } from './afterFirstPaint';
 import { retryableLazy } from './retryableLazy';
 import { _SupportWebPanelScreenState } from './supportWebPanelState';
 
@@ -52,16 +53,20 @@ export function SupportWebPanelScreen({ platform, alerts, session, record }: Sup
   const [, setRevision] = useState(state.getRevision());
   useEffect(() => {
     const unsubscribe = state.subscribe(() => setRevision(state.getRevision()));
-    // The panel view is fetched while the stored settings are read, the rest after it.
-    PanelWebView.preload();
-    ServerConfigDialog.preload();
-    AlertHealthSheet.preload();
-    RecentAlertsSheet.preload();
-    void state.start();
+    // The title bar is painted before anything else runs: then the panel view
+    // is fetched while the stored settings are read, the rest after it.
+    const cancelStart = afterFirstPaint(() => {
+      PanelWebView.preload();
+      ServerConfigDialog.preload();
+      AlertHealthSheet.preload();
+      RecentAlertsSheet.preload();
+      void state.start();
+    });
     // The countdown ticks only while the screen is in sight.
     state.setStatusInSight(AppState.currentState !== 'background');
     const appState = AppState.addEventListener('change', (next) => state.setStatusInSight(next !== 'background'));
     return () => {
+      cancelStart();
       appState.remove();
       unsubscribe();
       state.dispose();

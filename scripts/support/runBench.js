@@ -1,0 +1,27 @@
+// Every bench ends by itself: with its result, or with one line saying it gave
+// up, even when a socket, a browser or a timer would keep Node running.
+'use strict';
+
+/**
+ * Runs `main` (resolving to an exit code, 0 when it resolves to nothing) and
+ * exits; past `limitMs` it prints why and exits with 1.
+ */
+function runBench(name, main, limitMs) {
+  const watchdog = setTimeout(() => {
+    console.error(`${name}: gave up after ${Math.round(limitMs / 1000)} s without a result`);
+    process.exit(1);
+  }, limitMs);
+  main().then(
+    (code) => {
+      clearTimeout(watchdog);
+      process.exit(typeof code === 'number' ? code : 0);
+    },
+    (error) => {
+      clearTimeout(watchdog);
+      console.error(error instanceof Error && error.message.startsWith(`${name}:`) ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
+
+module.exports = { runBench };

@@ -1,0 +1,16 @@
+/**
+ * Runs `run` once the frame now being drawn has been painted: a frame callback
+ * runs just before the paint, and a task it queues runs after it. Start-up work
+ * waits for it so the title bar is on screen first. The returned function
+ * cancels it.
+ */
+export function afterFirstPaint(run: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (task !== undefined) clearTimeout(task);
+  };
+}
