@@ -25,7 +25,8 @@ export async function startServerOn(port: number, options: { recovery?: boolean 
         distDir: e2eDist(),
         // `recovery: false`: a real-time server that can't recover sessions.
         ...(options.recovery === false && {
-          attachRealtime: (server: import('node:http').Server) => attachRealtime(server, { recovery: false }),
+          attachRealtime: (server: import('node:http').Server, own: Parameters<typeof attachRealtime>[1]) =>
+            attachRealtime(server, { ...own, recovery: false }),
         }),
       });
     } catch (error) {
