@@ -108,8 +108,9 @@ function lostAndDoubled(sent: string[], shown: Shown[]) {
 
 async function crash(context: BrowserContext, page: Page): Promise<void> {
   const session = await context.newCDPSession(page);
-  // The renderer dies: no pagehide, no unload, no goodbye on the channel.
-  await session.send('Page.crash').catch(() => undefined);
+  // The renderer dies: no pagehide, no unload, no goodbye on the channel. The call itself gets no answer.
+  void session.send('Page.crash').catch(() => undefined);
+  await page.waitForEvent('crash', { timeout: 10_000 });
 }
 
 describeInBrowser('one alert connection per browser, whatever the number of tabs', () => {

@@ -178,8 +178,9 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     checkPeers();
     for (const socket of relayed) socket.holderGone();
     if (!alerts?.session) return;
-    resumeNext = lastResume;
     const connect = () => {
+      // Read now, not when the lock came: the last tab's final messages may arrive after its lock.
+      resumeNext = lastResume;
       try {
         alerts?.reconnect();
       } catch {
