@@ -239,7 +239,10 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       const [popup] = await Promise.all([
         context.waitForEvent('page'),
         site.evaluate((url) => {
-          (window as unknown as { __popup: Window | null }).__popup = window.open(url + '/');
+          // The top page's window.open is the tests' recorder; a frame of the site has the browser's own.
+          const frame = document.createElement('iframe');
+          document.body.append(frame);
+          (window as unknown as { __popup: Window | null }).__popup = frame.contentWindow!.open(url + '/');
         }, shared.server.url),
       ]);
       await popup.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 30_000 });
