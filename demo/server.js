@@ -266,14 +266,17 @@ function defaultAttachRealtime(httpServer, options) {
  * Resolves with { url, panelUrl, close, realtime }.
  *
  * `attachRealtime(server, { allowOrigin })` attaches the real-time server; it is
- * handed the demo's own-origin rule for browsers' pages.
+ * handed the rule for browsers' pages: the demo's own origins, and
+ * `appOrigins`, those of an app served by another server that points its
+ * socket here (as an API server lists the web build's origin).
  *
- * @param {{ port?: number, host?: string, distDir?: string, attachRealtime?: (server: import('node:http').Server, options: { allowOrigin: (origin: string) => boolean }) => any }} [options]
+ * @param {{ port?: number, host?: string, distDir?: string, appOrigins?: string[], attachRealtime?: (server: import('node:http').Server, options: { allowOrigin: (origin: string) => boolean }) => any }} [options]
  */
 async function startDemoServer({
   port = 8080,
   host = '127.0.0.1',
   distDir,
+  appOrigins = [],
   attachRealtime = defaultAttachRealtime,
 } = {}) {
   let realtime;
@@ -293,7 +296,8 @@ async function startDemoServer({
   };
   // Socket.IO takes over its own path ("/socket.io/") on the same HTTP server.
   realtime = attachRealtime(server, {
-    allowOrigin: (origin) => ownHosts().some((name) => origin.toLowerCase() === `http://${name}`),
+    allowOrigin: (origin) =>
+      appOrigins.includes(origin) || ownHosts().some((name) => origin.toLowerCase() === `http://${name}`),
   });
   guardHosts(server, ownHosts);
 

@@ -104,8 +104,10 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
           }
           socket.onAny((...args: unknown[]) => {
             const offset = args[args.length - 1];
-            if (!session._pid || typeof offset !== 'string') return;
-            post({ type: 'resume', resume: { apiUrl, ownerId, pid: session._pid, offset } });
+            const pid = session._pid;
+            if (!pid || typeof offset !== 'string') return;
+            // After the event's own listeners: the alert is shown first, the other tabs told next.
+            queueMicrotask(() => post({ type: 'resume', resume: { apiUrl, ownerId, pid, offset } }));
           });
           return new SocketIoAlertSocket(socket, socketTimers);
         };
