@@ -37,9 +37,13 @@ async function profileFor(browser: Parameters<typeof newAppContext>[0], server: 
       requestPermission(): Promise<NotificationPermission>;
     };
     const reads = { count: 0 };
+    const tabKey = Math.random().toString(36).slice(2);
     (window as unknown as { __permissionReads: typeof reads }).__permissionReads = reads;
     function Reporting(title: string, options?: NotificationOptions) {
       const notification = new Recording(title, options);
+      // Also kept in the origin's storage, written at once: the report of a tab closing that instant can be dropped.
+      const key = `__shown:${tabKey}`;
+      localStorage.setItem(key, (localStorage.getItem(key) ?? '') + (options?.body ?? '') + '\n');
       void (window as unknown as { __reportShown(t: string, b?: string): Promise<void> }).__reportShown(
         title,
         options?.body,
@@ -97,9 +101,9 @@ function alertsEvery50ms(server: DemoServer, owner: string): () => Promise<strin
 }
 
 /** Each message's count among the notifications: what was lost (0) or doubled (2+). */
-function lostAndDoubled(sent: string[], shown: Shown[]) {
+function lostAndDoubled(sent: string[], bodies: (string | undefined)[]) {
   const counts = new Map<string | undefined, number>();
-  for (const body of messagesOf(shown)) counts.set(body, (counts.get(body) ?? 0) + 1);
+  for (const body of bodies) counts.set(body, (counts.get(body) ?? 0) + 1);
   return {
     lost: sent.filter((m) => !counts.has(m)),
     doubled: sent.filter((m) => (counts.get(m) ?? 0) > 1),
@@ -180,9 +184,17 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         await end(context, holder);
         await sleep(2000);
         const sent = await stop();
-        await eventually(() => expect(lostAndDoubled(sent, shown).lost).toEqual([]), 10_000);
+        // Every tab's notifications, as the origin's storage kept them.
+        const stored = () =>
+          follower.evaluate(() =>
+            Object.keys(localStorage)
+              .filter((key) => key.startsWith('__shown:'))
+              .flatMap((key) => localStorage.getItem(key)!.split('\n').filter(Boolean)),
+          );
+        await eventually(async () => expect(lostAndDoubled(sent, await stored()).lost).toEqual([]), 10_000);
         await sleep(500);
-        expect(lostAndDoubled(sent, shown)).toEqual({ lost: [], doubled: [] });
+        expect(lostAndDoubled(sent, await stored())).toEqual({ lost: [], doubled: [] });
+        expect(lostAndDoubled(sent, messagesOf(shown)).doubled).toEqual([]);
         expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
         // The follower took over: the one socket is its own now, and its notifications its own.
         await follower.getByRole('img', { name: 'Tempo real conectado' }).waitFor();

@@ -213,6 +213,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         return;
       case 'socket':
         heardHolder = true;
+        // The last holder's final messages can come after its lock: this tab shows its own alerts now.
+        if (role === 'holder') return;
         for (const socket of relayed) socket.receive(message.message);
         return;
       case 'sync':
