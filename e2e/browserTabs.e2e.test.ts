@@ -7,7 +7,7 @@ import { describeInBrowser, eventually, newAppContext } from './support/browser'
 import { E2E_TEST_TIMEOUT_MS } from './support/env';
 import { demoServerAndBrowser, type DemoServer } from './support/servers';
 
-jest.setTimeout(Number(process.env.TABS_TIMEOUT ?? E2E_TEST_TIMEOUT_MS));
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
 const GAP_TITLE = 'Alertas podem ter sido perdidos';
 
@@ -73,10 +73,6 @@ async function profileFor(browser: Parameters<typeof newAppContext>[0], server: 
 
 async function openTab(context: BrowserContext, server: DemoServer): Promise<Page> {
   const page = await context.newPage();
-  if (process.env.TABS_DEBUG) {
-    page.on('console', (m) => console.log('page:', m.text()));
-    page.on('pageerror', (e) => console.log('pageerror:', e.message));
-  }
   await page.goto(server.url + '/');
   await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 30_000 });
   return page;
