@@ -32,6 +32,11 @@
  *   the epoch) and whether the session was recovered. `connectionLog()` keeps
  *   the last 200 accepted connections, ended ones too, each with the time it
  *   ended (`disconnectedAt`, null while open).
+ * - `allowOrigin(origin, req)` decides whether a browser's page may connect:
+ *   a WebSocket upgrade or polling request whose Origin header is present and
+ *   refused gets no connection (Socket.IO's `allowRequest`). A request without
+ *   Origin is no page of a browser (the app's Node peers, curl). By default
+ *   only the origin the request's Host names is allowed.
  * - `close()` ends every connection without a Socket.IO DISCONNECT, so apps
  *   retry on their own when the demo comes back; the HTTP server stays the
  *   caller's to close.
@@ -48,13 +53,22 @@ const SESSION_READY_EVENT = 'session:ready';
 
 const ownerRoom = (ownerId) => `owner:${ownerId}`;
 
+/** The origin a request's Host header names. */
+const hostOrigin = (origin, req) => origin === `http://${req.headers.host ?? ''}`;
+
 /**
  * @param {import('node:http').Server} httpServer
- * @param {{ path?: string, recovery?: boolean, adapter?: unknown }} [options]
+ * @param {{ path?: string, recovery?: boolean, adapter?: unknown, allowOrigin?: (origin: string, req: import('node:http').IncomingMessage) => boolean }} [options]
  */
-function attachRealtime(httpServer, { path = '/socket.io', recovery = true, adapter } = {}) {
+function attachRealtime(httpServer, { path = '/socket.io', recovery = true, adapter, allowOrigin = hostOrigin } = {}) {
   const io = new Server(httpServer, {
     path,
+    // A page of another site would otherwise open a WebSocket as any owner and read its alerts.
+    allowRequest: (req, callback) => {
+      const origin = req.headers.origin;
+      if (origin === undefined || allowOrigin(origin, req)) return callback(null, true);
+      callback('this real-time server takes connections from its own pages only', false);
+    },
     // Several servers share rooms and recovery sessions through an adapter (Redis streams, say).
     ...(adapter && { adapter }),
     ...(recovery && { connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true } }),

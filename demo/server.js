@@ -16,6 +16,17 @@ const PANEL_PREFIX = '/painel';
 const PANEL_ASSETS = path.join(__dirname, 'panel');
 const TRIGGER_EVENTS = new Set(['alert:critical', 'help:call_ringing']);
 const MAX_BODY_BYTES = 64 * 1024;
+const BODY_TOO_LARGE = `The request body is larger than ${MAX_BODY_BYTES / 1024} KB: send a smaller trigger.`;
+
+/**
+ * What the app's own pages are sent beside their content: no other site keeps
+ * a handle on a window of the app (a popup it opened loses its opener, and
+ * joins the browser's other tabs of the app), and no other site frames it.
+ */
+const APP_PAGE_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Content-Security-Policy': "frame-ancestors 'self'",
+};
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -41,32 +52,38 @@ function sendJson(res, status, value) {
   send(res, status, JSON.stringify(value), MIME_TYPES['.json']);
 }
 
-/** Serves `relativePath` from `root`, refusing anything outside it. */
-function sendFile(res, root, relativePath) {
+/** Serves `relativePath` from `root`, refusing anything outside it; `headers` go with the file. */
+function sendFile(res, root, relativePath, headers = {}) {
   const file = path.resolve(root, '.' + path.posix.normalize('/' + relativePath));
   if (file !== root && !file.startsWith(root + path.sep)) return send(res, 404, 'Not found');
   fs.stat(file, (error, stats) => {
     if (error || !stats.isFile()) return send(res, 404, 'Not found');
     const type = MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': stats.size, 'Cache-Control': 'no-cache' });
+    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': stats.size, 'Cache-Control': 'no-cache' });
     fs.createReadStream(file).pipe(res);
   });
 }
 
+class BodyTooLarge extends Error {}
+
+/** The request's JSON body; rejects with BodyTooLarge past MAX_BODY_BYTES (the rest is read and dropped). */
 function readJson(req) {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
+      req.resume();
+      return reject(new BodyTooLarge());
+    }
     let size = 0;
     const chunks = [];
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else {
-        chunks.push(chunk);
-      }
+      if (size <= MAX_BODY_BYTES) return chunks.push(chunk);
+      // Read to its end, so the answer reaches a client that is still sending.
+      chunks.length = 0;
+      reject(new BodyTooLarge());
     });
     req.on('end', () => {
+      if (size > MAX_BODY_BYTES) return;
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
       } catch (error) {
@@ -107,7 +124,8 @@ async function handleTrigger(req, res, realtime) {
   let body;
   try {
     body = await readJson(req);
-  } catch {
+  } catch (error) {
+    if (error instanceof BodyTooLarge) return sendJson(res, 413, { error: BODY_TOO_LARGE });
     return sendJson(res, 400, { error: 'expected a JSON body' });
   }
   const { ownerId, event, payload } = body ?? {};
@@ -168,7 +186,7 @@ function createRequestHandler({ distDir, getRealtime, getOrigin }) {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
     if (!distDir) return send(res, 404, 'No web build is served here');
-    return sendFile(res, distDir, pathname === '/' ? 'index.html' : pathname);
+    return sendFile(res, distDir, pathname === '/' ? 'index.html' : pathname, APP_PAGE_HEADERS);
   };
   // One bad request must never take the demo down.
   return (req, res) => {
@@ -200,7 +218,24 @@ function hostRefusal(req, ownHosts) {
   const hosts = hostHeaders(req);
   if (hosts.length !== 1) return [400, 'exactly one Host header'];
   if (!ownHosts.includes(hosts[0].toLowerCase())) return [421, `this server answers to ${ownHosts.join(' and ')}`];
+  if (!targetMatchesHost(req.url ?? '', hosts[0])) return [400, 'the request target names another server than Host'];
   return undefined;
+}
+
+/**
+ * Whether a request target fits its Host: an origin-form one ("/path") always;
+ * an absolute-form one ("http://name:port/path") only when it names the same
+ * authority, or it would be served as the demo's own under another name.
+ */
+function targetMatchesHost(target, host) {
+  if (target.startsWith('/')) return true;
+  if (target === '*') return true;
+  try {
+    const url = new URL(target);
+    return (url.protocol === 'http:' || url.protocol === 'ws:') && url.host === new URL(`http://${host}`).host;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -221,8 +256,8 @@ function guardHosts(server, getOwnHosts) {
   }
 }
 
-function defaultAttachRealtime(httpServer) {
-  return require('./realtime').attachRealtime(httpServer);
+function defaultAttachRealtime(httpServer, options) {
+  return require('./realtime').attachRealtime(httpServer, options);
 }
 
 /**
@@ -230,12 +265,18 @@ function defaultAttachRealtime(httpServer) {
  * without it only the panel and the real-time server are served.
  * Resolves with { url, panelUrl, close, realtime }.
  *
- * @param {{ port?: number, host?: string, distDir?: string, attachRealtime?: (server: import('node:http').Server) => any }} [options]
+ * `attachRealtime(server, { allowOrigin })` attaches the real-time server; it is
+ * handed the rule for browsers' pages: the demo's own origins, and
+ * `appOrigins`, those of an app served by another server that points its
+ * socket here (as an API server lists the web build's origin).
+ *
+ * @param {{ port?: number, host?: string, distDir?: string, appOrigins?: string[], attachRealtime?: (server: import('node:http').Server, options: { allowOrigin: (origin: string) => boolean }) => any }} [options]
  */
 async function startDemoServer({
   port = 8080,
   host = '127.0.0.1',
   distDir,
+  appOrigins = [],
   attachRealtime = defaultAttachRealtime,
 } = {}) {
   let realtime;
@@ -247,14 +288,18 @@ async function startDemoServer({
       getOrigin: () => url,
     }),
   );
-  // Socket.IO takes over its own path ("/socket.io/") on the same HTTP server.
-  realtime = attachRealtime(server);
-  guardHosts(server, () => {
+  const ownHosts = () => {
     const { port } = server.address();
     const names = ['127.0.0.1', 'localhost'];
     // Browsers leave the default port out of the Host they send.
     return [...names.map((name) => `${name}:${port}`), ...(port === 80 ? names : [])];
+  };
+  // Socket.IO takes over its own path ("/socket.io/") on the same HTTP server.
+  realtime = attachRealtime(server, {
+    allowOrigin: (origin) =>
+      appOrigins.includes(origin) || ownHosts().some((name) => origin.toLowerCase() === `http://${name}`),
   });
+  guardHosts(server, ownHosts);
 
   try {
     await new Promise((resolve, reject) => {
@@ -282,4 +327,4 @@ async function startDemoServer({
   return { url, panelUrl: url + PANEL_PREFIX, close, realtime };
 }
 
-module.exports = { startDemoServer, canonicalRedirect, PANEL_PREFIX };
+module.exports = { startDemoServer, canonicalRedirect, PANEL_PREFIX, APP_PAGE_HEADERS };

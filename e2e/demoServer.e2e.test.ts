@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { startDemoServer } from '../demo/server';
 
@@ -136,6 +139,80 @@ describe('demo server', () => {
       expect(server.realtime.connections()).toEqual([]);
     });
 
+    // A page of another site may not read an owner's alerts through the real-time server
+    // (Engine.IO answers a refused upgrade with 400, a refused polling request with 403).
+    it.each<[string, number, string[]]>([
+      [
+        'polling from another site',
+        403,
+        [`GET ${polling} HTTP/1.1`, 'Host: 127.0.0.1:<port>', 'Origin: http://evil.example'],
+      ],
+      [
+        'polling from another loopback address',
+        403,
+        [`GET ${polling} HTTP/1.1`, 'Host: 127.0.0.1:<port>', 'Origin: http://127.0.0.2:<port>'],
+      ],
+      ['polling from an opaque origin', 403, [`GET ${polling} HTTP/1.1`, 'Host: 127.0.0.1:<port>', 'Origin: null']],
+      [
+        'polling from its own pages',
+        200,
+        [`GET ${polling} HTTP/1.1`, 'Host: 127.0.0.1:<port>', 'Origin: http://127.0.0.1:<port>'],
+      ],
+      [
+        'polling from its localhost name',
+        200,
+        [`GET ${polling} HTTP/1.1`, 'Host: 127.0.0.1:<port>', 'Origin: http://localhost:<port>'],
+      ],
+      [
+        'a WebSocket from another site',
+        400,
+        [
+          `GET ${polling.replace('polling', 'websocket')} HTTP/1.1`,
+          'Host: 127.0.0.1:<port>',
+          'Origin: http://evil.example',
+          ...upgrade,
+        ],
+      ],
+      [
+        'a WebSocket from an opaque origin',
+        400,
+        [
+          `GET ${polling.replace('polling', 'websocket')} HTTP/1.1`,
+          'Host: 127.0.0.1:<port>',
+          'Origin: null',
+          ...upgrade,
+        ],
+      ],
+      [
+        'a WebSocket from its own pages',
+        101,
+        [
+          `GET ${polling.replace('polling', 'websocket')} HTTP/1.1`,
+          'Host: 127.0.0.1:<port>',
+          'Origin: http://127.0.0.1:<port>',
+          ...upgrade,
+        ],
+      ],
+      [
+        'an absolute-form target naming another server',
+        400,
+        ['GET http://evil.example/painel/login HTTP/1.1', 'Host: 127.0.0.1:<port>'],
+      ],
+      [
+        'an absolute-form target to the real-time server naming another server',
+        400,
+        [`GET http://evil.example:<port>${polling} HTTP/1.1`, 'Host: 127.0.0.1:<port>'],
+      ],
+      [
+        'an absolute-form target naming itself',
+        200,
+        ['GET http://127.0.0.1:<port>/painel/login HTTP/1.1', 'Host: 127.0.0.1:<port>'],
+      ],
+    ])('the real-time server and the Origin: %s → %i', async (_case, status, lines) => {
+      const sent = lines.map((line) => line.replaceAll('<port>', port()));
+      expect(await rawStatus(server.url, sent)).toBe(status);
+    });
+
     it('a WebSocket to its own name still opens', async () => {
       const lines = [
         `GET ${polling.replace('polling', 'websocket')} HTTP/1.1`,
@@ -144,6 +221,40 @@ describe('demo server', () => {
       ];
       expect(await rawStatus(server.url, lines)).toBe(101);
     });
+  });
+
+  it.each([
+    ['a length over the limit, announced', true],
+    ['a length over the limit, chunked', false],
+  ])('/demo/trigger with a 70 KB body (%s) → 413 with a sentence', async (_case, announced) => {
+    const body = JSON.stringify({
+      ownerId: 'owner-1',
+      event: 'alert:critical',
+      payload: { message: 'x'.repeat(70_000) },
+    });
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (announced) headers['Content-Length'] = String(Buffer.byteLength(body));
+    const answer = await request(server.url, '/demo/trigger', { method: 'POST', headers, body });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ error: expect.stringMatching(/^The request body is larger than 64 KB/) });
+    expect((await request(server.url, '/painel/')).status).toBe(200);
+  });
+
+  it('the app page is sent with the headers that keep other sites from holding it', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velbrano-demo-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const withApp = await startDemoServer({ port: 0, distDir: dist });
+    try {
+      const { headers } = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http.get(withApp.url + '/', resolve).on('error', reject),
+      );
+      expect(headers).toMatchObject({
+        'cross-origin-opener-policy': 'same-origin',
+        'content-security-policy': "frame-ancestors 'self'",
+      });
+    } finally {
+      await withApp.close();
+    }
   });
 
   it.each([

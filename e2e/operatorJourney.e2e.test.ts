@@ -49,7 +49,8 @@ describeInBrowser('operator journey in the web host', () => {
   beforeAll(async () => {
     // Always the build's port first, then the second one: no file holds one while waiting for the other.
     server = await startServerOn(E2E_PORT);
-    other = await startServerOn(E2E_OTHER_PORT);
+    // The app stays on the first server's origin: the other one lets its pages connect, as an API server would.
+    other = await startServerOn(E2E_OTHER_PORT, { appOrigins: [`http://127.0.0.1:${E2E_PORT}`] });
     browser = await launchChromium();
     context = await newAppContext(browser);
     page = await context.newPage();

@@ -125,6 +125,34 @@ describeInBrowser('the panel frame', () => {
     }
   });
 
+  it('a srcdoc frame that makes `self` its top before the app loads in it: nothing starts', async () => {
+    const OWNER = 'owner-srcdoc';
+    const { context, page, panel } = await openApp();
+    try {
+      await logIn(page, panel, OWNER);
+      const appPage = await (await fetch(shared.server.url + '/')).text();
+      // The app's own page, each address made absolute, behind a script that rewrites the name the guard could read.
+      const forged = appPage
+        .replace('<head>', '<head><script>window.self = window.top;</script>')
+        .replaceAll(/(src|href)="\//g, `$1="${shared.server.url}/`);
+      await panel.evaluate((html) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'forged';
+        frame.srcdoc = html;
+        document.body.append(frame);
+      }, forged);
+      await page
+        .frameLocator('iframe')
+        .frameLocator('#forged')
+        .getByText('O Velbrano Suporte não funciona dentro de outra página: abra-o em uma aba própria.')
+        .waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(operatorsOf(shared.server, OWNER)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     ['window.open', 'javascript:parent.__ranInApp = true'],
     ['window.open', 'data:text/html,<h1>Dados</h1>'],

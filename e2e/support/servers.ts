@@ -15,7 +15,10 @@ const PORT_WAIT_MS = 600_000;
  * files run in parallel but share the build's fixed port, so a file whose port
  * is still taken waits for the other file to close its server.
  */
-export async function startServerOn(port: number, options: { recovery?: boolean } = {}): Promise<DemoServer> {
+export async function startServerOn(
+  port: number,
+  options: { recovery?: boolean; appOrigins?: string[] } = {},
+): Promise<DemoServer> {
   const deadline = Date.now() + PORT_WAIT_MS;
   for (;;) {
     try {
@@ -23,9 +26,12 @@ export async function startServerOn(port: number, options: { recovery?: boolean 
         port,
         host: '127.0.0.1',
         distDir: e2eDist(),
+        // The origins of an app served by another demo server that connects here.
+        appOrigins: options.appOrigins,
         // `recovery: false`: a real-time server that can't recover sessions.
         ...(options.recovery === false && {
-          attachRealtime: (server: import('node:http').Server) => attachRealtime(server, { recovery: false }),
+          attachRealtime: (server: import('node:http').Server, own: Parameters<typeof attachRealtime>[1]) =>
+            attachRealtime(server, { ...own, recovery: false }),
         }),
       });
     } catch (error) {

@@ -1,4 +1,4 @@
-import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
+import { shareAlertConnection } from '../host/alertSharing';
 import { createHost } from '../host/createHost';
 import { systemTimers } from '../platform/systemTimers';
 import { launcher, onAppEnd, permissions } from '../platform/devices';
@@ -15,17 +15,22 @@ export type RunningApp = AppParts & { preload(): void };
  * JavaScript one.
  */
 export function createApp(): RunningApp {
-  // The Socket.IO client is loaded after the first frame (its own bundle on the web).
-  const createAlertSocket = lazyAlertSocketFactory(() => import('../alerts/alertSocket'), systemTimers);
+  // The Socket.IO client is loaded after the first frame (its own bundle on the web);
+  // a browser's tabs share one connection.
+  const sharing = shareAlertConnection(systemTimers);
   const parts = assembleApp({
-    createAlertSocket,
+    createAlertSocket: sharing.createAlertSocket,
     preferences: async () => asyncStoragePreferences,
     timers: systemTimers,
-    createHost,
+    createHost: (options) => {
+      const host = createHost(options);
+      return { ...host, endpoint: sharing.endpoint(host.endpoint) };
+    },
     defaults: { panelUrl: DEFAULT_PANEL_URL, apiUrl: DEFAULT_API_URL },
     permissions,
     launcher,
-    onAppEnd,
+    onAppEnd: sharing.appEnd(onAppEnd),
   });
-  return { ...parts, preload: createAlertSocket.preload };
+  sharing.attach(parts.alerts);
+  return { ...parts, preload: sharing.createAlertSocket.preload };
 }

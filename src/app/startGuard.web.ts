@@ -12,7 +12,8 @@ export const FRAMED_START_REFUSAL =
  */
 export function mayStart(): boolean {
   markAppPage(window);
-  if (window.self === window.top) return true;
+  // `self` is a writable name (a srcdoc frame can set it to `top`); `window` is not.
+  if (window === window.top) return true;
   document.body.textContent = FRAMED_START_REFUSAL;
   return false;
 }

@@ -1,5 +1,6 @@
 import { noDeliveryHealth } from '../platform/standIns';
 import type { DeliveryHealth } from '../platform/interfaces';
+import { onNotificationPermissionMayChange } from './permissionWatch.web';
 
 /** The part of the browser the web host's health view reads. */
 export interface WebHealthEnvironment {
@@ -12,30 +13,8 @@ export interface WebHealthEnvironment {
 function browserHealthEnvironment(): WebHealthEnvironment {
   return {
     Notification: typeof Notification === 'undefined' ? undefined : Notification,
-    onVisible(listener) {
-      const onChange = () => {
-        if (document.visibilityState === 'visible') listener();
-      };
-      document.addEventListener('visibilitychange', onChange);
-      window.addEventListener('focus', listener);
-      // The prompt asked at start is answered without the tab losing focus.
-      let permissionStatus: PermissionStatus | undefined;
-      let undone = false;
-      navigator.permissions
-        ?.query({ name: 'notifications' })
-        .then((status) => {
-          if (undone) return;
-          permissionStatus = status;
-          status.addEventListener('change', listener);
-        })
-        .catch(() => undefined);
-      return () => {
-        undone = true;
-        document.removeEventListener('visibilitychange', onChange);
-        window.removeEventListener('focus', listener);
-        permissionStatus?.removeEventListener('change', listener);
-      };
-    },
+    // The prompt asked at start is answered without the tab losing focus: its change event says so.
+    onVisible: onNotificationPermissionMayChange,
   };
 }
 

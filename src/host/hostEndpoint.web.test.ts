@@ -41,8 +41,12 @@ describe('browserNotificationOptions', () => {
 describe('web host endpoint', () => {
   function fakeEnvironment(href: string, permission: NotificationPermission = 'granted') {
     const shown: (NotificationLike & { title: string; body?: string; closed: boolean })[] = [];
+    const browser = { permission, reads: 0, mayChange: new Set<() => void>() };
     class FakeNotification {
-      static permission = permission;
+      static get permission() {
+        browser.reads += 1;
+        return browser.permission;
+      }
       onclick: ((event: Event) => unknown) | null = null;
       closed = false;
       constructor(
@@ -65,9 +69,46 @@ describe('web host endpoint', () => {
         env.focused += 1;
       },
       focused: 0,
+      onPermissionMayChange: (listener) => {
+        browser.mayChange.add(listener);
+        return () => browser.mayChange.delete(listener);
+      },
     };
-    return { env, shown };
+    /** The operator changes the permission in the browser, which tells its listeners. */
+    const setPermission = (next: NotificationPermission) => {
+      browser.permission = next;
+      for (const listener of browser.mayChange) listener();
+    };
+    return { env, shown, browser, setPermission };
   }
+
+  const alert = { kind: 'alert', title: 'Alerta', body: 'Texto', route: '/notificacoes' } as const;
+
+  it('reads the permission at start and when it can change, never per alert', async () => {
+    const { env, shown, browser } = fakeEnvironment('http://app.test/');
+    const endpoint = createHostEndpoint(env);
+    const readsAtStart = browser.reads;
+    expect(readsAtStart).toBe(1);
+    for (let i = 0; i < 5; i += 1) await endpoint.handle('showNotification', alert);
+    expect(shown).toHaveLength(5);
+    expect(browser.reads).toBe(readsAtStart);
+  });
+
+  it.each<[string, NotificationPermission, NotificationPermission]>([
+    ['granted, then denied in the site settings', 'granted', 'denied'],
+    ['asked, then granted at the prompt', 'default', 'granted'],
+    ['denied, then granted in the site settings', 'denied', 'granted'],
+    ['granted, then reset to ask', 'granted', 'default'],
+  ])('a permission %s is honoured from then on', async (_case, before, after) => {
+    const { env, shown, setPermission } = fakeEnvironment('http://app.test/', before);
+    const endpoint = createHostEndpoint(env);
+    await endpoint.handle('showNotification', alert);
+    const shownBefore = before === 'granted' ? 1 : 0;
+    expect(shown).toHaveLength(shownBefore);
+    setPermission(after);
+    await endpoint.handle('showNotification', alert);
+    expect(shown).toHaveLength(shownBefore + (after === 'granted' ? 1 : 0));
+  });
 
   it('hands out the route of its address once and takes it off the address', async () => {
     const { env } = fakeEnvironment('http://app.test/?route=/central&lang=pt');

@@ -1,5 +1,6 @@
 import type { NotificationRequest } from '../alerts/alertNotifications';
 import { dispatchHostCall, type HostEndpoint } from './hostBridge';
+import { onNotificationPermissionMayChange } from './permissionWatch.web';
 
 // The web host's side of the host channel: browser notifications stand in for
 // the system ones, and the page's own address carries a pending route
@@ -33,11 +34,14 @@ export interface WebHostEnvironment {
   /** Removes the consumed route from the address bar so a reload does not reopen it. */
   replaceAddress(url: string): void;
   focusWindow(): void;
+  /** Calls the listener whenever the notification permission can have changed; returns the undo. */
+  onPermissionMayChange(listener: () => void): () => void;
 }
 
 function browserEnvironment(): WebHostEnvironment {
   return {
     Notification: typeof Notification === 'undefined' ? undefined : Notification,
+    onPermissionMayChange: onNotificationPermissionMayChange,
     location: window.location,
     replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
     focusWindow: () => window.focus(),
@@ -78,11 +82,17 @@ function addressWithoutRoute(href: string): string {
 export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment()): HostEndpoint {
   let callApp: CallApp | undefined;
   let routeConsumed = false;
+  // Read when it can change, not per alert: Chromium answers every read with a
+  // blocking call to the browser process, which an alert would wait for.
+  let permission = env.Notification?.permission;
+  env.onPermissionMayChange(() => {
+    permission = env.Notification?.permission;
+  });
 
   const showNotification = (request: NotificationRequest): void => {
     const NotificationClass = env.Notification;
     // Without the operator's permission the browser shows nothing, as Android does.
-    if (!NotificationClass || NotificationClass.permission !== 'granted') return;
+    if (!NotificationClass || permission !== 'granted') return;
     const notification = new NotificationClass(request.title, browserNotificationOptions(request));
     notification.onclick = () => {
       env.focusWindow();

@@ -1,0 +1,318 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { describeInBrowser, eventually, newAppContext } from './support/browser';
+import { E2E_TEST_TIMEOUT_MS } from './support/env';
+import { demoServerAndBrowser, type DemoServer } from './support/servers';
+
+jest.setTimeout(E2E_TEST_TIMEOUT_MS);
+
+const GAP_TITLE = 'Alertas podem ter sido perdidos';
+
+type Shown = { tab: Page; title: string; body: string | undefined };
+type Connection = { ownerId?: unknown; role?: unknown };
+
+const operatorsOf = (server: DemoServer, ownerId: string) =>
+  (server.realtime.connections() as Connection[]).filter((c) => c.ownerId === ownerId && c.role === 'OPERATOR');
+
+/**
+ * A profile logged in on the panel as an operator of `owner`, in which every
+ * notification any tab makes is reported here as it is made (a tab closed or
+ * crashed later keeps its count), and the notification permission's reads
+ * are counted.
+ */
+async function profileFor(browser: Parameters<typeof newAppContext>[0], server: DemoServer, owner: string) {
+  const context = await newAppContext(browser);
+  const shown: Shown[] = [];
+  await context.exposeBinding('__reportShown', ({ page }, title: string, body: string | undefined) => {
+    shown.push({ tab: page, title, body });
+  });
+  await context.addInitScript(() => {
+    if (window !== window.top) return;
+    const Recording = window.Notification as unknown as {
+      new (title: string, options?: NotificationOptions): Notification;
+      permission: NotificationPermission;
+      requestPermission(): Promise<NotificationPermission>;
+    };
+    const reads = { count: 0 };
+    const tabKey = Math.random().toString(36).slice(2);
+    (window as unknown as { __permissionReads: typeof reads }).__permissionReads = reads;
+    function Reporting(title: string, options?: NotificationOptions) {
+      const notification = new Recording(title, options);
+      // Also kept in the origin's storage, written at once: the report of a tab closing that instant can be dropped.
+      const key = `__shown:${tabKey}`;
+      localStorage.setItem(key, (localStorage.getItem(key) ?? '') + (options?.body ?? '') + '\n');
+      void (window as unknown as { __reportShown(t: string, b?: string): Promise<void> }).__reportShown(
+        title,
+        options?.body,
+      );
+      return notification;
+    }
+    Object.defineProperty(Reporting, 'permission', {
+      get: () => {
+        reads.count += 1;
+        return Recording.permission;
+      },
+    });
+    Reporting.requestPermission = () => Recording.requestPermission();
+    Object.defineProperty(window, 'Notification', { value: Reporting, writable: true, configurable: true });
+  });
+  const setup = await context.newPage();
+  await setup.goto(server.url + '/painel/login');
+  await setup.evaluate(
+    ({ owner, api }) => {
+      localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: owner }));
+      localStorage.setItem('velbrano_api_base', api);
+    },
+    { owner, api: server.url },
+  );
+  return { context, shown, setup };
+}
+
+async function openTab(context: BrowserContext, server: DemoServer): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+const statusOf = (page: Page) => page.getByTestId('status-label').textContent();
+const messagesOf = (shown: Shown[]) => shown.filter((n) => n.title !== GAP_TITLE).map((n) => n.body);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Alerts "m0", "m1", … every 50 ms until the returned stop is awaited (which resolves with how many were sent). */
+function alertsEvery50ms(server: DemoServer, owner: string): () => Promise<string[]> {
+  const sent: string[] = [];
+  const timer = setInterval(() => {
+    const message = `m${sent.length}`;
+    sent.push(message);
+    server.realtime.trigger(owner, 'alert:critical', { message });
+  }, 50);
+  return async () => {
+    clearInterval(timer);
+    return sent;
+  };
+}
+
+/** Each message's count among the notifications: what was lost (0) or doubled (2+). */
+function lostAndDoubled(sent: string[], bodies: (string | undefined)[]) {
+  const counts = new Map<string | undefined, number>();
+  for (const body of bodies) counts.set(body, (counts.get(body) ?? 0) + 1);
+  return {
+    lost: sent.filter((m) => !counts.has(m)),
+    doubled: sent.filter((m) => (counts.get(m) ?? 0) > 1),
+  };
+}
+
+async function crash(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  // The renderer dies: no pagehide, no unload, no goodbye on the channel. The call itself gets no answer.
+  void session.send('Page.crash').catch(() => undefined);
+  await page.waitForEvent('crash', { timeout: 10_000 });
+}
+
+describeInBrowser('one alert connection per browser, whatever the number of tabs', () => {
+  const shared = demoServerAndBrowser();
+
+  it.each([1, 2, 3])(
+    '%i tabs: one socket, one notification per alert and per call, the same status; "Reconectar" from any tab',
+    async (count) => {
+      const owner = `owner-tabs-${count}`;
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+      try {
+        await setup.close();
+        const tabs: Page[] = [];
+        for (let i = 0; i < count; i += 1) tabs.push(await openTab(context, shared.server));
+        await sleep(500);
+        expect(operatorsOf(shared.server, owner)).toHaveLength(1);
+        for (const tab of tabs) await expect(statusOf(tab)).resolves.toBe('Conectado');
+
+        const readsBefore = await tabs[0].evaluate(
+          () => (window as unknown as { __permissionReads: { count: number } }).__permissionReads.count,
+        );
+        shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Porta aberta' });
+        shared.server.realtime.trigger(owner, 'help:call_ringing', { terminalName: 'Recepção' });
+        await eventually(() => expect(shown).toHaveLength(2));
+        await sleep(500);
+        expect(shown.map((n) => n.body)).toEqual(['Porta aberta', expect.stringContaining('Recepção')]);
+        // Shown by the tab that holds the connection (the first one), and by no other.
+        expect(new Set(shown.map((n) => n.tab))).toEqual(new Set([tabs[0]]));
+        // An alert reads no permission (Chromium answers each read with a call to the browser process).
+        await expect(
+          tabs[0].evaluate(
+            () => (window as unknown as { __permissionReads: { count: number } }).__permissionReads.count,
+          ),
+        ).resolves.toBe(readsBefore);
+
+        // The server ends the session: every tab says so, and "Reconectar" in the last one reconnects the one socket.
+        shared.server.realtime.io.in(`owner:${owner}`).disconnectSockets(true);
+        for (const tab of tabs) {
+          await eventually(async () => expect(await statusOf(tab)).toMatch(/^Conexão encerrada pelo servidor/));
+        }
+        const last = tabs[count - 1];
+        await last.getByTestId('alert-status').click();
+        await last.getByTestId('health-row-connection').getByRole('button', { name: 'Reconectar' }).click();
+        for (const tab of tabs) await tab.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+        await sleep(500);
+        expect(operatorsOf(shared.server, owner)).toHaveLength(1);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each([
+    ['closed', (_context: BrowserContext, page: Page) => page.close()],
+    ['crashed', (context: BrowserContext, page: Page) => crash(context, page)],
+  ])(
+    'the holding tab %s while alerts flow every 50 ms: another takes over, nothing lost or doubled, no gap notice',
+    async (how, end) => {
+      const owner = `owner-takeover-${how}`;
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+      try {
+        await setup.close();
+        const holder = await openTab(context, shared.server);
+        const follower = await openTab(context, shared.server);
+        const stop = alertsEvery50ms(shared.server, owner);
+        await sleep(1000);
+        await end(context, holder);
+        await sleep(2000);
+        const sent = await stop();
+        // Every tab's notifications, as the origin's storage kept them.
+        const stored = () =>
+          follower.evaluate(() =>
+            Object.keys(localStorage)
+              .filter((key) => key.startsWith('__shown:'))
+              .flatMap((key) => localStorage.getItem(key)!.split('\n').filter(Boolean)),
+          );
+        await eventually(async () => expect(lostAndDoubled(sent, await stored()).lost).toEqual([]), 10_000);
+        await sleep(500);
+        expect(lostAndDoubled(sent, await stored())).toEqual({ lost: [], doubled: [] });
+        expect(lostAndDoubled(sent, messagesOf(shown)).doubled).toEqual([]);
+        expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
+        // The follower took over: the one socket is its own now, and its notifications its own.
+        await follower.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+        expect(operatorsOf(shared.server, owner)).toHaveLength(1);
+        expect(shown.at(-1)?.tab).toBe(follower);
+        console.log(`holding tab ${how}: ${sent.length} alerts sent, 0 lost, 0 doubled`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('the clean end is written when the last tab ends; a tab crashed beside a living one is no absence', async () => {
+    const owner = 'owner-clean-end';
+    const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+    const cleanEnd = () => setup.evaluate(() => localStorage.getItem('alert_clean_end'));
+    try {
+      const first = await openTab(context, shared.server);
+      const second = await openTab(context, shared.server);
+      const third = await openTab(context, shared.server);
+      await eventually(async () => expect(await cleanEnd()).toBe('0'));
+
+      await third.close();
+      await sleep(300);
+      expect(await cleanEnd()).toBe('0');
+
+      await crash(context, second);
+      // Long enough for the living tab to see the crashed one's lock let go.
+      await sleep(6000);
+      expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
+      expect(await cleanEnd()).toBe('0');
+
+      await first.close();
+      await eventually(async () => expect(await cleanEnd()).toBe('1'));
+      // The next start tells no absence.
+      const next = await openTab(context, shared.server);
+      await sleep(1500);
+      expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
+      await next.close();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a popup of the app opened by another site has no opener and is one more follower', async () => {
+    const owner = 'owner-popup';
+    const other = await startOtherSite();
+    const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+    try {
+      await setup.close();
+      const operatorTab = await openTab(context, shared.server);
+      const site = await context.newPage();
+      await site.goto(other.url + '/');
+      const [popup] = await Promise.all([
+        context.waitForEvent('page'),
+        site.evaluate((url) => {
+          // The top page's window.open is the tests' recorder; a frame of the site has the browser's own.
+          const frame = document.createElement('iframe');
+          document.body.append(frame);
+          (window as unknown as { __popup: Window | null }).__popup = frame.contentWindow!.open(url + '/');
+        }, shared.server.url),
+      ]);
+      await popup.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 30_000 });
+      await expect(popup.evaluate(() => window.opener)).resolves.toBeNull();
+      // The opener's handle leads nowhere any more.
+      await expect(
+        site.evaluate(() => (window as unknown as { __popup: Window | null }).__popup?.closed ?? 'no handle'),
+      ).resolves.toBe(true);
+      await sleep(500);
+      expect(operatorsOf(shared.server, owner)).toHaveLength(1);
+
+      shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Porta aberta' });
+      await eventually(() => expect(messagesOf(shown)).toEqual(['Porta aberta']));
+      await sleep(500);
+      expect(messagesOf(shown)).toEqual(['Porta aberta']);
+      expect(shown[0].tab).toBe(operatorTab);
+      await popup.close();
+      await sleep(300);
+      await expect(operatorTab.evaluate(() => localStorage.getItem('alert_clean_end'))).resolves.toBe('0');
+    } finally {
+      await context.close();
+      await other.close();
+    }
+  });
+
+  it('a permission changed in the browser is honoured from then on', async () => {
+    const owner = 'owner-permission';
+    const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+    try {
+      await setup.close();
+      const tab = await openTab(context, shared.server);
+      const setPermission = (permission: NotificationPermission) =>
+        tab.evaluate((p) => {
+          (window as unknown as { __notificationPermission: string }).__notificationPermission = p;
+          // What the browser does when the operator comes back from its site settings.
+          window.dispatchEvent(new Event('focus'));
+        }, permission);
+      await setPermission('denied');
+      shared.server.realtime.trigger(owner, 'alert:critical', { message: 'negada' });
+      await sleep(500);
+      await setPermission('granted');
+      shared.server.realtime.trigger(owner, 'alert:critical', { message: 'permitida' });
+      await eventually(() => expect(messagesOf(shown)).toEqual(['permitida']));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Another site, whose page opens windows. */
+function startOtherSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>Outro site</title><h1>Outro site</h1>');
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}

@@ -1,0 +1,210 @@
+#!/usr/bin/env node
+// An alert end to end in Chromium, from the real-time server's trigger to the
+// page's `new Notification`: the app's web host against a bare page on the
+// same origin and server, with the same socket.io-client, in interleaved
+// blocks (the order flips every block, so neither always goes first).
+//
+//   node scripts/bench-browser.js [--blocks 3] [--alerts 200] [--port 18590]
+//
+// Each page runs in a browser profile of its own, so neither is a background
+// tab of the other. The notification constructor is wrapped to take the time;
+// reading `Notification.permission` still asks the browser's own (Chromium
+// answers it with a call to the browser process, which is what an alert pays
+// for reading it).
+// Prints the median and p95 of each block and their ratios app / bare page,
+// and what was lost or doubled; exits 1 when an alert was lost.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { performance } = require('node:perf_hooks');
+
+const { chromium } = require('playwright-core');
+
+const { buildWeb } = require('../demo/build-web');
+const { startDemoServer } = require('../demo/server');
+const { findChromium, launchOptions } = require('../e2e/support/chromium');
+
+const ROOT = path.resolve(__dirname, '..');
+const option = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const BLOCKS = option('blocks', 3);
+const ALERTS = option('alerts', 200);
+const PORT = option('port', Number(process.env.PORT ?? 18590));
+/** Between two triggers: one alert at a time, none queued behind another. */
+const SPACING_MS = 15;
+const DIST = path.join(os.tmpdir(), `velbrano-bench-browser-${PORT}`);
+
+const BARE_PATH = '/bench/bare.html';
+const CLIENT_PATH = '/bench/socket.io.min.js';
+const CLIENT_FILE = path.join(ROOT, 'node_modules', 'socket.io-client', 'dist', 'socket.io.min.js');
+
+/** Records when each notification is made, on the page's clock (ms since the epoch). */
+const RECORDER = `(() => {
+  const Real = window.Notification;
+  window.__shownAt = [];
+  class Timed extends Real {
+    // Headless Chromium answers "denied" whatever the profile grants: the read
+    // still goes to the browser process as it does in a desktop browser.
+    static get permission() {
+      void Real.permission;
+      return 'granted';
+    }
+    constructor(title, options) {
+      window.__shownAt.push([performance.timeOrigin + performance.now(), options && options.body]);
+      super(title, options);
+    }
+  }
+  window.Notification = Timed;
+  // When each WebSocket message arrived: the wait before it (network, a busy
+  // page) apart from the work after it (the page's own code).
+  window.__messageAt = [];
+  const RealSocket = window.WebSocket;
+  window.WebSocket = class extends RealSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.startsWith('42')) window.__messageAt.push(performance.timeOrigin + performance.now());
+      });
+    }
+  };
+})();`;
+
+/** A page that does what the app does with an alert and nothing else (no permission read). */
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title>
+<script src="${CLIENT_PATH}"></script>
+<script>
+  const socket = io(location.origin, { transports: ['websocket'], auth: { ownerId: 'bench-bare', role: 'OPERATOR' } });
+  socket.on('alert:critical', (payload) => {
+    new Notification('Alerta crítico', { body: payload.message, requireInteraction: true });
+  });
+</script>`;
+
+const median = (values) => quantile(values, 0.5);
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function openTarget(browser, server, name) {
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications'], { origin: server.url });
+  await context.addInitScript(RECORDER);
+  await context.route(server.url + BARE_PATH, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_PAGE }),
+  );
+  await context.route(server.url + CLIENT_PATH, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(CLIENT_FILE) }),
+  );
+  const page = await context.newPage();
+  const owner = `bench-${name}`;
+  if (name === 'app') {
+    // Logged in on the panel as an operator of the owner (the panel's own storage, read by the app).
+    await page.goto(server.url + '/painel/login');
+    await page.evaluate(
+      ({ owner, api }) => {
+        localStorage.setItem('velbrano_user', JSON.stringify({ name: 'Ana', ownerId: owner }));
+        localStorage.setItem('velbrano_api_base', api);
+      },
+      { owner, api: server.url },
+    );
+    await page.goto(server.url + '/');
+  } else {
+    await page.goto(server.url + BARE_PATH);
+  }
+  const deadline = Date.now() + 30_000;
+  while (!server.realtime.connections().some((c) => c.ownerId === owner)) {
+    if (Date.now() > deadline) throw new Error(`the ${name} page did not connect`);
+    await sleep(50);
+  }
+  await sleep(1000); // the app's first frame and lazy bundles settle
+  return { name, owner, context, page };
+}
+
+/** One block of alerts to one page: latencies (ms), lost and doubled. */
+async function runBlock(server, target, count) {
+  await target.page.evaluate(() => {
+    window.__shownAt.length = 0;
+    window.__messageAt.length = 0;
+  });
+  const sent = [];
+  for (let i = 0; i < count; i += 1) {
+    const message = `bench ${i}`;
+    sent.push([message, performance.timeOrigin + performance.now()]);
+    server.realtime.trigger(target.owner, 'alert:critical', { message });
+    await sleep(SPACING_MS);
+  }
+  await sleep(1000);
+  const [shown, messages] = await target.page.evaluate(() => [window.__shownAt, window.__messageAt]);
+  const shownAt = new Map();
+  let doubled = 0;
+  for (const [at, body] of shown) {
+    if (shownAt.has(body)) doubled += 1;
+    else shownAt.set(body, at);
+  }
+  const latencies = [];
+  let lost = 0;
+  for (const [message, at] of sent) {
+    if (shownAt.has(message)) latencies.push(shownAt.get(message) - at);
+    else lost += 1;
+  }
+  // The page's own part: from the k-th event message to the k-th notification (none lost or doubled).
+  const work =
+    messages.length >= shown.length ? shown.map(([at], k) => at - messages[messages.length - shown.length + k]) : [];
+  return { latencies, work, lost, doubled };
+}
+
+const ms = (value) => `${value.toFixed(2)} ms`;
+
+async function main() {
+  console.log(`Building the web host for 127.0.0.1:${PORT} …`);
+  await buildWeb({ port: PORT, outDir: DIST, quiet: true });
+  const server = await startDemoServer({ port: PORT, host: '127.0.0.1', distDir: DIST });
+  const browser = await chromium.launch(launchOptions(await findChromium()));
+  let lostTotal = 0;
+  try {
+    const app = await openTarget(browser, server, 'app');
+    const bare = await openTarget(browser, server, 'bare');
+    // A warm-up block each, not counted.
+    await runBlock(server, app, 50);
+    await runBlock(server, bare, 50);
+    const medians = [];
+    const p95s = [];
+    for (let block = 0; block < BLOCKS; block += 1) {
+      const order = block % 2 === 0 ? [app, bare] : [bare, app];
+      const result = {};
+      for (const target of order) result[target.name] = await runBlock(server, target, ALERTS);
+      const [a, b] = [result.app, result.bare];
+      lostTotal += a.lost + b.lost;
+      const ratio = median(a.latencies) / median(b.latencies);
+      const ratio95 = quantile(a.latencies, 0.95) / quantile(b.latencies, 0.95);
+      medians.push(ratio);
+      p95s.push(ratio95);
+      console.log(
+        `block ${block + 1} (${order[0].name} first): ` +
+          `app median ${ms(median(a.latencies))} p95 ${ms(quantile(a.latencies, 0.95))}; ` +
+          `bare median ${ms(median(b.latencies))} p95 ${ms(quantile(b.latencies, 0.95))}; ` +
+          `ratio median ${ratio.toFixed(2)}× p95 ${ratio95.toFixed(2)}×; ` +
+          `page's own work median app ${ms(median(a.work) ?? NaN)} bare ${ms(median(b.work) ?? NaN)}; ` +
+          `lost ${a.lost}/${b.lost}, doubled ${a.doubled}/${b.doubled} (app/bare)`,
+      );
+    }
+    console.log(
+      `\napp / bare page over ${BLOCKS} blocks of ${ALERTS}: median ${median(medians).toFixed(2)}× ` +
+        `(blocks ${medians.map((r) => r.toFixed(2)).join(', ')}), p95 ${median(p95s).toFixed(2)}× ` +
+        `(blocks ${p95s.map((r) => r.toFixed(2)).join(', ')}); lost ${lostTotal}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (lostTotal > 0) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,314 @@
+// One alert connection per browser profile and origin, however many tabs of
+// the app are open. The tab holding the Web Lock holds the connection: its
+// socket is the only one, its notifications the only ones. Every other tab
+// follows it over a BroadcastChannel: its own alert connection runs on a
+// relayed socket (same status, countdown, outages, last alert), asks the
+// holder to connect or reconnect, and shows no notification.
+//
+// When the holding tab goes away (closed or crashed), the browser hands the
+// lock to a waiting tab, which resumes the holder's Socket.IO session: the
+// server keeps it for two minutes after the old transport closed and replays
+// what was sent meanwhile. A session the server can't restore is told, like
+// any unrecovered outage, by the gap notice.
+import type { AlertConnection } from '../alerts/alertConnection';
+import { validateAlertSocketAddress } from '../alerts/alertSocketAddress';
+import type { AlertLinkState } from '../alerts/alertStatus';
+import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
+import type { AlertSocket, AlertSocketFactory, Timers } from '../platform/interfaces';
+import type { HostEndpoint } from './hostBridge';
+import { RelayedAlertSocket, type RelayedSocketMessage } from './relayedAlertSocket';
+import { soloAlertSharing, type AlertSharing } from './soloAlertSharing';
+
+export type { AlertSharing } from './soloAlertSharing';
+
+const CONNECTION_LOCK = 'velbrano-alert-connection';
+const TAB_LOCK_PREFIX = 'velbrano-tab:';
+const CHANNEL_NAME = 'velbrano-alert-connection';
+/** How often a tab checks which other tabs still live (a crashed one says no goodbye). */
+const PEER_CHECK_MS = 5000;
+/**
+ * The wait before a tab that took over resumes the session: the server keeps
+ * a session only once the old tab's transport has closed there, and the lock
+ * can come first. Nothing is lost meanwhile: the session holds what arrives.
+ */
+export const TAKE_OVER_DELAY_MS = 150;
+/** A reconnection asked by another tab this soon after the holder opened a socket is the same one. */
+const RECONNECT_REQUEST_WINDOW_MS = 1000;
+
+/** What the tab taking over needs to resume the holder's Socket.IO session. */
+type Resume = { apiUrl: string; ownerId: string; pid: string; offset: string };
+
+type TabMessage =
+  | { type: 'hello'; tab: string }
+  | { type: 'here'; tab: string }
+  | { type: 'bye'; tab: string }
+  /** A tab took the connection over. */
+  | { type: 'holder'; tab: string }
+  | { type: 'socket'; message: RelayedSocketMessage }
+  | { type: 'resume'; resume: Resume }
+  /** A tab's new relayed socket asks for the holder's socket as it is. */
+  | { type: 'sync' }
+  | { type: 'use'; apiUrl: string; ownerId: string }
+  | { type: 'reconnect' };
+
+/** The parts of socket.io-client's socket the resumption reads and sets (not part of its typed API). */
+type SessionInternals = { _pid?: string; _lastOffset?: string };
+
+type Role = 'pending' | 'holder' | 'follower';
+
+const forever = () => new Promise<never>(() => undefined);
+
+export function shareAlertConnection(timers: Timers): AlertSharing {
+  if (typeof BroadcastChannel === 'undefined' || typeof navigator === 'undefined' || !navigator.locks) {
+    return soloAlertSharing(timers);
+  }
+  const locks = navigator.locks;
+  const channel = new BroadcastChannel(CHANNEL_NAME);
+  const tab = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const post = (message: TabMessage) => channel.postMessage(message);
+
+  let role: Role = 'pending';
+  let alerts: AlertConnection | undefined;
+  const waiting: (() => void)[] = [];
+  /** Tabs of the app known to live, this one left out. */
+  const peers = new Set<string>();
+  const relayed = new Set<RelayedAlertSocket>();
+  let sessionAsked: string | undefined;
+  /** The holder's session as last heard, for resuming it. */
+  let lastResume: Resume | undefined;
+  let heardHolder = false;
+
+  // The holder's side: the socket it relays, as the others last heard of it.
+  let current: AlertSocket | undefined;
+  let currentOpenedAt = 0;
+  let held: { connected: boolean; state: AlertLinkState | undefined } = { connected: false, state: undefined };
+  let resumeNext: Resume | undefined;
+
+  const realSockets = lazyAlertSocketFactory(async () => {
+    const [{ SocketIoAlertSocket, buildAlertSocketOptions }, { io }] = await Promise.all([
+      import('../alerts/alertSocket'),
+      import('socket.io-client'),
+    ]);
+    return {
+      alertSocketFactory: (socketTimers: Pick<Timers, 'setTimeout'>): AlertSocketFactory => {
+        return (apiUrl, ownerId) => {
+          const socket = io(validateAlertSocketAddress(apiUrl), buildAlertSocketOptions(ownerId));
+          const session = socket as unknown as SessionInternals;
+          const resume = resumeNext;
+          resumeNext = undefined;
+          // The client sends the session id and offset it holds in its CONNECT,
+          // and calls itself recovered when the server answers with that id.
+          if (resume && resume.apiUrl === apiUrl && resume.ownerId === ownerId) {
+            session._pid = resume.pid;
+            session._lastOffset = resume.offset;
+          }
+          socket.onAny((...args: unknown[]) => {
+            const offset = args[args.length - 1];
+            const pid = session._pid;
+            if (!pid || typeof offset !== 'string') return;
+            // After the event's own listeners: the alert is shown first, the other tabs told next.
+            queueMicrotask(() => post({ type: 'resume', resume: { apiUrl, ownerId, pid, offset } }));
+          });
+          return new SocketIoAlertSocket(socket, socketTimers);
+        };
+      },
+    };
+  }, timers);
+
+  /** The holder's socket: relayed to the other tabs while it is the current one. */
+  const holderSocket: AlertSocketFactory = (apiUrl, ownerId) => {
+    const socket = realSockets(apiUrl, ownerId);
+    current = socket;
+    currentOpenedAt = timers.now();
+    held = { connected: false, state: undefined };
+    const send = (message: RelayedSocketMessage) => {
+      if (current === socket) post({ type: 'socket', message });
+    };
+    const relaying: AlertSocket = {
+      // Relayed from inside the connection's own listener: a second listener of
+      // the socket would see a recovered event as a copy of the first's.
+      on: (event, listener) =>
+        socket.on(event, (payload) => {
+          listener(payload);
+          if (current !== socket) return;
+          if (event === 'connect') held.connected = true;
+          if (event === 'disconnect') held.connected = false;
+          send({ kind: 'event', event, payload });
+        }),
+      onState: (listener) =>
+        socket.onState((state) => {
+          listener(state);
+          if (current === socket) held.state = state;
+          send({ kind: 'state', state });
+        }),
+      onActivity: (listener) =>
+        socket.onActivity(() => {
+          listener();
+          send({ kind: 'activity' });
+        }),
+      disconnect: () => socket.disconnect(),
+      dispose: () => socket.dispose(),
+    };
+    return relaying;
+  };
+
+  /** A follower's socket: the holder's, relayed; asking it for this session or for a new socket. */
+  const followerSocket: AlertSocketFactory = (apiUrl, ownerId) => {
+    validateAlertSocketAddress(apiUrl);
+    const socket = new RelayedAlertSocket((gone) => relayed.delete(gone));
+    relayed.add(socket);
+    const session = `${ownerId} ${apiUrl}`;
+    // The same session asked again is a new socket for it ("Reconectar", the retry after an end).
+    post(session === sessionAsked ? { type: 'reconnect' } : { type: 'use', apiUrl, ownerId });
+    sessionAsked = session;
+    post({ type: 'sync' });
+    return socket;
+  };
+
+  const createAlertSocket: AlertSocketFactory = (apiUrl, ownerId) =>
+    role === 'holder' ? holderSocket(apiUrl, ownerId) : followerSocket(apiUrl, ownerId);
+
+  function settle(next: Role) {
+    role = next;
+    for (const run of waiting.splice(0)) run();
+  }
+
+  function becomeHolder() {
+    const tookOver = heardHolder;
+    settle('holder');
+    post({ type: 'holder', tab });
+    checkPeers();
+    for (const socket of relayed) socket.holderGone();
+    if (!alerts?.session) return;
+    const connect = () => {
+      // Read now, not when the lock came: the last tab's final messages may arrive after its lock.
+      resumeNext = lastResume;
+      try {
+        alerts?.reconnect();
+      } catch {
+        // The address was usable when the session began; the status says why not now.
+      }
+    };
+    if (tookOver) timers.setTimeout(connect, TAKE_OVER_DELAY_MS);
+    else connect();
+  }
+
+  function onMessage(message: TabMessage) {
+    switch (message.type) {
+      case 'hello':
+        peers.add(message.tab);
+        return post({ type: 'here', tab });
+      case 'here':
+        return void peers.add(message.tab);
+      case 'bye':
+        return void peers.delete(message.tab);
+      case 'holder':
+        heardHolder = true;
+        peers.add(message.tab);
+        for (const socket of relayed) socket.holderGone();
+        return;
+      case 'resume':
+        heardHolder = true;
+        lastResume = message.resume;
+        return;
+      case 'socket':
+        heardHolder = true;
+        // The last holder's final messages can come after its lock: this tab shows its own alerts now.
+        if (role === 'holder') return;
+        for (const socket of relayed) socket.receive(message.message);
+        return;
+      case 'sync':
+        if (role === 'holder' && current)
+          post({ type: 'socket', message: { kind: 'snapshot', connected: held.connected, state: held.state } });
+        return;
+      case 'use':
+        if (role !== 'holder') return;
+        try {
+          alerts?.use(message.apiUrl, message.ownerId);
+        } catch {
+          // Its own status says why the address is unusable.
+        }
+        return;
+      case 'reconnect':
+        if (role !== 'holder' || timers.now() - currentOpenedAt < RECONNECT_REQUEST_WINDOW_MS) return;
+        try {
+          alerts?.reconnect();
+        } catch {
+          // As above.
+        }
+        return;
+    }
+  }
+
+  /** Forgets the tabs whose lock the browser let go of (closed or crashed without a word). */
+  function checkPeers() {
+    locks
+      .query()
+      .then(({ held: locked = [] }) => {
+        const alive = new Set(locked.map((lock) => lock.name));
+        for (const peer of peers) if (!alive.has(TAB_LOCK_PREFIX + peer)) peers.delete(peer);
+      })
+      .catch(() => undefined);
+  }
+  const watchPeers = () => {
+    checkPeers();
+    timers.setTimeout(watchPeers, PEER_CHECK_MS);
+  };
+
+  channel.onmessage = (event: MessageEvent<TabMessage>) => onMessage(event.data);
+  void locks.request(TAB_LOCK_PREFIX + tab, forever).catch(() => undefined);
+  post({ type: 'hello', tab });
+  watchPeers();
+  // Free: this tab holds the connection. Taken: it follows, and waits its turn.
+  void locks
+    .request(CONNECTION_LOCK, { ifAvailable: true }, (lock) => {
+      if (lock) {
+        becomeHolder();
+        return forever();
+      }
+      settle('follower');
+      void locks.request(CONNECTION_LOCK, () => {
+        becomeHolder();
+        return forever();
+      });
+      return undefined;
+    })
+    .catch(() => settle('holder'));
+
+  /** A notification waits until this tab knows whether it holds the connection; only the holder shows it. */
+  const gated =
+    (endpoint: HostEndpoint): HostEndpoint['handle'] =>
+    (method, argument) => {
+      if (method !== 'showNotification') return endpoint.handle(method, argument);
+      if (role === 'holder') return endpoint.handle(method, argument);
+      if (role === 'follower') return Promise.resolve(null);
+      return new Promise((resolve, reject) => {
+        waiting.push(() => {
+          if (role === 'holder') endpoint.handle(method, argument).then(resolve, reject);
+          else resolve(null);
+        });
+      });
+    };
+
+  return {
+    createAlertSocket: Object.assign(createAlertSocket, { preload: realSockets.preload }),
+    endpoint: (endpoint) => ({ ...endpoint, handle: gated(endpoint) }),
+    appEnd: (onAppEnd) =>
+      onAppEnd &&
+      ((ended, back) =>
+        onAppEnd(
+          () => {
+            post({ type: 'bye', tab });
+            // The browser's run ends with its last tab; the others keep it going.
+            if (peers.size === 0) ended();
+          },
+          () => {
+            post({ type: 'hello', tab });
+            back();
+          },
+        )),
+    attach: (connection) => {
+      alerts = connection;
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// Where a runtime has the alert connection to itself (Android: one app, one
+// process; a browser without Web Locks or BroadcastChannel: each tab alone),
+// sharing it is nothing: the socket is its own, every notification is shown,
+// the app's end is its own.
+import type { AlertConnection } from '../alerts/alertConnection';
+import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
+import type { AlertSocketFactory, Timers } from '../platform/interfaces';
+import type { HostEndpoint } from './hostBridge';
+
+export type AppEndHook = (ended: () => void, back: () => void) => () => void;
+
+export interface AlertSharing {
+  /** The app's alert sockets (the Socket.IO client loads after the first frame). */
+  createAlertSocket: AlertSocketFactory & { preload(): void };
+  /** The host's endpoint, as the runtime that shows notifications has it. */
+  endpoint(endpoint: HostEndpoint): HostEndpoint;
+  /** The app's end, as the app's run sees it. */
+  appEnd(onAppEnd: AppEndHook | undefined): AppEndHook | undefined;
+  /** The app's one alert connection, once made. */
+  attach(alerts: AlertConnection): void;
+}
+
+export function soloAlertSharing(timers: Timers): AlertSharing {
+  return {
+    createAlertSocket: lazyAlertSocketFactory(() => import('../alerts/alertSocket'), timers),
+    endpoint: (endpoint) => endpoint,
+    appEnd: (onAppEnd) => onAppEnd,
+    attach: () => undefined,
+  };
+}
