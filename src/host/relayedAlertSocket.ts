@@ -1,5 +1,5 @@
 import type { AlertLinkState } from '../alerts/alertStatus';
-import type { AlertSocket, AlertSocketEvent } from '../platform/interfaces';
+import type { AlertSocket, AlertSocketEvent } from '../alerts/alertSocketTypes';
 
 /** What the tab that holds the connection tells the others about its socket. */
 export type RelayedSocketMessage =

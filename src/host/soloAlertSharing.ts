@@ -4,7 +4,8 @@
 // the app's end is its own.
 import type { AlertConnection } from '../alerts/alertConnection';
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
-import type { AlertSocketFactory, Timers } from '../platform/interfaces';
+import type { AlertSocketFactory } from '../alerts/alertSocketTypes';
+import type { Timers } from '../platform/interfaces';
 import type { HostEndpoint } from './hostBridge';
 
 export type AppEndHook = (ended: () => void, back: () => void) => () => void;
