@@ -25,6 +25,7 @@ import {
 } from './alertStatus';
 import { serviceNotificationText } from './serviceStatus';
 import { UnseenLoss } from './unseenLoss';
+import { addListener } from '../platform/listeners';
 
 /** Waits before a new socket after the server ended or refused one: 1, 2, 5 minutes, then every 5. */
 export const FINAL_RETRY_DELAYS_MS = [60_000, 120_000, 300_000] as const;
@@ -134,10 +135,7 @@ export class AlertConnection {
   }
   /** Follows every alert, call and outage not recovered, as they come, for the shift's record; returns the undo. */
   onRecord(listener: (entry: RecordEntry) => void): () => void {
-    this._recordListeners.add(listener);
-    return () => {
-      this._recordListeners.delete(listener);
-    };
+    return addListener(this._recordListeners, listener);
   }
   /**
    * Since when alerts can't arrive for a known owner (under any screen or
@@ -158,10 +156,7 @@ export class AlertConnection {
 
   /** Called on every packet from the server (pings included); returns the undo. */
   onActivity(listener: () => void): () => void {
-    this._activityListeners.add(listener);
-    return () => {
-      this._activityListeners.delete(listener);
-    };
+    return addListener(this._activityListeners, listener);
   }
 
   /**
@@ -186,10 +181,7 @@ export class AlertConnection {
 
   /** Follows every change (status, connected, outage, alert, unseen loss); returns the undo. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return addListener(this._listeners, listener);
   }
 
   /**

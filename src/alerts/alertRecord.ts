@@ -7,6 +7,7 @@
 // started afresh once the ring of chunks has gone round.
 import type { PreferenceStore, Timers } from '../platform/interfaces';
 import type { NotificationRequest } from './alertNotifications';
+import { addListener } from '../platform/listeners';
 
 /** The most entries kept. */
 export const RECORD_MAX_ENTRIES = 200;
@@ -155,10 +156,7 @@ export class AlertRecord {
 
   /** Follows every change (an entry, given to the listener as it comes; a read; the list seen); returns the undo. */
   onUpdate(listener: (entry?: RecordEntry) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return addListener(this._listeners, listener);
   }
 
   private async _load(): Promise<void> {

@@ -10,6 +10,7 @@ import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from './alertS
 import type { Timers } from '../platform/interfaces';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import { isIncompatibleServer, type AlertLinkState } from './alertStatus';
+import { addListener } from '../platform/listeners';
 
 export const OPERATOR_ROLE = 'OPERATOR';
 export const RECONNECTION_DELAY_MS = 2500;
@@ -308,17 +309,11 @@ export class SocketIoAlertSocket implements AlertSocket {
   }
 
   onState(listener: (state: AlertLinkState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => {
-      this._stateListeners.delete(listener);
-    };
+    return addListener(this._stateListeners, listener);
   }
 
   onActivity(listener: () => void): () => void {
-    this._activityListeners.add(listener);
-    return () => {
-      this._activityListeners.delete(listener);
-    };
+    return addListener(this._activityListeners, listener);
   }
 
   private _heard(): void {

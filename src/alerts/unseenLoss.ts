@@ -5,6 +5,7 @@
 // last.
 import type { PreferenceStore } from '../platform/interfaces';
 import type { LossSpan } from './alertGap';
+import { addListener } from '../platform/listeners';
 
 /** The stored loss not yet seen: JSON `{"from":…,"to":…}` (wall-clock ms), or "" once seen. */
 export const UNSEEN_LOSS_KEY = 'alert_unseen_loss';
@@ -93,10 +94,7 @@ export class UnseenLoss {
 
   /** Follows every change; returns the undo. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return addListener(this._listeners, listener);
   }
 
   private _write(): void {

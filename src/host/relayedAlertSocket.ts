@@ -1,5 +1,6 @@
 import type { AlertLinkState } from '../alerts/alertStatus';
 import type { AlertSocket, AlertSocketEvent } from '../alerts/alertSocketTypes';
+import { addListener } from '../platform/listeners';
 
 /** What the tab that holds the connection tells the others about its socket. */
 export type RelayedSocketMessage =
@@ -67,17 +68,11 @@ export class RelayedAlertSocket implements AlertSocket {
   }
 
   onState(listener: (state: AlertLinkState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => {
-      this._stateListeners.delete(listener);
-    };
+    return addListener(this._stateListeners, listener);
   }
 
   onActivity(listener: () => void): () => void {
-    this._activityListeners.add(listener);
-    return () => {
-      this._activityListeners.delete(listener);
-    };
+    return addListener(this._activityListeners, listener);
   }
 
   disconnect(): void {

@@ -25,6 +25,7 @@ import { ScreenAlerts } from './screenAlerts';
 import { ServerDialog } from './serverDialog';
 import { syncSessionFromPage } from './sessionSync';
 import { withinWait } from './withinWait';
+import { addListener } from '../platform/listeners';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY_MS = 800;
@@ -161,10 +162,7 @@ export class _SupportWebPanelScreenState {
 
   /** Subscribes to redraw requests; returns the unsubscribe function. */
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return addListener(this._listeners, listener);
   };
 
   /** Changes with every redraw request (the screen's snapshot). */
