@@ -108,6 +108,19 @@ describe('a loss stays in sight until the operator has seen it', () => {
     await again.close();
   });
 
+  it('after the process was killed with no outage of its own, the absence is the loss to see', async () => {
+    const first = await quietApp();
+    const heartbeat = Number(first.store.values.get(ABSENCE_KEYS.heartbeat));
+    expect(first.state!.unseenLoss).toBeUndefined();
+    // Killed: no clean end. The next start, ten minutes on, can only have missed alerts meanwhile.
+    const restarted = await quietApp({ store: first.store, wall: first.time.clock.now + 600_000 });
+    await restarted.settle();
+    const loss = restarted.state!.unseenLoss;
+    expect(loss).toEqual({ from: heartbeat, to: expect.any(Number) });
+    expect(loss!.to - loss!.from!).toBeGreaterThan(600_000);
+    await restarted.close();
+  });
+
   it('"Ok" is seen too; a recovered outage leaves nothing to see', async () => {
     const app = await quietApp();
     app.socket().dropNow();
