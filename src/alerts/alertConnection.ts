@@ -69,6 +69,8 @@ export class AlertConnection {
   private _connected = false;
   /** The last packet from the server, on the monotonic clock. */
   private _lastHeard: number | undefined;
+  /** The wall clock at `_lastHeard`: the monotonic clock stops while the device sleeps. */
+  private _lastHeardWall: number | undefined;
   private _lastOutage: Outage | undefined;
   private _lastAlertAt: number | undefined;
   private _lastAlertKind: 'alert' | 'call' | undefined;
@@ -235,11 +237,13 @@ export class AlertConnection {
       socket.on('connect', () => {
         this._connected = true;
         this._lastHeard = now();
+        this._lastHeardWall = this._deps.timers.now();
         this._changed();
       }),
       socket.on('disconnect', () => {
         // A socket let go by the app is no outage; one the server or the network dropped is.
-        if (this._socket === socket && this._connected) this._lastOutage = this._outages.dropped(this._lastHeard);
+        if (this._socket === socket && this._connected)
+          this._lastOutage = this._outages.dropped(this._lastHeard, this._lastHeardWall);
         this._connected = false;
         this._changed();
       }),
@@ -247,6 +251,7 @@ export class AlertConnection {
       socket.on('alert:critical', (payload) => this._onAlert('alert', criticalAlertNotification(payload))),
       socket.onActivity(() => {
         this._lastHeard = now();
+        this._lastHeardWall = this._deps.timers.now();
         for (const listener of [...this._activityListeners]) listener();
       }),
       socket.onState((link) => this._onLinkState(link)),

@@ -116,18 +116,21 @@ describe('AlertConnection', () => {
   });
 });
 
-describe('outage lengths are the time that passed, whatever the device’s clock does', () => {
+describe('outage spans cover the time that passed, whatever the device’s clock does', () => {
   const HOUR = 3_600_000;
-  // Wall-clock changes during or between outages (a network time sync, the operator setting the clock).
-  // The unseen loss covers both outages; set back, the first's start would come after the end.
-  it.each<[string, number, 'between' | 'during', number, 'both' | 'unknown start']>([
-    ['set back 1 h during a 6 s outage', -HOUR, 'during', 6000, 'unknown start'],
-    ['set on 1 h during a 6 s outage', HOUR, 'during', 6000, 'both'],
-    ['set on 2 min during a 4 s outage', 120_000, 'during', 4000, 'both'],
-    ['set back 1 h between two outages', -HOUR, 'between', 6000, 'unknown start'],
-    ['set on 1 h between two outages', HOUR, 'between', 6000, 'both'],
-    ['set on 2 min between two outages', 120_000, 'between', 4000, 'both'],
-  ])('the clock %s', (_case, step, when, outageMs, loss) => {
+  // Wall-clock changes during or between outages (a network time sync, the operator setting the clock,
+  // or the device asleep: the monotonic clock stops then and the wall clock goes on, as when it is set on).
+  // A span may come out longer than the outage, never shorter. The unseen loss covers both outages;
+  // set back, the first's start would come after the end.
+  it.each<[string, number, 'between' | 'during', number, number, 'both' | 'unknown start']>([
+    ['the clock set back 1 h during a 6 s outage', -HOUR, 'during', 6000, 6000, 'unknown start'],
+    ['the clock set on 1 h during a 6 s outage', HOUR, 'during', 6000, HOUR + 6000, 'both'],
+    ['the device asleep 20 min during a 6 s outage', 1_200_000, 'during', 6000, 1_206_000, 'both'],
+    ['the clock set on 2 min during a 4 s outage', 120_000, 'during', 4000, 124_000, 'both'],
+    ['the clock set back 1 h between two outages', -HOUR, 'between', 6000, 6000, 'unknown start'],
+    ['the clock set on 1 h between two outages', HOUR, 'between', 6000, 6000, 'both'],
+    ['the clock set on 2 min between two outages', 120_000, 'between', 4000, 4000, 'both'],
+  ])('%s', (_case, step, when, outageMs, spanMs, loss) => {
     const time = manualTimers();
     const notices: NotificationRequest[] = [];
     const sockets: FakeSocket[] = [];
@@ -161,9 +164,9 @@ describe('outage lengths are the time that passed, whatever the device’s clock
 
     const outage = alerts.lastOutage!;
     expect(outage.to).toBe(time.clock.now);
-    expect(outage.to! - outage.from).toBe(outageMs);
+    expect(outage.to! - outage.from).toBe(spanMs);
     expect(notices.at(-1)).toEqual(gapNotification(outage.from, outage.to!));
-    expect(notices.at(-1)?.body).toContain(`por ${outageMs / 1000}\u00a0s (`);
+    if (spanMs === outageMs) expect(notices.at(-1)?.body).toContain(`por ${outageMs / 1000}\u00a0s (`);
     expect(alerts.loss.current).toEqual(loss === 'both' ? { from: first.from, to: outage.to } : { to: outage.to });
   });
 

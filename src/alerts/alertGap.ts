@@ -106,6 +106,8 @@ export function wallTimeOf(clock: Pick<Timers, 'now' | 'monotonic'>, monotonic: 
 export class OutageWatch {
   /** When the running outage began, on the monotonic clock. */
   private _from: number | undefined;
+  /** When the running outage began, as the wall clock read then. */
+  private _fromWall: number | undefined;
 
   constructor(
     private readonly _clock: Pick<Timers, 'now' | 'monotonic'>,
@@ -115,26 +117,46 @@ export class OutageWatch {
   ) {}
 
   /**
-   * A connected socket dropped: the outage starts at `lastHeard` (monotonic),
-   * the last packet it received (alerts sent after it may not have arrived),
-   * unless one is running already.
+   * A connected socket dropped: the outage starts at `lastHeard` (monotonic,
+   * and `lastHeardWall` as the wall clock read then), the last packet it
+   * received (alerts sent after it may not have arrived), unless one is
+   * running already.
    */
-  dropped(lastHeard: number | undefined): Outage {
-    const now = this._clock.monotonic();
-    this._from ??= Math.min(lastHeard ?? now, now);
-    return { from: wallTimeOf(this._clock, this._from) };
+  dropped(lastHeard: number | undefined, lastHeardWall?: number): Outage {
+    if (this._from === undefined) {
+      const now = this._clock.monotonic();
+      this._from = Math.min(lastHeard ?? now, now);
+      this._fromWall = lastHeard === undefined ? undefined : lastHeardWall;
+    }
+    return { from: this._start() };
   }
 
   /** A socket connected: the outage that ended with it, if one was running. */
   reconnected(recovered: boolean): Outage | undefined {
     if (this._from === undefined) return undefined;
     const to = this._clock.now();
-    const outage = { from: wallTimeOf(this._clock, this._from), to, recovered };
+    const outage = { from: this._start(), to, recovered };
     this._from = undefined;
+    this._fromWall = undefined;
     if (!recovered) {
       this._notify(gapNotification(outage.from, outage.to));
       this._onLoss({ from: outage.from, to: outage.to });
     }
     return outage;
+  }
+
+  /**
+   * The outage's start in wall-clock time: the earlier of the monotonic
+   * reading's and the wall clock's at the last packet. The monotonic clock
+   * (`performance.now()`: CLOCK_MONOTONIC on Android, and in browsers on a
+   * sleeping laptop) stops while the device sleeps, and a phone with its
+   * screen off sleeps through an outage; the wall clock then tells the time
+   * that really passed. A wall clock set on during the outage looks the same
+   * and gives a longer span, which costs a longer look at the panel; a span
+   * too short would hide alerts. A wall clock set back is never the earlier.
+   */
+  private _start(): number {
+    const monotonic = wallTimeOf(this._clock, this._from!);
+    return this._fromWall === undefined ? monotonic : Math.min(monotonic, this._fromWall);
   }
 }
