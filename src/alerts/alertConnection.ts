@@ -8,7 +8,7 @@ import type { HostMethodArguments } from './hostChannel';
 import type { PreferenceStore, Timers } from '../platform/interfaces';
 import type { ServiceStatus } from './serviceStatus';
 import { addressWithoutUserinfo } from '../platform/address';
-import { OutageWatch, wallTimeOf, type Outage } from './alertGap';
+import { OutageWatch, wallTimeOf, type LossSpan, type Outage } from './alertGap';
 import { arrivalEntry, type RecordEntry } from './alertRecord';
 import {
   callRingingNotification,
@@ -313,6 +313,21 @@ export class AlertConnection {
     this._deps.notify(request);
     this._record(arrivalEntry(kind, request, at));
     this._changed();
+  }
+
+  /**
+   * The app itself was away (killed, not ended cleanly): a loss like an
+   * unrecovered outage, in sight until seen and in the shift's record.
+   */
+  recordAbsence(span: LossSpan): void {
+    this.loss.record(span);
+    this._record({
+      kind: 'loss',
+      at: span.to,
+      ...(span.from !== undefined && { from: span.from }),
+      to: span.to,
+      route: CRITICAL_ALERT_ROUTE,
+    });
   }
 
   private _record(entry: RecordEntry): void {

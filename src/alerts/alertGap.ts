@@ -70,9 +70,14 @@ export function lossSentence(loss: LossSpan): string {
   return `Alertas podem ter sido perdidos (${when})`;
 }
 
+/** "por 44 s (10:38:02 a 10:38:46)", or "por um tempo desconhecido (até 10:38:46)" when the start is unknown. */
+export function lossSpanText(from: number | undefined, to: number): string {
+  return from === undefined ? `por um tempo desconhecido (até ${clockTime(to)})` : outageSpan(from, to);
+}
+
 /** The notification for an outage from `from` to `to` (ms since the epoch); `from` absent when unknown. */
 export function gapNotification(from: number | undefined, to: number): NotificationRequest {
-  const span = from === undefined ? `por um tempo desconhecido (até ${clockTime(to)})` : outageSpan(from, to);
+  const span = lossSpanText(from, to);
   return {
     kind: 'notice',
     title: 'Alertas podem ter sido perdidos',

@@ -142,6 +142,22 @@ describe('the shift record', () => {
     expect(third.record.get()).toHaveLength(Math.min(kept + 1, RECORD_MAX_ENTRIES));
   });
 
+  it.each([
+    ['an outage', { kind: 'loss', at: START + 9_000, from: START, to: START + 9_000, route: '/notificacoes' }],
+    [
+      'an absence whose start is unknown',
+      { kind: 'loss', at: START + 9_000, to: START + 9_000, route: '/notificacoes' },
+    ],
+  ] as const)('a loss is kept across a restart: %s', async (_case, loss) => {
+    const first = setup();
+    first.record.write(loss);
+    await first.record.written;
+    const next = setup(first.store);
+    next.clock.now = START + 10_000;
+    await next.record.ready;
+    expect(next.record.get()).toEqual([loss]);
+  });
+
   it('an entry writes only its chunk, never the growing list; a burst is one write per chunk', async () => {
     const ctx = setup();
     await ctx.record.ready;

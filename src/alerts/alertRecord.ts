@@ -35,12 +35,13 @@ export interface ArrivalEntry {
   route: string;
 }
 
-/** An outage the server didn't recover: alerts sent meanwhile may be lost. */
+/** An outage the server didn't recover, or the app's own absence: alerts sent meanwhile may be lost. */
 export interface LossEntry {
   kind: 'loss';
-  /** When it was known (the socket connected again). */
+  /** When it was known (the socket connected again, the app started again). */
   at: number;
-  from: number;
+  /** Absent when unknown (an absence whose start the app can't tell). */
+  from?: number;
   to: number;
   route: string;
 }
@@ -72,7 +73,7 @@ function isStored(value: unknown): value is Stored {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   if (typeof v.seq !== 'number' || typeof v.at !== 'number' || typeof v.route !== 'string') return false;
-  if (v.kind === 'loss') return typeof v.from === 'number' && typeof v.to === 'number';
+  if (v.kind === 'loss') return (v.from === undefined || typeof v.from === 'number') && typeof v.to === 'number';
   return (v.kind === 'alert' || v.kind === 'call') && typeof v.title === 'string' && typeof v.body === 'string';
 }
 

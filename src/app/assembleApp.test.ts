@@ -108,7 +108,7 @@ describe('a loss stays in sight until the operator has seen it', () => {
     await again.close();
   });
 
-  it('after the process was killed with no outage of its own, the absence is the loss to see', async () => {
+  it('after the process was killed with no outage of its own, the absence is the loss to see and in the record', async () => {
     const first = await quietApp();
     const heartbeat = Number(first.store.values.get(ABSENCE_KEYS.heartbeat));
     expect(first.state!.unseenLoss).toBeUndefined();
@@ -118,6 +118,9 @@ describe('a loss stays in sight until the operator has seen it', () => {
     const loss = restarted.state!.unseenLoss;
     expect(loss).toEqual({ from: heartbeat, to: expect.any(Number) });
     expect(loss!.to - loss!.from!).toBeGreaterThan(600_000);
+    expect(restarted.parts.record.get().filter((entry) => entry.kind === 'loss')).toEqual([
+      { kind: 'loss', at: loss!.to, from: heartbeat, to: loss!.to, route: '/notificacoes' },
+    ]);
     await restarted.close();
   });
 

@@ -78,7 +78,7 @@ export function assembleApp(pieces: AppPieces): AppParts {
     timers,
     notify: (request) => call('showNotification', request),
     hasOwner: () => alerts.session !== undefined,
-    onAbsence: (span) => alerts.loss.record(span),
+    onAbsence: (span) => alerts.recordAbsence(span),
   });
   void absence.start();
   // The heartbeat rides on what wakes the app anyway: the server's packets and

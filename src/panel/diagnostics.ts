@@ -1,7 +1,7 @@
 // "Copiar diagnóstico": a short text an operator pastes to support — what the
 // app is and runs on, where it connects, what the sheet says, the last
 // losses, when. Nothing secret: no password, no query, no session.
-import { clockTime, outageSpan } from '../alerts/alertGap';
+import { clockTime, lossSpanText } from '../alerts/alertGap';
 import type { RecordEntry } from '../alerts/alertRecord';
 import { deliveryHealthRows, type DeliverySnapshot } from './alertHealth';
 
@@ -73,7 +73,7 @@ export function diagnosticText(facts: DiagnosticFacts): string {
       ? 'Perdas possíveis (24 h): nenhuma'
       : `Perdas possíveis (24 h, ${losses.length} última${losses.length === 1 ? '' : 's'}):`,
   );
-  for (const loss of losses) lines.push(`  sem conexão ${outageSpan(loss.from, loss.to)}`);
+  for (const loss of losses) lines.push(`  sem conexão ${lossSpanText(loss.from, loss.to)}`);
   return scrubAddresses(lines.join('\n'));
 }
 

@@ -29,6 +29,14 @@ describe('the list’s lines', () => {
       'Sem conexão por 44\u00a0s (10:38:02 a 10:38:46). Confira as notificações do painel.',
       '/notificacoes',
     ],
+    // The app's own absence, its start unknown (a heartbeat it could not read).
+    [
+      { kind: 'loss', at: AT + 44_000, to: AT + 44_000, route: '/notificacoes' },
+      'Possível perda de alertas às 10:38:46',
+      'Alertas podem ter sido perdidos',
+      'Sem conexão por um tempo desconhecido (até 10:38:46). Confira as notificações do painel.',
+      '/notificacoes',
+    ],
   ])('%# (%j) reads its kind and time, title, text and page', (entry, heading, title, text, route) => {
     expect(recentLine(entry)).toEqual({ heading, title, text, route });
   });

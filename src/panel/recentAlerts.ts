@@ -1,7 +1,7 @@
 // "Alertas recentes": the shift's record as the screen shows it, the count of
 // entries not yet seen, and the short sign in the app when an alert or a call
 // comes while the operator looks at it.
-import { clockTime, outageSpan } from '../alerts/alertGap';
+import { clockTime, lossSpanText } from '../alerts/alertGap';
 import type { AlertRecord, RecordEntry } from '../alerts/alertRecord';
 
 export const RECENT_ALERTS_TITLE = 'Alertas recentes';
@@ -30,7 +30,7 @@ export function recentLine(entry: RecordEntry): RecentLine {
     return {
       heading: kindAt('loss', entry.at),
       title: 'Alertas podem ter sido perdidos',
-      text: `Sem conexão ${outageSpan(entry.from, entry.to)}. Confira as notificações do painel.`,
+      text: `Sem conexão ${lossSpanText(entry.from, entry.to)}. Confira as notificações do painel.`,
       route: entry.route,
     };
   }
