@@ -19,7 +19,7 @@ const http = require('node:http');
 const { performance } = require('node:perf_hooks');
 
 require('./support/requireTs');
-const { runBench } = require('./support/runBench');
+const { option, runBench } = require('./support/runBench');
 
 const { io: connect } = require('socket.io-client');
 const { attachRealtime } = require('../demo/realtime');
@@ -32,14 +32,6 @@ const { MemoryPreferences, noDeliveryHealth } = require('../src/platform/standIn
 const { systemTimers } = require('../src/platform/systemTimers.ts');
 
 // ---- settings ----------------------------------------------------------------
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at === -1) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a positive whole number`);
-  return value;
-}
 
 const COUNT = option('count', 10_000);
 const ROUNDS = option('rounds', 10);

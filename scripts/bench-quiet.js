@@ -20,6 +20,7 @@ const path = require('node:path');
 const FakeTimers = require('@sinonjs/fake-timers');
 
 require('./support/requireTs');
+const { option } = require('./support/runBench');
 
 const realSetImmediate = setImmediate;
 const clock = FakeTimers.install({
@@ -60,14 +61,6 @@ const { _SupportWebPanelScreenState } = require('../src/panel/supportWebPanelSta
 const { StoredSettings } = require('../src/platform/interfaces.ts');
 const { MemoryPreferences, noDeliveryHealth } = require('../src/platform/standIns.ts');
 const { systemTimers } = require('../src/platform/systemTimers.ts');
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at === -1) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a positive whole number`);
-  return value;
-}
 
 const IDLE_MINUTES = option('minutes', 60);
 const OUTAGE_MS = 120_000;

@@ -24,4 +24,13 @@ function runBench(name, main, limitMs) {
   );
 }
 
-module.exports = { runBench };
+/** A bench's `--name N` option: a positive whole number, or `fallback` when not given. */
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at === -1) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a positive whole number`);
+  return value;
+}
+
+module.exports = { option, runBench };
