@@ -77,25 +77,20 @@ export function AlertHealthSheet(props: AlertHealthSheetProps) {
           </View>
         </View>
       ))}
-      {props.testResult && (
-        <Text
-          testID="test-notification-result"
-          accessibilityLiveRegion="polite"
-          style={[styles.result, { color: theme.colors.onSurface }]}
-        >
-          {props.testResult}
-        </Text>
-      )}
-      {props.copyResult && (
-        <Text
-          testID="diagnostic-result"
-          accessibilityLiveRegion="polite"
-          style={[styles.result, { color: theme.colors.onSurface }]}
-        >
-          {props.copyResult}
-        </Text>
-      )}
+      <ActionResult testID="test-notification-result" text={props.testResult} />
+      <ActionResult testID="diagnostic-result" text={props.copyResult} />
     </ModalDialog>
+  );
+}
+
+/** What an action of the sheet did, read out politely when it changes. */
+function ActionResult({ testID, text }: { testID: string; text?: string }) {
+  const theme = useTheme();
+  if (!text) return null;
+  return (
+    <Text testID={testID} accessibilityLiveRegion="polite" style={[styles.result, { color: theme.colors.onSurface }]}>
+      {text}
+    </Text>
   );
 }
 
