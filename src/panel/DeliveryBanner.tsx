@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -19,13 +20,7 @@ export interface DeliveryBannerProps {
 export function DeliveryBanner({ banner, onAction }: DeliveryBannerProps) {
   const colors = panelColors(useTheme());
   return (
-    <View
-      style={[styles.banner, { backgroundColor: colors.banner, borderBottomColor: colors.bannerBorder }]}
-      testID="delivery-banner"
-    >
-      <Text role="alert" accessibilityLiveRegion="polite" style={[styles.text, { color: colors.onBanner }]}>
-        {banner.text}
-      </Text>
+    <BannerLine testID="delivery-banner" text={banner.text}>
       <Button
         compact
         mode="text"
@@ -35,7 +30,7 @@ export function DeliveryBanner({ banner, onAction }: DeliveryBannerProps) {
       >
         {HEALTH_ACTION_LABELS[banner.action]}
       </Button>
-    </View>
+    </BannerLine>
   );
 }
 
@@ -54,13 +49,7 @@ export interface LossBannerProps {
 export function LossBanner({ loss, onSeen }: LossBannerProps) {
   const colors = panelColors(useTheme());
   return (
-    <View
-      style={[styles.banner, { backgroundColor: colors.banner, borderBottomColor: colors.bannerBorder }]}
-      testID="loss-banner"
-    >
-      <Text role="alert" accessibilityLiveRegion="polite" style={[styles.text, { color: colors.onBanner }]}>
-        {lossSentence(loss)}
-      </Text>
+    <BannerLine testID="loss-banner" text={lossSentence(loss)}>
       <View style={styles.actions}>
         <Button compact mode="text" textColor={colors.onBanner} style={styles.action} onPress={() => onSeen(true)}>
           {LOSS_ACTION_LABELS.open}
@@ -76,6 +65,22 @@ export function LossBanner({ loss, onSeen }: LossBannerProps) {
           {LOSS_ACTION_LABELS.ok}
         </Button>
       </View>
+    </BannerLine>
+  );
+}
+
+/** A line under the title bar: its sentence, announced when it changes, and its actions. */
+function BannerLine({ testID, text, children }: { testID: string; text: string; children: ReactNode }) {
+  const colors = panelColors(useTheme());
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: colors.banner, borderBottomColor: colors.bannerBorder }]}
+      testID={testID}
+    >
+      <Text role="alert" accessibilityLiveRegion="polite" style={[styles.text, { color: colors.onBanner }]}>
+        {text}
+      </Text>
+      {children}
     </View>
   );
 }
