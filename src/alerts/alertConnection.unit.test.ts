@@ -5,11 +5,11 @@ import { manualTimers } from '../platform/testing/fakeClock';
 import { GAP_NOTIFICATION_TAG, gapNotification } from './alertGap';
 import type { NotificationRequest } from './alertNotifications';
 import { connectionStatusText } from './alertStatus';
-import { FakeSocket } from './testing/fakeAlertSocket';
+import { fakeSockets, FakeSocket } from './testing/fakeAlertSocket';
 import { parseLossSpan } from './unseenLoss';
 
 function setup() {
-  const sockets: FakeSocket[] = [];
+  const { sockets, create: createAlertSocket } = fakeSockets();
   const notices: NotificationRequest[] = [];
   const reports: string[] = [];
   const due: { at: number; ms: number; run: () => void }[] = [];
@@ -27,11 +27,7 @@ function setup() {
   };
   const foreground = new Set<() => void>();
   const alerts = new AlertConnection({
-    createAlertSocket: (apiUrl, ownerId) => {
-      const socket = new FakeSocket(apiUrl, ownerId);
-      sockets.push(socket);
-      return socket;
-    },
+    createAlertSocket,
     notify: (request) => notices.push(request),
     reportStatus: (status) => reports.push(connectionStatusText(status)),
     timers,
@@ -133,13 +129,9 @@ describe('outage spans cover the time that passed, whatever the device’s clock
   ])('%s', (_case, step, when, outageMs, spanMs, loss) => {
     const time = manualTimers();
     const notices: NotificationRequest[] = [];
-    const sockets: FakeSocket[] = [];
+    const { sockets, create: createAlertSocket } = fakeSockets();
     const alerts = new AlertConnection({
-      createAlertSocket: (apiUrl, ownerId) => {
-        const socket = new FakeSocket(apiUrl, ownerId);
-        sockets.push(socket);
-        return socket;
-      },
+      createAlertSocket,
       notify: (request) => notices.push(request),
       reportStatus: () => undefined,
       timers: time.timers,
@@ -172,13 +164,9 @@ describe('outage spans cover the time that passed, whatever the device’s clock
 
   it('a loss read from a monotonic clock with fractions (performance.now()) is whole ms, and so can be stored', () => {
     let elapsed = 0;
-    const sockets: FakeSocket[] = [];
+    const { sockets, create: createAlertSocket } = fakeSockets();
     const alerts = new AlertConnection({
-      createAlertSocket: (apiUrl, ownerId) => {
-        const socket = new FakeSocket(apiUrl, ownerId);
-        sockets.push(socket);
-        return socket;
-      },
+      createAlertSocket,
       notify: () => undefined,
       reportStatus: () => undefined,
       timers: {

@@ -14,7 +14,7 @@ import {
   recordFrom,
   type RecordEntry,
 } from './alertRecord';
-import { FakeSocket } from './testing/fakeAlertSocket';
+import { fakeSockets } from './testing/fakeAlertSocket';
 
 class LoggedStore extends MemoryPreferences {
   readonly writes: [string, string][] = [];
@@ -55,13 +55,9 @@ function setup(store = new LoggedStore()) {
       timer.run();
     }
   };
-  const sockets: FakeSocket[] = [];
+  const { sockets, create: createAlertSocket } = fakeSockets();
   const alerts = new AlertConnection({
-    createAlertSocket: (apiUrl, ownerId) => {
-      const socket = new FakeSocket(apiUrl, ownerId);
-      sockets.push(socket);
-      return socket;
-    },
+    createAlertSocket,
     notify: () => undefined,
     reportStatus: () => undefined,
     timers,

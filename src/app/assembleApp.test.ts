@@ -1,5 +1,5 @@
 import { ABSENCE_KEYS } from '../alerts/absenceWatch';
-import { FakeSocket } from '../alerts/testing/fakeAlertSocket';
+import { fakeSockets } from '../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../host/hostBridge';
 import { MemoryPreferences, noDeliveryHealth } from '../platform/standIns';
 import { FakeController } from '../panel/testing/fakePlatform';
@@ -9,7 +9,7 @@ import { assembleApp } from './assembleApp';
 import { quietApp } from './testing/quietApp';
 
 function app() {
-  const sockets: FakeSocket[] = [];
+  const { sockets, create: createAlertSocket } = fakeSockets();
   const store = new MemoryPreferences();
   const foreground = new Set<() => void>();
   const calls: [string, unknown][] = [];
@@ -22,11 +22,7 @@ function app() {
     connect: () => () => undefined,
   };
   const parts = assembleApp({
-    createAlertSocket: (apiUrl, ownerId) => {
-      const socket = new FakeSocket(apiUrl, ownerId);
-      sockets.push(socket);
-      return socket;
-    },
+    createAlertSocket,
     preferences: async () => store,
     timers,
     createHost: () => ({

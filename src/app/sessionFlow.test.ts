@@ -1,7 +1,7 @@
 // The session from the panel's page to the socket and the service, through
 // the app's wiring: one store, followed by the connection, read by the service
 // after a restart.
-import { FakeSocket } from '../alerts/testing/fakeAlertSocket';
+import { fakeSockets, FakeSocket } from '../alerts/testing/fakeAlertSocket';
 import { createServiceAlerts } from '../host/serviceAlerts';
 import { _SupportWebPanelScreenState } from '../panel/supportWebPanelState';
 import { FakeController, FakePreferences } from '../panel/testing/fakePlatform';
@@ -15,14 +15,10 @@ const PANEL_PAGE = 'https://painel.test/dashboard';
 
 /** One run of the app on `store`: its sockets, and the service's hold as a system start without a screen does it. */
 function runApp(store: FakePreferences) {
-  const sockets: FakeSocket[] = [];
+  const { sockets, create: createAlertSocket } = fakeSockets();
   let hold: () => Promise<void> = async () => undefined;
   const app = assembleApp({
-    createAlertSocket: (apiUrl, ownerId) => {
-      const socket = new FakeSocket(apiUrl, ownerId);
-      sockets.push(socket);
-      return socket;
-    },
+    createAlertSocket,
     preferences: async () => store,
     timers,
     createHost: ({ session, alerts }) => {

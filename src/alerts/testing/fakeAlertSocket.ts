@@ -75,3 +75,16 @@ export class FakeSocket implements AlertSocket {
     this.activityListeners.clear();
   }
 }
+
+/** A socket factory that makes fake sockets and keeps each one it made, in order. */
+export function fakeSockets(): { sockets: FakeSocket[]; create: (apiUrl: string, ownerId: string) => FakeSocket } {
+  const sockets: FakeSocket[] = [];
+  return {
+    sockets,
+    create: (apiUrl, ownerId) => {
+      const socket = new FakeSocket(apiUrl, ownerId);
+      sockets.push(socket);
+      return socket;
+    },
+  };
+}

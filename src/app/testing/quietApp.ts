@@ -4,7 +4,7 @@
 // every storage write, every status the host hears and every redraw of the
 // screen. Shared by the quiet test and `npm run bench:quiet`.
 import type { AlertLinkState } from '../../alerts/alertStatus';
-import { FakeSocket } from '../../alerts/testing/fakeAlertSocket';
+import { fakeSockets } from '../../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../../host/hostBridge';
 import { _SupportWebPanelScreenState } from '../../panel/supportWebPanelState';
 import { MemoryPreferences, noDeliveryHealth } from '../../platform/standIns';
@@ -55,7 +55,7 @@ export async function quietApp(options: { screen?: boolean; store?: MemoryPrefer
     storageWrites += 1;
     await setString(key, value);
   };
-  const sockets: FakeSocket[] = [];
+  const { sockets, create: createAlertSocket } = fakeSockets();
   let hostStatuses: unknown[] = [];
   const endpoint: HostEndpoint = {
     handle: async (method, argument) => {
@@ -65,11 +65,7 @@ export async function quietApp(options: { screen?: boolean; store?: MemoryPrefer
     connect: () => () => undefined,
   };
   const parts = assembleApp({
-    createAlertSocket: (apiUrl, ownerId) => {
-      const socket = new FakeSocket(apiUrl, ownerId);
-      sockets.push(socket);
-      return socket;
-    },
+    createAlertSocket,
     preferences: async () => store,
     timers: time.timers,
     createHost: () => ({ endpoint, health: noDeliveryHealth }),
