@@ -99,7 +99,7 @@ export class AlertConnection {
     this._outages = new OutageWatch(
       _deps.timers,
       (request) => _deps.notify(request),
-      (loss) => this.loss.record(loss),
+      (loss) => this._lost(loss),
     );
     if (_deps.onForeground) this.followForeground(_deps.onForeground);
     this._undo.push(
@@ -276,9 +276,6 @@ export class AlertConnection {
       const ended = this._outages.reconnected(link.recovered);
       this._holdReport = false;
       if (ended) this._lastOutage = ended;
-      if (ended?.to !== undefined && !ended.recovered) {
-        this._record({ kind: 'loss', at: ended.to, from: ended.from, to: ended.to, route: CRITICAL_ALERT_ROUTE });
-      }
     }
     if (link.kind === 'ended' || link.kind === 'refused') {
       const delay = finalRetryDelay(this._finalRetries);
@@ -320,6 +317,11 @@ export class AlertConnection {
    * unrecovered outage, in sight until seen and in the shift's record.
    */
   recordAbsence(span: LossSpan): void {
+    this._lost(span);
+  }
+
+  /** Alerts of `span` may be missing: in sight until seen, and in the shift's record. */
+  private _lost(span: LossSpan): void {
     this.loss.record(span);
     this._record({
       kind: 'loss',

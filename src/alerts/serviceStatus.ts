@@ -2,7 +2,7 @@
 // countdown and no try between two waits: every text change re-posts the
 // notification, so a retry loop re-posts it only when what it says changes
 // (the kind of trouble, its cause, a loss to see).
-import { lossSentence } from './alertGap';
+import { lossSentence, type LossSpan } from './alertGap';
 import {
   CLIENT_UNAVAILABLE,
   connectionErrorSentence,
@@ -13,7 +13,7 @@ import {
 } from './alertStatus';
 
 /** What the alert service's notification shows: the status, and a loss the operator hasn't seen yet (wall-clock ms). */
-export type ServiceStatus = ConnectionStatus & { unseenLoss?: { from?: number; to: number } };
+export type ServiceStatus = ConnectionStatus & { unseenLoss?: LossSpan };
 
 export const SERVICE_TITLE = 'Velbrano Suporte';
 
