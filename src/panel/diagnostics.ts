@@ -3,6 +3,7 @@
 // losses, when. Nothing secret: no password, no query, no session.
 import { clockTime, lossSpanText } from '../alerts/alertGap';
 import type { RecordEntry } from '../alerts/alertRecord';
+import { addressWithoutUserinfo } from '../platform/address';
 import { deliveryHealthRows, type DeliverySnapshot } from './alertHealth';
 
 /** How many of the last losses the text names. */
@@ -29,12 +30,8 @@ export function addressForSupport(address: string): string {
     url.hash = '';
     return url.href;
   } catch {
-    return withoutCredentials(address.replace(/[?#].*$/, ''));
+    return addressWithoutUserinfo(address.replace(/[?#].*$/, ''));
   }
-}
-
-function withoutCredentials(text: string): string {
-  return text.replace(/\/\/[^/\s@]*@/g, '//');
 }
 
 /** Every address in a text told as `addressForSupport` tells it (an unusable one is shown as typed in a status). */
