@@ -73,6 +73,9 @@ describe('the diagnostic text', () => {
     ['a token in its query', 'https://api.velbrano.example/?token=s3gr3d0', 'https://api.velbrano.example/'],
     ['a fragment', 'wss://api.velbrano.example:8443/#s3gr3d0', 'wss://api.velbrano.example:8443/'],
     ['an unusable address with a password', 'httpx://operadora7:s3gr3d0@api', 'httpx://api'],
+    // Addresses the URL parser refuses are scrubbed as written; with several "@" everything up to the last goes.
+    ['an address the parser refuses', 'https://operadora7:s3gr3d0@[api', 'https://[api'],
+    ['one with two "@"', 'https://x@operadora7:s3gr3d0@[api', 'https://[api'],
   ])('%s: %s is told as %s', (_case, apiUrl, shown) => {
     expect(addressForSupport(apiUrl)).toBe(shown);
     const text = diagnosticText({
