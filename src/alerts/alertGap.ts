@@ -10,7 +10,8 @@ import { amount } from './units';
 /** One notification for gaps, replaced by the next rather than stacked. */
 export const GAP_NOTIFICATION_TAG = 'velbrano-alertas-perdidos';
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** A number of the clock in two digits: 7 → "07". */
+export const two = (n: number) => String(n).padStart(2, '0');
 
 /** A time of day as "HH:MM:SS" on the device's clock. */
 export function clockTime(ms: number): string {

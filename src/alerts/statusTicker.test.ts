@@ -1,3 +1,4 @@
+import { systemTimers } from '../platform/systemTimers';
 import { manualTimers } from '../platform/testing/fakeClock';
 import {
   CLIENT_UNAVAILABLE,
@@ -13,18 +14,7 @@ afterEach(() => jest.useRealTimers());
 
 function ticker(initial: ConnectionStatus = { kind: 'connected' }) {
   const seen: string[] = [];
-  const t = new StatusTicker(
-    {
-      setTimeout(callback, ms) {
-        const id = setTimeout(callback, ms);
-        return () => clearTimeout(id);
-      },
-      now: () => Date.now(),
-      monotonic: () => performance.now(),
-    },
-    initial,
-    () => seen.push(connectionStatusLabel(t.shown)),
-  );
+  const t = new StatusTicker(systemTimers, initial, () => seen.push(connectionStatusLabel(t.shown)));
   return { t, seen, label: () => connectionStatusLabel(t.shown) };
 }
 

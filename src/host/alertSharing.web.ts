@@ -126,8 +126,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       if (current === socket) post({ type: 'socket', message });
     };
     const relaying: AlertSocket = {
-      // Relayed from inside the connection's own listener: a second listener of
-      // the socket would see a recovered event as a copy of the first's.
+      // Relayed from inside the connection's own listener, so each event is
+      // relayed exactly as the connection received it, in the same turn.
       on: (event, listener) =>
         socket.on(event, (payload) => {
           listener(payload);

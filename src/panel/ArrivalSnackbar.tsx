@@ -10,14 +10,14 @@ export const SIGN_SHOWN_MS = 10_000;
  * The sign in the app that an alert or a call came, besides its notification:
  * a short polite announcement with "Ver", which opens its page.
  */
-export function ArrivalSnackbar(props: { sign: ArrivalSign | undefined; onOpen(): void; onDismiss(): void }) {
-  const text = props.sign ? signText(props.sign) : '';
+export function ArrivalSnackbar(props: { sign: ArrivalSign; onOpen(): void; onDismiss(): void }) {
+  const text = signText(props.sign);
   return (
     <Snackbar
       // A new arrival starts the sign's time again.
-      key={props.sign?.key}
+      key={props.sign.key}
       testID="arrival-sign"
-      visible={props.sign !== undefined}
+      visible
       onDismiss={props.onDismiss}
       duration={SIGN_SHOWN_MS}
       action={{ label: 'Ver', onPress: props.onOpen, accessibilityLabel: `Ver: ${text}` }}

@@ -170,7 +170,7 @@ function SupportWebPanelView({
             const facts = { snapshot, entries: state.recent.entries, appAndHost: appAndHost() };
             void state.diagnostics.copy(copyText, { ...facts, apiUrl: state._apiUrl, panelUrl: state._panelUrl });
           }}
-          onClose={() => (state.diagnostics.clear(), state.closeStatusSheet())}
+          onClose={() => state.closeStatusSheet()}
         />
       </MountOnceShown>
       <MountOnceShown shown={state.recent.isOpen}>

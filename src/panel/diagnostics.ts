@@ -1,7 +1,7 @@
 // "Copiar diagnóstico": a short text an operator pastes to support — what the
 // app is and runs on, where it connects, what the sheet says, the last
 // losses, when. Nothing secret: no password, no query, no session.
-import { clockTime, lossSpanText } from '../alerts/alertGap';
+import { clockTime, lossSpanText, two } from '../alerts/alertGap';
 import type { RecordEntry } from '../alerts/alertRecord';
 import { addressWithoutUserinfo } from '../platform/address';
 import { deliveryHealthRows, type DeliverySnapshot } from './alertHealth';
@@ -37,10 +37,6 @@ export function addressForSupport(address: string): string {
 /** Every address in a text told as `addressForSupport` tells it (an unusable one is shown as typed in a status). */
 export function scrubAddresses(text: string): string {
   return text.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s)]*/gi, (address) => addressForSupport(address));
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** "21/12/2026 10:38:02 (UTC-03:00)": the device's time and zone, so support can match its logs. */

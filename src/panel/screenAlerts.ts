@@ -55,13 +55,6 @@ export class ScreenAlerts {
     this._follow();
   }
 
-  get isConnected(): boolean {
-    return this._alerts.isConnected;
-  }
-  /** The connection's own status. */
-  get status(): ConnectionStatus {
-    return this._alerts.status;
-  }
   /** The status as the title bar and the sheet show it. */
   get shownStatus(): ConnectionStatus {
     return this._ticker.shown;

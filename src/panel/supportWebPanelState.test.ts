@@ -1,6 +1,7 @@
 // The screen state: its fields, redraws, start-up, navigation, links and session sync.
 import { deliveryHealthRows } from './alertHealth';
-import { HAND_OFF_INTERVAL_MS, PENDING_ROUTE_DELAY_MS } from './supportWebPanelState';
+import { HAND_OFF_INTERVAL_MS } from './linkPolicy';
+import { PENDING_ROUTE_DELAY_MS } from './supportWebPanelState';
 import { createFakePlatform, FakeSocket } from './testing/fakePlatform';
 import { lastSocket, OWNER_PAGE, probe, requestsOf, setup, started } from './testing/screenState';
 

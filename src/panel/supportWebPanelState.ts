@@ -29,8 +29,6 @@ import { addListener } from '../platform/listeners';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY_MS = 800;
-// At most one address handed to another app in this long: the link rules' own bound.
-export { HAND_OFF_INTERVAL_MS };
 
 /**
  * Longest wait for the start-up permission answer. A request can stay
@@ -357,7 +355,6 @@ export class _SupportWebPanelScreenState {
     return this._panelRetry.retry();
   }
 
-  /** Link interception: WhatsApp and phone links leave for their apps. */
   /**
    * Android: an address of another app, cancelled by the web view on the
    * operator's tap. At most one every HAND_OFF_INTERVAL_MS: a page looping on
@@ -477,6 +474,7 @@ export class _SupportWebPanelScreenState {
     this._screenAlerts.openSheet();
   }
   closeStatusSheet(): void {
+    this.diagnostics.clear();
     this._screenAlerts.closeSheet();
   }
   /** A span in which alerts may have been lost that the operator hasn't seen yet. */
