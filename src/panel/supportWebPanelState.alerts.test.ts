@@ -303,3 +303,20 @@ describe('"Enviar notificação de teste" says what came of it', () => {
     expect(state.testNotificationResult).toBeUndefined();
   });
 });
+
+describe('"Copiar diagnóstico"', () => {
+  it('says it was copied while the sheet is open, and not when it opens again', async () => {
+    const { state } = await started({ owner_id: 'own-1' });
+    await state.openStatusSheet();
+    await state.diagnostics.copy(async () => undefined, {
+      appAndHost: 'x',
+      apiUrl: state._apiUrl,
+      panelUrl: state._panelUrl,
+      snapshot: state.deliverySnapshot,
+      entries: [],
+    });
+    expect(state.diagnostics.result).toMatch(/^Diagnóstico copiado/);
+    state.closeStatusSheet();
+    expect(state.diagnostics.result).toBeUndefined();
+  });
+});
