@@ -305,7 +305,7 @@ describe('"Enviar notificação de teste" says what came of it', () => {
 });
 
 describe('"Copiar diagnóstico"', () => {
-  it('says it was copied while the sheet is open, and not when it opens again', async () => {
+  it('says it was copied while the sheet is open, and no longer once it closes', async () => {
     const { state } = await started({ owner_id: 'own-1' });
     await state.openStatusSheet();
     await state.diagnostics.copy(async () => undefined, {

@@ -2,7 +2,7 @@
 // hand as the server and the network would: what it does while nothing
 // changes. Counts every timer callback (a wake-up of the app of its own),
 // every storage write, every status the host hears and every redraw of the
-// screen. Shared by the quiet test and `npm run bench:quiet`.
+// screen. Used by the quiet and loss tests of the assembled app.
 import type { AlertLinkState } from '../../alerts/alertStatus';
 import { fakeSockets } from '../../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../../host/hostBridge';
