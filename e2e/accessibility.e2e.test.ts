@@ -6,11 +6,11 @@ import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { closePeers, startIoV2Server } from '../src/alerts/testing/socketPeers';
 import { describeInBrowser, eventually, newAppContext } from './support/browser';
 import { E2E_TEST_TIMEOUT_MS, REPO_ROOT } from './support/env';
-import { demoServerAndBrowser, type DemoServer } from './support/servers';
+import { cutConnections, DEMO_OWNER as OWNER, logIn } from './support/demoPanel';
+import { demoServerAndBrowser } from './support/servers';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
-const OWNER = 'owner-demo-1';
 const AXE = require.resolve('axe-core/axe.min.js');
 /**
  * What the browser itself logs: its note on the panel frame's sandbox, which is
@@ -104,22 +104,6 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
     return { page, panel, context, logged };
   }
 
-  async function logIn({ page, panel }: Opened) {
-    await panel.getByRole('link', { name: 'Entrar' }).click();
-    await panel.getByLabel('Proprietário').selectOption(OWNER);
-    await panel.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
-  }
-
-  /** Cuts every connection of the real-time server as it opens, until the returned function is called. */
-  function cutConnections(server: DemoServer): () => void {
-    const engine = server.realtime.io.engine;
-    const cut = (connection: { close(): void }) => connection.close();
-    engine.on('connection', cut);
-    for (const socket of server.realtime.io.of('/').sockets.values()) socket.conn.close();
-    return () => engine.off('connection', cut);
-  }
-
   const sheetOpen = async ({ page }: Opened) => {
     await page.getByTestId('alert-status').click();
     await page.getByRole('dialog', { name: 'Estado dos alertas' }).waitFor();
@@ -131,11 +115,11 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
   const STATES: [string, (opened: Opened) => Promise<(() => void) | void>, { permission?: NotificationPermission }][] =
     [
       ['first-open', async () => {}, {}],
-      ['connected', logIn, {}],
+      ['connected', (opened) => logIn(opened.page, opened.panel), {}],
       [
         'retrying',
         async (opened) => {
-          await logIn(opened);
+          await logIn(opened.page, opened.panel);
           const undo = cutConnections(shared.server);
           await eventually(async () =>
             expect(await opened.page.getByTestId('status-label').textContent()).toMatch(/nova tentativa em \d\ss$/),
@@ -147,7 +131,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
       [
         'ended',
         async (opened) => {
-          await logIn(opened);
+          await logIn(opened.page, opened.panel);
           shared.server.realtime.io.in(`owner:${OWNER}`).disconnectSockets(true);
           await eventually(async () =>
             expect(await opened.page.getByTestId('status-label').textContent()).toMatch(
@@ -254,7 +238,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
     const { page } = opened;
     try {
       await page.setViewportSize({ width: 360, height: 800 });
-      await logIn(opened);
+      await logIn(opened.page, opened.panel);
       // The panel's session names the API the app connects to; the next page the panel shows tells it.
       const { panel } = opened;
       await panel.locator('body').evaluate((_body, url) => localStorage.setItem('velbrano_api_base', url), old.url);
@@ -299,7 +283,7 @@ describeInBrowser('the screen read at a glance and with a screen reader', () => 
 
   it('counts the wait down each second and never flashes "Conectando…" between tries', async () => {
     const opened = await open('light');
-    await logIn(opened);
+    await logIn(opened.page, opened.panel);
     const { page } = opened;
     await page.getByTestId('status-label').evaluate((el) => {
       const seen: string[] = [];

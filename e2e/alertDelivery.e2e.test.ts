@@ -1,20 +1,13 @@
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { describeInBrowser, eventually, launchChromium, newAppContext, shownNotifications } from './support/browser';
 import { E2E_PORT, E2E_TEST_TIMEOUT_MS, saveReadmePicture } from './support/env';
+import { DEMO_OWNER, logIn } from './support/demoPanel';
 import { startServerOn, type DemoServer } from './support/servers';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
-const OWNER = 'owner-demo-1';
-
-/** Logs in on the demo panel as an operator of `owner` and waits for the green dot. */
-async function logIn(page: Page, panel: FrameLocator, owner = OWNER) {
-  await panel.getByRole('link', { name: 'Entrar' }).click();
-  await panel.getByLabel('Proprietário').selectOption(owner);
-  await panel.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
-}
+const OWNER = DEMO_OWNER;
 
 const statusLabel = (page: Page) => page.getByTestId('status-label');
 

@@ -8,11 +8,11 @@ import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 
 import { describeInBrowser, eventually, frameUrl, newAppContext } from './support/browser';
 import { E2E_TEST_TIMEOUT_MS, REPO_ROOT } from './support/env';
-import { demoServerAndBrowser, type DemoServer } from './support/servers';
+import { cutConnections, DEMO_OWNER as OWNER, logIn } from './support/demoPanel';
+import { demoServerAndBrowser } from './support/servers';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
-const OWNER = 'owner-demo-1';
 const AXE = require.resolve('axe-core/axe.min.js');
 const TIME = '\\d\\d:\\d\\d:\\d\\d';
 
@@ -79,21 +79,6 @@ describeInBrowser('"Alertas recentes", the sign of an arrival, and the texts tha
     return { page, panel, context };
   }
 
-  async function logIn({ page, panel }: Opened) {
-    await panel.getByRole('link', { name: 'Entrar' }).click();
-    await panel.getByLabel('Proprietário').selectOption(OWNER);
-    await panel.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
-  }
-
-  function cutConnections(server: DemoServer): () => void {
-    const engine = server.realtime.io.engine;
-    const cut = (connection: { close(): void }) => connection.close();
-    engine.on('connection', cut);
-    for (const socket of server.realtime.io.of('/').sockets.values()) socket.conn.close();
-    return () => engine.off('connection', cut);
-  }
-
   const recentButton = (page: Page) => page.getByRole('button', { name: /^Alertas recentes/ });
 
   it.each([
@@ -107,7 +92,7 @@ describeInBrowser('"Alertas recentes", the sign of an arrival, and the texts tha
       const opened = await open(scheme, width, height);
       const { page, context } = opened;
       try {
-        await logIn(opened);
+        await logIn(opened.page, opened.panel);
         await expect(recentButton(page).getAttribute('aria-label')).resolves.toBe('Alertas recentes');
         shared.server.realtime.trigger(OWNER, 'alert:critical', { message: 'Porta aberta no galpão 3' });
         const sign = page.getByTestId('arrival-sign');
@@ -175,7 +160,7 @@ describeInBrowser('"Alertas recentes", the sign of an arrival, and the texts tha
   it('"Ver" on the sign opens the alert’s page', async () => {
     const opened = await open('light', 412, 915);
     try {
-      await logIn(opened);
+      await logIn(opened.page, opened.panel);
       shared.server.realtime.trigger(OWNER, 'alert:critical', { message: 'Sensor' });
       await opened.page.getByRole('button', { name: /^Ver: Alerta crítico às/ }).click();
       await eventually(async () => expect(await frameUrl(opened.page)).toMatch(/\/painel\/notificacoes$/));
@@ -189,7 +174,7 @@ describeInBrowser('"Alertas recentes", the sign of an arrival, and the texts tha
     const { page } = opened;
     let undo = () => undefined as void;
     try {
-      await logIn(opened);
+      await logIn(opened.page, opened.panel);
       const dotBefore = (await page.getByTestId('status-dot').boundingBox())!;
       undo = cutConnections(shared.server);
       const cutAt = Date.now();
@@ -223,7 +208,7 @@ describeInBrowser('"Alertas recentes", the sign of an arrival, and the texts tha
       let undo = () => undefined as void;
       try {
         await page.addStyleTag({ content: WIDE_FONT_CSS });
-        await logIn(opened);
+        await logIn(opened.page, opened.panel);
         undo = cutConnections(shared.server);
         await eventually(async () =>
           expect(await page.getByTestId('status-label').textContent()).toMatch(/tenta(tiva)? em \d\ss$/),
@@ -290,7 +275,7 @@ describeInBrowser('"Alertas recentes", the sign of an arrival, and the texts tha
     const opened = await open('light', 412, 915);
     const { page, context } = opened;
     try {
-      await logIn(opened);
+      await logIn(opened.page, opened.panel);
       await page.getByTestId('alert-status').click();
       const sheet = page.getByRole('dialog', { name: 'Estado dos alertas' });
       await sheet.getByRole('button', { name: 'Copiar diagnóstico' }).click();
