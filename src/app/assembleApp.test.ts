@@ -149,6 +149,8 @@ describe('several windows of the app on one storage, each running alone', () => 
   it('a popup closed beside the operator’s window doesn’t end its run: the window’s crash is still told', async () => {
     const clock = fakeClock(Date.UTC(2026, 11, 20, 10, 0, 0));
     const operator = await quietApp({ clock, runs: runsByBeat('operator') });
+    // Connected and idle: its last beat is 85 s old when the popup opens, as old as it gets.
+    operator.time.advance(25_000);
     const popup = await quietApp({ store: operator.store, clock, runs: runsByBeat('popup') });
     await popup.settle();
     expect(popup.state!.unseenLoss).toBeUndefined();
