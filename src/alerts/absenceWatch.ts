@@ -44,7 +44,7 @@ export function parseHeartbeat(stored: string): number | undefined {
   return Number.isSafeInteger(value) && value >= EARLIEST_HEARTBEAT ? value : undefined;
 }
 
-/** A run's stored entry, each time read strictly. */
+/** A run's stored entry, both times read strictly. */
 export function parseRun(id: string, stored: string): StoredRun {
   const [start, beat, ...rest] = stored.split(' ');
   if (beat === undefined || rest.length > 0) return { id, start: undefined, beat: undefined };
@@ -60,14 +60,14 @@ export interface StoredRuns {
 }
 
 /**
- * The span the app was away for, if any: a run that ended without a clean
- * end (no longer alive, its entry still stored) was last awake at its beat,
- * and nothing covered the time since, unless a run still alive was already
- * running then. Over a minute without a run is an absence. An older version's
- * heartbeat, not marked as ended cleanly, counts as such a run. Across runs
- * only the wall clock can tell it: a beat it can't read, or one later than
- * now (the clock was set back), leaves the start unknown, an absence told as
- * such.
+ * The span the app was away for, if any. The runs that ended without a clean
+ * end (their entries stored, the runs no longer alive) were last awake at
+ * their latest beat; from then until the earliest start of a run still alive,
+ * or until now, no run was there. Over a minute of that is an absence. An
+ * older version's heartbeat, not marked as ended cleanly, counts as such a
+ * run. Across runs only the wall clock can tell it: a beat it can't read, or
+ * one later than now (the clock was set back), leaves the start unknown, an
+ * absence told as such.
  */
 export function absenceSpan(stored: StoredRuns, alive: ReadonlySet<string>, now: number): LossSpan | undefined {
   const runs = Object.entries(stored.runs).map(([id, entry]) => parseRun(id, entry));
