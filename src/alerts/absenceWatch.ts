@@ -142,6 +142,8 @@ export class AbsenceWatch {
       store.getString(ABSENCE_KEYS.cleanEnd),
     ]);
     const now = timers.now();
+    // Unanswered, every run counts as ended: an absence that wasn't one is the cheap mistake, and a
+    // living run's entry removed by it is back at that run's next beat.
     const alive = await this._runs.alive(parsedRuns(runs), now).catch((): ReadonlySet<string> => new Set());
     const away = absenceSpan({ runs, heartbeat, cleanEnd }, alive, timers.now());
     if (away) {
