@@ -45,32 +45,52 @@ describeInBrowser('alert delivery in the web host', () => {
     return { page, panel, server };
   }
 
-  it('a run that ended without a clean end is told at the next start; a tab that goes away ends cleanly', async () => {
-    server = await startServerOn(E2E_PORT);
-    context = await newAppContext(browser);
-    const lastBeat = Date.now() - 20 * 60_000;
-    // The last run was killed 20 minutes ago: its heartbeat stayed, its clean end never came.
-    await context.addInitScript((beat) => {
-      if (window.top === window && !sessionStorage.getItem('seeded')) {
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('alert_heartbeat', String(beat));
-        localStorage.setItem('alert_clean_end', '0');
-      }
-    }, lastBeat);
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await eventually(async () =>
-      expect(await shownNotifications(page)).toContainEqual(
-        expect.objectContaining({
-          title: 'Alertas podem ter sido perdidos',
-          body: expect.stringMatching(/^Sem conexão por 20\smin( \d+\ss)? \(/),
-        }),
-      ),
-    );
-    await eventually(async () => expect(await page.evaluate(() => localStorage.getItem('alert_clean_end'))).toBe('0'));
-    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
-    await eventually(async () => expect(await page.evaluate(() => localStorage.getItem('alert_clean_end'))).toBe('1'));
-  });
+  it.each([
+    ['this version', (beat: number): Record<string, string> => ({ 'alert_run:killed': `${beat - 3_600_000} ${beat}` })],
+    [
+      'an older version',
+      (beat: number): Record<string, string> => ({ alert_heartbeat: String(beat), alert_clean_end: '0' }),
+    ],
+  ])(
+    'a run of %s that ended without a clean end is told at the next start; a tab that goes away ends cleanly',
+    async (_version, left) => {
+      server = await startServerOn(E2E_PORT);
+      context = await newAppContext(browser);
+      // The last run was killed 20 minutes ago: its entry stayed, its clean end never came.
+      await context.addInitScript(
+        (stored) => {
+          if (window.top === window && !sessionStorage.getItem('seeded')) {
+            sessionStorage.setItem('seeded', '1');
+            // No destructuring: the page gets this function as compiled, without Babel's helpers.
+            for (const key of Object.keys(stored)) localStorage.setItem(key, stored[key]);
+          }
+        },
+        left(Date.now() - 20 * 60_000),
+      );
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      await eventually(async () =>
+        expect(await shownNotifications(page)).toContainEqual(
+          expect.objectContaining({
+            title: 'Alertas podem ter sido perdidos',
+            body: expect.stringMatching(/^Sem conexão por 20\smin( \d+\ss)? \(/),
+          }),
+        ),
+      );
+      // What the killed run left is gone; this run's own entry comes with an owner and goes with the page.
+      const stored = () =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((key) =>
+            ['alert_run:', 'alert_heartbeat', 'alert_clean_end'].some((kept) => key.startsWith(kept)),
+          ),
+        );
+      await eventually(async () => expect(await stored()).toEqual([]));
+      await logIn(page, page.frameLocator('iframe'));
+      await eventually(async () => expect(await stored()).toEqual([expect.stringMatching(/^alert_run:(?!killed)/)]));
+      await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+      await eventually(async () => expect(await stored()).toEqual([]));
+    },
+  );
 
   it('a denied notification permission shows the banner and the sheet row', async () => {
     const { page } = await open({ permission: 'denied' });

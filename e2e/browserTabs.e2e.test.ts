@@ -71,8 +71,17 @@ async function profileFor(browser: Parameters<typeof newAppContext>[0], server: 
   return { context, shown, setup };
 }
 
-async function openTab(context: BrowserContext, server: DemoServer): Promise<Page> {
+const TEN_MINUTES = 600_000;
+
+/** A tab of the app, connected; `clockAheadMs`: its wall clock that far ahead (as if opened that much later). */
+async function openTab(context: BrowserContext, server: DemoServer, clockAheadMs = 0): Promise<Page> {
   const page = await context.newPage();
+  if (clockAheadMs) {
+    await page.addInitScript((ahead) => {
+      const now = Date.now.bind(Date);
+      Date.now = () => now() + ahead;
+    }, clockAheadMs);
+  }
   await page.goto(server.url + '/');
   await page.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 30_000 });
   return page;
@@ -203,36 +212,114 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
     },
   );
 
-  it('the clean end is written when the last tab ends; a tab crashed beside a living one is no absence', async () => {
-    const owner = 'owner-clean-end';
-    const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
-    const cleanEnd = () => setup.evaluate(() => localStorage.getItem('alert_clean_end'));
-    try {
-      const first = await openTab(context, shared.server);
-      const second = await openTab(context, shared.server);
-      const third = await openTab(context, shared.server);
-      await eventually(async () => expect(await cleanEnd()).toBe('0'));
+  describe('the app’s absence, as the next start tells it', () => {
+    /** What the origin's storage says was lost: the unseen loss and the record's loss entries. */
+    const lossesIn = (page: Page) =>
+      page.evaluate(() => ({
+        unseen: localStorage.getItem('alert_unseen_loss') || null,
+        recorded: Object.keys(localStorage)
+          .filter((key) => key.startsWith('alert_record_') && key !== 'alert_record_seen')
+          .flatMap((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { kind?: string }[])
+          .filter((entry) => entry.kind === 'loss').length,
+      }));
+    const gapNotices = (shown: Shown[]) => shown.filter((n) => n.title === GAP_TITLE);
+    /** Long enough for a living tab to see a crashed one's lock let go. */
+    const PEER_CHECK_WAIT_MS = 6000;
 
-      await third.close();
-      await sleep(300);
-      expect(await cleanEnd()).toBe('0');
+    it('the last tab closed: the next start, ten minutes on, tells nothing', async () => {
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-last-closed');
+      try {
+        await setup.close();
+        const first = await openTab(context, shared.server);
+        const second = await openTab(context, shared.server);
+        await second.close();
+        await first.close();
+        await sleep(300);
+        const next = await openTab(context, shared.server, TEN_MINUTES);
+        await sleep(1500);
+        expect(gapNotices(shown)).toEqual([]);
+        await expect(lossesIn(next)).resolves.toEqual({ unseen: null, recorded: 0 });
+        await expect(next.getByText(/^Alertas podem ter sido perdidos/).count()).resolves.toBe(0);
+      } finally {
+        await context.close();
+      }
+    });
 
-      await crash(context, second);
-      // Long enough for the living tab to see the crashed one's lock let go.
-      await sleep(6000);
-      expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
-      expect(await cleanEnd()).toBe('0');
+    it('a tab crashed while another lives, then the living one closed: no absence', async () => {
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-crash-beside');
+      try {
+        await setup.close();
+        const living = await openTab(context, shared.server);
+        const crashing = await openTab(context, shared.server);
+        const third = await openTab(context, shared.server);
+        await third.close();
+        await crash(context, crashing);
+        await sleep(PEER_CHECK_WAIT_MS);
+        expect(gapNotices(shown)).toEqual([]);
+        await living.close();
+        await sleep(300);
+        const next = await openTab(context, shared.server, TEN_MINUTES);
+        await sleep(1500);
+        expect(gapNotices(shown)).toEqual([]);
+        await expect(lossesIn(next)).resolves.toEqual({ unseen: null, recorded: 0 });
+      } finally {
+        await context.close();
+      }
+    });
 
-      await first.close();
-      await eventually(async () => expect(await cleanEnd()).toBe('1'));
-      // The next start tells no absence.
-      const next = await openTab(context, shared.server);
-      await sleep(1500);
-      expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
-      await next.close();
-    } finally {
-      await context.close();
-    }
+    it('the living tab crashed after the other closed: the absence is told, once', async () => {
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-crash-after');
+      try {
+        await setup.close();
+        const living = await openTab(context, shared.server);
+        const closing = await openTab(context, shared.server);
+        await closing.close();
+        await sleep(300);
+        await crash(context, living);
+        const next = await openTab(context, shared.server, TEN_MINUTES);
+        await eventually(() => expect(gapNotices(shown)).toHaveLength(1));
+        await next.getByText(/^Alertas podem ter sido perdidos/).waitFor();
+        // The record is written half a second after its entry.
+        await eventually(async () => expect(await lossesIn(next)).toEqual({ unseen: expect.any(String), recorded: 1 }));
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('three tabs opened at once after a crash (a restored session) tell the absence once', async () => {
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-restored');
+      try {
+        await setup.close();
+        await crash(context, await openTab(context, shared.server));
+        const restored = await Promise.all([1, 2, 3].map(() => openTab(context, shared.server, TEN_MINUTES)));
+        await eventually(() => expect(gapNotices(shown)).toHaveLength(1));
+        await sleep(1500);
+        expect(gapNotices(shown)).toHaveLength(1);
+        await expect(lossesIn(restored[0])).resolves.toEqual({ unseen: expect.any(String), recorded: 1 });
+        // The banner is in the tab that told it, the one showing notifications.
+        await gapNotices(shown)[0]
+          .tab.getByText(/^Alertas podem ter sido perdidos/)
+          .waitFor();
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('a second tab opened beside a living one, over a minute after its last beat, tells no absence', async () => {
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-second-tab');
+      try {
+        await setup.close();
+        await openTab(context, shared.server);
+        // Its clock 70 s on: the first tab's last beat is as old as it can be while that tab lives.
+        const second = await openTab(context, shared.server, 70_000);
+        await sleep(1500);
+        expect(gapNotices(shown)).toEqual([]);
+        await expect(lossesIn(second)).resolves.toEqual({ unseen: null, recorded: 0 });
+        await expect(second.getByText(/^Alertas podem ter sido perdidos/).count()).resolves.toBe(0);
+      } finally {
+        await context.close();
+      }
+    });
   });
 
   it('a popup of the app opened by another site has no opener and is one more follower', async () => {
@@ -267,9 +354,12 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       await sleep(500);
       expect(messagesOf(shown)).toEqual(['Porta aberta']);
       expect(shown[0].tab).toBe(operatorTab);
+      // Its close doesn't end the operator's run: that tab's crash is still told.
       await popup.close();
       await sleep(300);
-      await expect(operatorTab.evaluate(() => localStorage.getItem('alert_clean_end'))).resolves.toBe('0');
+      await crash(context, operatorTab);
+      await openTab(context, shared.server, TEN_MINUTES);
+      await eventually(() => expect(shown.filter((n) => n.title === GAP_TITLE)).toHaveLength(1));
     } finally {
       await context.close();
       await other.close();

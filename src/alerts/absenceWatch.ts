@@ -1,21 +1,33 @@
 // The app's own absence: a process that was killed, a phone that rebooted or a
 // crash leaves no socket to notice the outage, so the next start tells the
-// operator. A heartbeat is stored while an owner is known, and a clean end is
-// marked when the app itself goes away. The heartbeat has no timer of its
-// own: it is written when the app is awake anyway (a packet or ping from the
-// server, a change of status), at most once a minute.
+// operator. Several instances of the app may share the store (a browser's
+// tabs and windows), so each run keeps an entry of its own while an owner is
+// known, with a heartbeat, and removes it when it goes away by itself: an
+// entry left behind by a run no longer alive is a run that ended without a
+// clean end. The heartbeat has no timer of its own: it is written when the
+// app is awake anyway (a packet or ping from the server, a change of status),
+// at most once a minute. One key per run, not one shared list: a list would be
+// read and written back by every tab, and two tabs closing at once would each
+// write back the other's entry.
 import type { PreferenceStore, Timers } from '../platform/interfaces';
 import { gapNotification, type LossSpan } from './alertGap';
 import type { NotificationRequest } from './alertNotifications';
+import { soleRuntimeRuns, type AppRuns, type StoredRun } from './appRuns';
 
 export const ABSENCE_KEYS = {
-  /** Last time (ms since the epoch, decimal) the app was running with an owner. */
+  /**
+   * One key per run of the app that began and hasn't ended cleanly
+   * ("alert_run:<id>"): "<start> <beat>", decimal ms since the epoch, since
+   * when the run has had an owner and when it was last awake with one.
+   */
+  runPrefix: 'alert_run:',
+  /** An older version's last heartbeat, read once. */
   heartbeat: 'alert_heartbeat',
-  /** "1" once the last run ended by the app's own teardown; "0" while a run lasts. */
+  /** An older version's clean end ("1" once its run ended by teardown, "0" while it lasted), read once. */
   cleanEnd: 'alert_clean_end',
 } as const;
 
-/** The heartbeat is stored at most this often, and must be older than this before an absence is told. */
+/** The heartbeat is stored at most this often, and an absence must be longer than this to be told. */
 export const HEARTBEAT_INTERVAL_MS = 60_000;
 
 /** No heartbeat of this app can be older: a smaller number is no time this app ever stored. */
@@ -32,17 +44,41 @@ export function parseHeartbeat(stored: string): number | undefined {
   return Number.isSafeInteger(value) && value >= EARLIEST_HEARTBEAT ? value : undefined;
 }
 
+/** A run's stored entry, both times read strictly. */
+export function parseRun(id: string, stored: string): StoredRun {
+  const [start, beat, ...rest] = stored.split(' ');
+  if (beat === undefined || rest.length > 0) return { id, start: undefined, beat: undefined };
+  return { id, start: parseHeartbeat(start), beat: parseHeartbeat(beat) };
+}
+
+/** What a start reads: the other runs' entries, and what an older version left. */
+export interface StoredRuns {
+  /** Each other run's entry as stored ("<start> <beat>"), by run id. */
+  runs: Readonly<Record<string, string>>;
+  heartbeat: string | null;
+  cleanEnd: string | null;
+}
+
 /**
- * The span the app was away for, when the last run ended without a clean end
- * over a minute ago. Across runs only the wall clock can tell it; a heartbeat
- * it can't read, or one later than now (the clock was set back), leaves the
- * start unknown: an absence of unknown length, told as such.
+ * The span the app was away for, if any. The runs that ended without a clean
+ * end (their entries stored, the runs no longer alive) were last awake at
+ * their latest beat; from then until the earliest start of a run still alive,
+ * or until now, no run was there. Over a minute of that is an absence. An
+ * older version's heartbeat, not marked as ended cleanly, counts as such a
+ * run. Across runs only the wall clock can tell it: a beat it can't read, or
+ * one later than now (the clock was set back), leaves the start unknown, an
+ * absence told as such.
  */
-export function absenceSpan(heartbeat: string | null, cleanEnd: string | null, now: number): LossSpan | undefined {
-  if (cleanEnd === '1' || heartbeat === null) return undefined;
-  const from = parseHeartbeat(heartbeat);
-  if (from === undefined || from > now) return { to: now };
-  return now - from > HEARTBEAT_INTERVAL_MS ? { from, to: now } : undefined;
+export function absenceSpan(stored: StoredRuns, alive: ReadonlySet<string>, now: number): LossSpan | undefined {
+  const runs = Object.entries(stored.runs).map(([id, entry]) => parseRun(id, entry));
+  const lastAwake = runs.filter((run) => !alive.has(run.id)).map((run) => run.beat);
+  if (stored.heartbeat !== null && stored.cleanEnd !== '1') lastAwake.push(parseHeartbeat(stored.heartbeat));
+  if (lastAwake.length === 0) return undefined;
+  const starts = runs.filter((run) => alive.has(run.id)).map((run) => run.start ?? now);
+  const covered = Math.min(now, ...starts);
+  if (lastAwake.some((at) => at === undefined || at > now)) return { to: covered };
+  const from = Math.max(...(lastAwake as number[]));
+  return covered - from > HEARTBEAT_INTERVAL_MS ? { from, to: covered } : undefined;
 }
 
 export interface AbsenceWatchDeps {
@@ -53,50 +89,91 @@ export interface AbsenceWatchDeps {
   hasOwner(): boolean;
   /** An absence was told: alerts of that span may be missing. */
   onAbsence?(span: LossSpan): void;
+  /** This run among the others sharing the store; by default the runtime's only one. */
+  runs?: AppRuns;
 }
+
+/** The other runs' entries, this run's own left out. */
+async function readRuns(store: PreferenceStore, own: string): Promise<Record<string, string>> {
+  const keys = (await store.keys()).filter((key) => key.startsWith(ABSENCE_KEYS.runPrefix) && key !== own);
+  const values = await Promise.all(keys.map((key) => store.getString(key)));
+  const runs: Record<string, string> = {};
+  keys.forEach((key, i) => {
+    const value = values[i];
+    if (value !== null) runs[key.slice(ABSENCE_KEYS.runPrefix.length)] = value;
+  });
+  return runs;
+}
+
+const parsedRuns = (runs: Record<string, string>) => Object.entries(runs).map(([id, entry]) => parseRun(id, entry));
 
 export class AbsenceWatch {
   private _stopped = false;
   /** When the heartbeat was last written, on the monotonic clock. */
   private _lastBeat: number | undefined;
+  /** Since when this run has had an owner without a break (wall clock), once its entry is stored. */
+  private _since: number | undefined;
+  private readonly _runs: AppRuns;
 
-  constructor(private readonly _deps: AbsenceWatchDeps) {}
+  constructor(private readonly _deps: AbsenceWatchDeps) {
+    this._runs = _deps.runs ?? soleRuntimeRuns();
+  }
 
-  /** Tells an unannounced absence of the last run, then marks this run. */
+  private get _key(): string {
+    return ABSENCE_KEYS.runPrefix + this._runs.id;
+  }
+
+  /** Tells an unannounced absence of the runs before this one, then marks this run. */
   async start(): Promise<void> {
-    const { timers } = this._deps;
     try {
-      const store = await this._deps.preferences();
-      const [heartbeat, cleanEnd] = await Promise.all([
-        store.getString(ABSENCE_KEYS.heartbeat),
-        store.getString(ABSENCE_KEYS.cleanEnd),
-      ]);
-      const away = absenceSpan(heartbeat, cleanEnd, timers.now());
-      if (away) {
-        this._deps.notify(gapNotification(away.from, away.to));
-        this._deps.onAbsence?.(away);
-      }
-      // The page may have been hidden meanwhile: its clean end stands.
-      if (this._stopped) return;
-      await store.setString(ABSENCE_KEYS.cleanEnd, '0');
-      // An earlier run's heartbeat must not stand for this one: killed before
-      // its first beat (no owner known yet), this run would be told as away
-      // since the earlier one's last beat, across the time the app was closed.
-      if (heartbeat !== null && this._lastBeat === undefined) {
-        await store.setString(ABSENCE_KEYS.heartbeat, String(timers.now()));
-      }
+      if (await this._runs.judges()) await this._judge();
     } catch {
-      // A store that fails can't keep a heartbeat either: nothing to compare next time.
+      // A store that fails can't keep the runs either: nothing to compare next time.
     }
     this.beat();
   }
 
-  /** The app itself goes away (teardown, the page is hidden): this run ended cleanly. */
+  private async _judge(): Promise<void> {
+    const { timers } = this._deps;
+    const store = await this._deps.preferences();
+    const [runs, heartbeat, cleanEnd] = await Promise.all([
+      readRuns(store, this._key),
+      store.getString(ABSENCE_KEYS.heartbeat),
+      store.getString(ABSENCE_KEYS.cleanEnd),
+    ]);
+    const now = timers.now();
+    // Unanswered, every run counts as ended: an absence that wasn't one is the cheap mistake, and a
+    // living run's entry removed by it is back at that run's next beat.
+    const alive = await this._runs.alive(parsedRuns(runs), now).catch((): ReadonlySet<string> => new Set());
+    const away = absenceSpan({ runs, heartbeat, cleanEnd }, alive, timers.now());
+    if (away) {
+      this._deps.notify(gapNotification(away.from, away.to));
+      this._deps.onAbsence?.(away);
+    }
+    // Told or covered, the ended runs are done with, and so is what an older version left.
+    const done = Object.keys(runs)
+      .filter((id) => !alive.has(id))
+      .map((id) => ABSENCE_KEYS.runPrefix + id);
+    if (heartbeat !== null) done.push(ABSENCE_KEYS.heartbeat);
+    if (cleanEnd !== null) done.push(ABSENCE_KEYS.cleanEnd);
+    await Promise.all(done.map((key) => store.remove(key)));
+  }
+
+  /**
+   * The app itself goes away (teardown, the page is hidden): this run ended
+   * cleanly, and so did the time of the runs it outlived (they ended while it
+   * ran). Every run removes only its own entry and those it saw end, so a
+   * window closing can't end another that still runs.
+   */
   async markCleanEnd(): Promise<void> {
     this._stopped = true;
+    this._since = undefined;
     try {
       const store = await this._deps.preferences();
-      await store.setString(ABSENCE_KEYS.cleanEnd, '1');
+      await store.remove(this._key);
+      const others = parsedRuns(await readRuns(store, this._key));
+      const outlived = this._runs.outlived(others, this._deps.timers.now());
+      await Promise.all([...outlived].map((id) => store.remove(ABSENCE_KEYS.runPrefix + id)));
     } catch {
       // Then the next start tells an absence that perhaps wasn't one: the cheap mistake.
     }
@@ -105,28 +182,40 @@ export class AbsenceWatch {
   /** The app is back after a clean end (a page restored from the browser's cache). */
   resume(): void {
     this._stopped = false;
-    void this._deps
-      .preferences()
-      .then((store) => store.setString(ABSENCE_KEYS.cleanEnd, '0'))
-      .catch(() => undefined);
     this._lastBeat = undefined;
     this.beat();
   }
 
   /**
-   * The app is awake anyway (a packet, a status change, an owner known): the
-   * heartbeat is stored, unless it was less than a minute ago.
+   * The app is awake anyway (a packet, a status change, an owner known): this
+   * run's entry is stored, unless it was less than a minute ago. The entry is
+   * written whole each time, so one that another start took for ended (and
+   * removed) is back at the next beat.
    */
   beat(): void {
-    if (this._stopped || !this._deps.hasOwner()) return;
+    if (this._stopped) return;
     const { timers } = this._deps;
+    if (!this._deps.hasOwner()) {
+      // No owner, no alerts to miss: this run covers nothing any more, and a
+      // run that stops beating would be taken for one that died.
+      if (this._since === undefined) return;
+      this._since = undefined;
+      this._lastBeat = undefined;
+      void this._deps
+        .preferences()
+        .then((store) => store.remove(this._key))
+        .catch(() => undefined);
+      return;
+    }
     const now = timers.monotonic();
     if (this._lastBeat !== undefined && now - this._lastBeat < HEARTBEAT_INTERVAL_MS) return;
     this._lastBeat = now;
-    const at = String(timers.now());
+    const at = timers.now();
+    this._since ??= at;
+    const entry = `${this._since} ${at}`;
     void this._deps
       .preferences()
-      .then((store) => store.setString(ABSENCE_KEYS.heartbeat, at))
+      .then((store) => store.setString(this._key, entry))
       .catch(() => undefined);
   }
 }

@@ -1,4 +1,5 @@
-import { ABSENCE_KEYS } from '../alerts/absenceWatch';
+import { ABSENCE_KEYS, parseRun } from '../alerts/absenceWatch';
+import { runsByBeat } from '../alerts/appRuns';
 import { fakeSockets } from '../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../host/hostBridge';
 import { MemoryPreferences, noDeliveryHealth } from '../platform/standIns';
@@ -6,6 +7,7 @@ import { FakeController } from '../panel/testing/fakePlatform';
 import type { ServiceStatus } from '../alerts/serviceStatus';
 import type { Timers } from '../platform/interfaces';
 import { assembleApp } from './assembleApp';
+import { fakeClock } from '../platform/testing/fakeClock';
 import { quietApp } from './testing/quietApp';
 
 function app() {
@@ -42,6 +44,10 @@ function app() {
 
 const settle = () => new Promise(setImmediate);
 
+/** The runs' entries stored: "<start> <beat>" each. */
+const runEntries = (store: MemoryPreferences) =>
+  [...store.values].filter(([key]) => key.startsWith(ABSENCE_KEYS.runPrefix)).map(([, entry]) => entry);
+
 describe('the assembled app', () => {
   it('after the server ended its socket, coming to the foreground connects again at once', () => {
     const { parts, sockets, toForeground } = app();
@@ -55,20 +61,23 @@ describe('the assembled app', () => {
   it('stores a heartbeat as soon as an owner is known, and its status reaches the host', async () => {
     const { parts, store, calls } = app();
     await settle();
-    expect(store.values.has(ABSENCE_KEYS.heartbeat)).toBe(false);
+    expect(runEntries(store)).toEqual([]);
     parts.alerts.use('https://rt.test', 'own-1');
     await settle();
-    expect(store.values.get(ABSENCE_KEYS.heartbeat)).toBe('1000000');
+    expect(runEntries(store)).toEqual(['1000000 1000000']);
     expect(calls.filter(([method]) => method === 'updateAlertStatus').map(([, status]) => status)).toEqual([
       { kind: 'no-owner' },
       { kind: 'connecting' },
     ]);
   });
 
-  it('its own teardown marks a clean end', async () => {
+  it('its own teardown marks a clean end: its run’s entry goes', async () => {
     const { parts, store } = app();
+    parts.alerts.use('https://rt.test', 'own-1');
+    await settle();
+    expect(runEntries(store)).toHaveLength(1);
     await parts.close();
-    expect(store.values.get(ABSENCE_KEYS.cleanEnd)).toBe('1');
+    expect(runEntries(store)).toEqual([]);
   });
 });
 
@@ -106,7 +115,7 @@ describe('a loss stays in sight until the operator has seen it', () => {
 
   it('after the process was killed with no outage of its own, the absence is the loss to see and in the record', async () => {
     const first = await quietApp();
-    const heartbeat = Number(first.store.values.get(ABSENCE_KEYS.heartbeat));
+    const heartbeat = parseRun('first', runEntries(first.store)[0]).beat;
     expect(first.state!.unseenLoss).toBeUndefined();
     // Killed: no clean end. The next start, ten minutes on, can only have missed alerts meanwhile.
     const restarted = await quietApp({ store: first.store, wall: first.time.clock.now + 600_000 });
@@ -133,5 +142,32 @@ describe('a loss stays in sight until the operator has seen it', () => {
     await app.state!.seeLoss(false);
     expect(app.state!.unseenLoss).toBeUndefined();
     await app.close();
+  });
+});
+
+describe('several windows of the app on one storage, each running alone', () => {
+  it('a popup closed beside the operator’s window doesn’t end its run: the window’s crash is still told', async () => {
+    const clock = fakeClock(Date.UTC(2026, 11, 20, 10, 0, 0));
+    const operator = await quietApp({ clock, runs: runsByBeat('operator') });
+    // Connected and idle: its last beat is 85 s old when the popup opens, as old as it gets.
+    operator.time.advance(25_000);
+    const popup = await quietApp({ store: operator.store, clock, runs: runsByBeat('popup') });
+    await popup.settle();
+    expect(popup.state!.unseenLoss).toBeUndefined();
+    operator.time.advance(30_000);
+    operator.hear();
+    await popup.close();
+    // The operator's window keeps running a while, then crashes: no clean end.
+    operator.time.advance(40_000);
+    operator.hear();
+    await operator.settle();
+    const closedAt = clock.now - 40_000;
+    const [lastAwake] = runEntries(operator.store).map((entry) => parseRun('operator', entry).beat);
+    const next = await quietApp({ store: operator.store, wall: clock.now + 600_000, runs: runsByBeat('next') });
+    await next.settle();
+    expect(next.state!.unseenLoss).toEqual({ from: lastAwake, to: expect.any(Number) });
+    // Told from the operator's own last beat, though the popup ended after it.
+    expect(lastAwake).toBeLessThanOrEqual(closedAt);
+    await next.close();
   });
 });

@@ -1,6 +1,7 @@
 import { AbsenceWatch } from '../alerts/absenceWatch';
 import { hostedAlertConnection, type AlertConnection } from '../alerts/alertConnection';
 import { AlertRecord, recordFrom } from '../alerts/alertRecord';
+import type { AppRuns } from '../alerts/appRuns';
 import type { HostEndpoint } from '../host/hostBridge';
 import { HostBridge } from '../host/hostBridge';
 import { buildPlatform } from '../panel/buildPlatform';
@@ -37,6 +38,8 @@ export interface AppPieces {
   defaults: PanelPlatform['defaults'];
   permissions?: DevicePermissions;
   launcher?: UrlLauncher;
+  /** This run among the others that share the store (a browser's tabs); by default the runtime's only one. */
+  runs?: AppRuns;
   /** The app's run ends cleanly (`ended`) or starts again after one (`back`); returns the undo. */
   onAppEnd?: (ended: () => void, back: () => void) => () => void;
 }
@@ -79,6 +82,7 @@ export function assembleApp(pieces: AppPieces): AppParts {
     notify: (request) => call('showNotification', request),
     hasOwner: () => alerts.session !== undefined,
     onAbsence: (span) => alerts.recordAbsence(span),
+    runs: pieces.runs,
   });
   void absence.start();
   // The heartbeat rides on what wakes the app anyway: the server's packets and

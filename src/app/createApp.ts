@@ -30,6 +30,7 @@ export function createApp(): RunningApp {
     permissions,
     launcher,
     onAppEnd: sharing.appEnd(onAppEnd),
+    runs: sharing.runs,
   });
   sharing.attach(parts.alerts);
   return { ...parts, preload: sharing.createAlertSocket.preload };

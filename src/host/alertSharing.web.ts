@@ -11,6 +11,7 @@
 // what was sent meanwhile. A session the server can't restore is told, like
 // any unrecovered outage, by the gap notice.
 import type { AlertConnection } from '../alerts/alertConnection';
+import { newRunId, runsByBeat } from '../alerts/appRuns';
 import { validateAlertSocketAddress } from '../alerts/alertSocketAddress';
 import type { AlertLinkState } from '../alerts/alertStatus';
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
@@ -61,11 +62,11 @@ const forever = () => new Promise<never>(() => undefined);
 
 export function shareAlertConnection(timers: Timers): AlertSharing {
   if (typeof BroadcastChannel === 'undefined' || typeof navigator === 'undefined' || !navigator.locks) {
-    return soloAlertSharing(timers);
+    return soloAlertSharing(timers, runsByBeat());
   }
   const locks = navigator.locks;
   const channel = new BroadcastChannel(CHANNEL_NAME);
-  const tab = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const tab = newRunId();
   const post = (message: TabMessage) => channel.postMessage(message);
 
   let role: Role = 'pending';
@@ -73,6 +74,10 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   const waiting: (() => void)[] = [];
   /** Tabs of the app known to live, this one left out. */
   const peers = new Set<string>();
+  /** Tabs this one saw go away without a goodbye (crashed, or killed with the browser). */
+  const gone = new Set<string>();
+  let judges: (tells: boolean) => void = () => undefined;
+  const judged = new Promise<boolean>((resolve) => (judges = resolve));
   const relayed = new Set<RelayedAlertSocket>();
   let sessionAsked: string | undefined;
   /** The holder's session as last heard, for resuming it. */
@@ -247,7 +252,11 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       .query()
       .then(({ held: locked = [] }) => {
         const alive = new Set(locked.map((lock) => lock.name));
-        for (const peer of peers) if (!alive.has(TAB_LOCK_PREFIX + peer)) peers.delete(peer);
+        for (const peer of peers) {
+          if (alive.has(TAB_LOCK_PREFIX + peer)) continue;
+          peers.delete(peer);
+          gone.add(peer);
+        }
       })
       .catch(() => undefined);
   }
@@ -264,9 +273,12 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   void locks
     .request(CONNECTION_LOCK, { ifAvailable: true }, (lock) => {
       if (lock) {
+        // No tab held the connection: this one tells what happened since the last one ended.
+        judges(true);
         becomeHolder();
         return forever();
       }
+      judges(false);
       settle('follower');
       void locks.request(CONNECTION_LOCK, () => {
         becomeHolder();
@@ -274,7 +286,10 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       });
       return undefined;
     })
-    .catch(() => settle('holder'));
+    .catch(() => {
+      judges(true);
+      settle('holder');
+    });
 
   /** A notification waits until this tab knows whether it holds the connection; only the holder shows it. */
   const gated =
@@ -300,8 +315,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         onAppEnd(
           () => {
             post({ type: 'bye', tab });
-            // The browser's run ends with its last tab; the others keep it going.
-            if (peers.size === 0) ended();
+            // This tab's run ends, and only its own: the others' entries stay theirs.
+            ended();
           },
           () => {
             post({ type: 'hello', tab });
@@ -310,6 +325,19 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         )),
     attach: (connection) => {
       alerts = connection;
+    },
+    runs: {
+      id: tab,
+      // A tab that starts while another holds the connection was covered by it.
+      judges: () => judged,
+      // Exact: a tab holds its lock for its life, and the browser lets go of it when the tab goes.
+      alive: async (others) => {
+        const { held = [] } = await locks.query();
+        const locked = new Set(held.map((lock) => lock.name));
+        return new Set(others.filter((run) => locked.has(TAB_LOCK_PREFIX + run.id)).map((run) => run.id));
+      },
+      // Only the tabs seen to go: a tab that opened a moment ago may not have said hello yet.
+      outlived: (others) => new Set(others.filter((run) => gone.has(run.id)).map((run) => run.id)),
     },
   };
 }

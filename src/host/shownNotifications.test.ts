@@ -43,6 +43,16 @@ class SlowPreferences implements PreferenceStore {
     this.values.set(key, value);
     this.written.push(value);
   }
+
+  async remove(key: string): Promise<void> {
+    await this.pause();
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<readonly string[]> {
+    await this.pause();
+    return [...this.values.keys()];
+  }
 }
 
 function record(preferences: PreferenceStore, clock: { now: number }) {

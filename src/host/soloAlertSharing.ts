@@ -3,6 +3,7 @@
 // sharing it is nothing: the socket is its own, every notification is shown,
 // the app's end is its own.
 import type { AlertConnection } from '../alerts/alertConnection';
+import type { AppRuns } from '../alerts/appRuns';
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
 import type { AlertSocketFactory } from '../alerts/alertSocketTypes';
 import type { Timers } from '../platform/interfaces';
@@ -19,10 +20,13 @@ export interface AlertSharing {
   appEnd(onAppEnd: AppEndHook | undefined): AppEndHook | undefined;
   /** The app's one alert connection, once made. */
   attach(alerts: AlertConnection): void;
+  /** This run of the app among the others that share its store. */
+  runs: AppRuns;
 }
 
-export function soloAlertSharing(timers: Timers): AlertSharing {
+export function soloAlertSharing(timers: Timers, runs: AppRuns): AlertSharing {
   return {
+    runs,
     createAlertSocket: lazyAlertSocketFactory(() => import('../alerts/alertSocket'), timers),
     endpoint: (endpoint) => endpoint,
     appEnd: (onAppEnd) => onAppEnd,

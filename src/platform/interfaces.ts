@@ -16,6 +16,9 @@ export const StoredSettings = {
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every key stored, for keys made of a prefix and a name (one per run of the app). */
+  keys(): Promise<readonly string[]>;
 }
 
 /** Operations the screen needs from the embedded web view. */

@@ -18,6 +18,14 @@ export class MemoryPreferences implements PreferenceStore {
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<readonly string[]> {
+    return [...this.values.keys()];
+  }
 }
 
 const nothing = async () => undefined;

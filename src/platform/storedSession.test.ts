@@ -15,6 +15,8 @@ function preferences(stored: Record<string, string> = {}, failing: string[] = []
       writes.push([key, value]);
       await store.setString(key, value);
     },
+    remove: (key) => store.remove(key),
+    keys: () => store.keys(),
   };
   return { prefs, writes, store };
 }

@@ -4,12 +4,13 @@
 // every storage write, every status the host hears and every redraw of the
 // screen. Used by the quiet and loss tests of the assembled app.
 import type { AlertLinkState } from '../../alerts/alertStatus';
+import type { AppRuns } from '../../alerts/appRuns';
 import { fakeSockets } from '../../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../../host/hostBridge';
 import { _SupportWebPanelScreenState } from '../../panel/supportWebPanelState';
 import { MemoryPreferences, noDeliveryHealth } from '../../platform/standIns';
 import { StoredSettings } from '../../platform/interfaces';
-import { manualTimers } from '../../platform/testing/fakeClock';
+import { manualTimers, type FakeClock } from '../../platform/testing/fakeClock';
 import { assembleApp } from '../assembleApp';
 
 /** Socket.IO's default ping interval: an idle connected socket hears the server this often. */
@@ -37,11 +38,14 @@ async function settle(): Promise<void> {
 
 /**
  * A connected app for one owner, with its screen started; counting starts at
- * zero once it is up. `store`: the storage of an earlier run (a restart),
- * `wall`: the device's clock at start.
+ * zero once it is up. `store`: the storage of an earlier run (a restart) or of another window
+ * running beside it, `wall`: the device's clock at start, `clock`: a clock
+ * shared with another window, `runs`: this run among the others on the store.
  */
-export async function quietApp(options: { screen?: boolean; store?: MemoryPreferences; wall?: number } = {}) {
-  const time = manualTimers();
+export async function quietApp(
+  options: { screen?: boolean; store?: MemoryPreferences; wall?: number; clock?: FakeClock; runs?: AppRuns } = {},
+) {
+  const time = manualTimers(options.clock);
   if (options.wall !== undefined) time.clock.setWall(options.wall);
   let storageWrites = 0;
   const store =
@@ -70,6 +74,7 @@ export async function quietApp(options: { screen?: boolean; store?: MemoryPrefer
     timers: time.timers,
     createHost: () => ({ endpoint, health: noDeliveryHealth }),
     defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://rt.test' },
+    runs: options.runs,
   });
   let redraws = 0;
   const state =

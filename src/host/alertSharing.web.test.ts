@@ -1,0 +1,86 @@
+import { manualTimers } from '../platform/testing/fakeClock';
+import { shareAlertConnection } from './alertSharing.web';
+import { fakeWebLocks } from './testing/fakeWebLocks';
+
+/** A BroadcastChannel between the tabs of one test; a crashed tab's hears nothing more. */
+class TestChannel {
+  static open = new Set<TestChannel>();
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  closed = false;
+  constructor(readonly name: string) {
+    TestChannel.open.add(this);
+  }
+  postMessage(data: unknown) {
+    const copy = JSON.parse(JSON.stringify(data)) as unknown;
+    for (const other of TestChannel.open) {
+      if (other !== this && other.name === this.name)
+        setTimeout(() => !other.closed && other.onmessage?.({ data: copy }));
+    }
+  }
+  close() {
+    this.closed = true;
+    TestChannel.open.delete(this);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('the runs of a browser’s tabs', () => {
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const realChannel = Object.getOwnPropertyDescriptor(globalThis, 'BroadcastChannel');
+  afterEach(() => {
+    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
+    if (realChannel) Object.defineProperty(globalThis, 'BroadcastChannel', realChannel);
+    else delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
+    TestChannel.open.clear();
+  });
+
+  function browser() {
+    const locks = fakeWebLocks();
+    Object.defineProperty(globalThis, 'BroadcastChannel', { value: TestChannel, configurable: true, writable: true });
+    let count = 0;
+    const open = () => {
+      const tab = ++count;
+      Object.defineProperty(globalThis, 'navigator', { value: { locks: locks.forTab(tab) }, configurable: true });
+      const before = new Set(TestChannel.open);
+      const time = manualTimers();
+      const sharing = shareAlertConnection(time.timers);
+      const channel = [...TestChannel.open].find((c) => !before.has(c))!;
+      return {
+        sharing,
+        time,
+        run: (id = sharing.runs.id) => ({ id, start: 1, beat: 1 }),
+        crash() {
+          channel.close();
+          locks.crash(tab);
+        },
+      };
+    };
+    return { open };
+  }
+
+  it('only the tab that found the connection free tells an absence: a restored session tells it once', async () => {
+    const { open } = browser();
+    const tabs = [open(), open(), open()];
+    await settle();
+    await expect(Promise.all(tabs.map((tab) => tab.sharing.runs.judges()))).resolves.toEqual([true, false, false]);
+  });
+
+  it('a tab is alive while it holds its lock; a tab outlives only the tabs it saw go', async () => {
+    const { open } = browser();
+    const [first, second, third] = [open(), open(), open()];
+    await settle();
+    const others = [second.run(), third.run(), first.run('ended-long-ago')];
+    await expect(first.sharing.runs.alive(others, 0)).resolves.toEqual(new Set([second.run().id, third.run().id]));
+    second.crash();
+    await expect(first.sharing.runs.alive(others, 0)).resolves.toEqual(new Set([third.run().id]));
+    // Not yet seen: the check of the locks comes every 5 s.
+    expect(first.sharing.runs.outlived(others, 0)).toEqual(new Set());
+    first.time.advance(5000);
+    await settle();
+    // A run it never knew may be a tab that opened a moment ago: it stays.
+    expect(first.sharing.runs.outlived([...others, first.run('just-opened')], 0)).toEqual(new Set([second.run().id]));
+  });
+});
