@@ -212,6 +212,44 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
     },
   );
 
+  it('the holding tab crashed after its last channel messages were lost: the tab taking over shows nothing twice', async () => {
+    const owner = 'owner-takeover-silent';
+    const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+    try {
+      await setup.close();
+      const holder = await context.newPage();
+      // A crash can take the tab's last messages on the channel with it, while what it showed already left.
+      await holder.addInitScript(() => {
+        const post = BroadcastChannel.prototype.postMessage;
+        BroadcastChannel.prototype.postMessage = function (message: unknown) {
+          if (!(window as unknown as { __channelLost?: boolean }).__channelLost) post.call(this, message);
+        };
+      });
+      await holder.goto(shared.server.url + '/');
+      await holder.getByRole('img', { name: 'Tempo real conectado' }).waitFor({ timeout: 30_000 });
+      const follower = await openTab(context, shared.server);
+      const stop = alertsEvery50ms(shared.server, owner);
+      await sleep(500);
+      await holder.evaluate(() => ((window as unknown as { __channelLost: boolean }).__channelLost = true));
+      await sleep(400);
+      await crash(context, holder);
+      await sleep(2000);
+      const sent = await stop();
+      const stored = () =>
+        follower.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith('__shown:'))
+            .flatMap((key) => localStorage.getItem(key)!.split('\n').filter(Boolean)),
+        );
+      await eventually(async () => expect(lostAndDoubled(sent, await stored()).lost).toEqual([]), 10_000);
+      await sleep(500);
+      expect(lostAndDoubled(sent, await stored())).toEqual({ lost: [], doubled: [] });
+      expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   describe('the app’s absence, as the next start tells it', () => {
     /** What the origin's storage says was lost: the unseen loss and the record's loss entries. */
     const lossesIn = (page: Page) =>

@@ -40,6 +40,41 @@ const RECONNECT_REQUEST_WINDOW_MS = 1000;
 /** What the tab taking over needs to resume the holder's Socket.IO session. */
 type Resume = { apiUrl: string; ownerId: string; pid: string; offset: string };
 
+/**
+ * The holder's session as of the last event it showed, kept in the origin's
+ * storage as well as told on the channel. A tab that crashes right after
+ * showing an alert can take its last channel message with it, while its
+ * storage write has already left: resumed from the older offset, the tab
+ * taking over would show that alert a second time.
+ */
+const RESUME_KEY = 'velbrano-alert-resume';
+
+function keepResume(resume: Resume): void {
+  try {
+    localStorage.setItem(RESUME_KEY, JSON.stringify(resume));
+  } catch {
+    // Without it (storage full or refused) an older one must not stand for it: the channel's is used.
+    try {
+      localStorage.removeItem(RESUME_KEY);
+    } catch {
+      // No storage at all: the channel's only.
+    }
+  }
+}
+
+function keptResume(): Resume | undefined {
+  try {
+    const kept = JSON.parse(localStorage.getItem(RESUME_KEY) ?? 'null') as Partial<Resume> | null;
+    const { apiUrl, ownerId, pid, offset } = kept ?? {};
+    if ([apiUrl, ownerId, pid, offset].every((value) => typeof value === 'string')) {
+      return { apiUrl, ownerId, pid, offset } as Resume;
+    }
+  } catch {
+    // Unreadable: the channel's.
+  }
+  return undefined;
+}
+
 type TabMessage =
   | { type: 'hello'; tab: string }
   | { type: 'here'; tab: string }
@@ -113,7 +148,11 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
             const pid = session._pid;
             if (!pid || typeof offset !== 'string') return;
             // After the event's own listeners: the alert is shown first, the other tabs told next.
-            queueMicrotask(() => post({ type: 'resume', resume: { apiUrl, ownerId, pid, offset } }));
+            queueMicrotask(() => {
+              const resume = { apiUrl, ownerId, pid, offset };
+              keepResume(resume);
+              post({ type: 'resume', resume });
+            });
           });
           return new SocketIoAlertSocket(socket, socketTimers);
         };
@@ -188,7 +227,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     if (!alerts?.session) return;
     const connect = () => {
       // Read now, not when the lock came: the last tab's final messages may arrive after its lock.
-      resumeNext = lastResume;
+      // The stored session is at least as new as the last message heard (it is written first).
+      resumeNext = (tookOver ? keptResume() : undefined) ?? lastResume;
       try {
         alerts?.reconnect();
       } catch {
