@@ -41,6 +41,24 @@ describeInBrowser('web host on first open', () => {
     await expect(dot.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(217, 119, 6)');
   });
 
+  it("sets the title bar's texts in two fonts, the title's and the status's", async () => {
+    // Each font the first frame uses is looked up in the system before the paint (on a desktop
+    // without the theme's fonts, a walk of the whole family list): hidden texts take a visible one's.
+    const fonts = await page.getByRole('banner').evaluate((bar) => {
+      const found = new Set<string>();
+      const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const style = getComputedStyle(node.parentElement!);
+        // The icons' own font is a web font, fetched after the first frame.
+        if (style.fontFamily.includes('material-community')) continue;
+        found.add(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+      }
+      return [...found];
+    });
+    expect(fonts).toHaveLength(2);
+  });
+
   it('shows the demo panel from the built-in address in the frame', async () => {
     const panel = page.frameLocator('iframe');
     await panel.getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();

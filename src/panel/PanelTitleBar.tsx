@@ -187,7 +187,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
               </Text>
             </View>
           </TouchableRipple>
-          <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} />
+          <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} textStyle={styles.statusLabel} />
         </View>
         {!bellInHeading && bell}
         <TitleAction
