@@ -59,6 +59,36 @@ describeInBrowser('web host on first open', () => {
     expect(fonts).toHaveLength(2);
   });
 
+  it("asks for the icons' font once the title bar is painted, and draws the glyphs", async () => {
+    // Not an async function: the test's transform would give it helpers the page doesn't have.
+    const { fontAskedAt, paintedAt } = await page.evaluate(
+      () =>
+        new Promise<{ fontAskedAt?: number; paintedAt: number }>((resolve) =>
+          new PerformanceObserver((list) => {
+            const painted = list.getEntriesByName('first-contentful-paint')[0];
+            if (!painted) return;
+            const font = performance
+              .getEntriesByType('resource')
+              .find((entry) => entry.name.includes('MaterialCommunityIcons'));
+            resolve({ fontAskedAt: font?.startTime, paintedAt: painted.startTime });
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    expect(fontAskedAt).toBeGreaterThanOrEqual(paintedAt);
+    // Each action shows its glyph once the font is in.
+    await eventually(async () => {
+      const glyphs = await page
+        .getByRole('banner')
+        .evaluate(
+          (bar) =>
+            [...bar.querySelectorAll('*')].filter(
+              (el) => getComputedStyle(el).fontFamily.includes('material-community') && el.textContent,
+            ).length,
+        );
+      expect(glyphs).toBe(4);
+    });
+  });
+
   it('shows the demo panel from the built-in address in the frame', async () => {
     const panel = page.frameLocator('iframe');
     await panel.getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();

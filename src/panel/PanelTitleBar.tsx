@@ -14,6 +14,7 @@ import { RECENT_ALERTS_TITLE, recentButtonLabel, unseenBadge } from './recentAle
 import { TOUCH_TARGET, webAria } from './ariaProps';
 import { panelColors } from './panelColors';
 import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
+import { usePainted } from './afterFirstPaint';
 
 const ACTION_LABELS = {
   central: 'Abrir Central WebRTC',
@@ -65,6 +66,8 @@ function TitleAction(props: {
   color: string;
   onPress(): void;
   badge?: string;
+  /** Whether the glyph is drawn yet (see `PanelTitleBar`). */
+  glyphShown: boolean;
 }) {
   // A round ripple around the glyph, as Appbar.Action draws it, without its animated surface: three of
   // those held back the web host's first frame. The tooltip's wrapper is no Tab stop of its own.
@@ -72,7 +75,7 @@ function TitleAction(props: {
     <Tooltip title={props.tip ?? props.label} leaveTouchDelay={0}>
       <ActionButton label={props.label} onPress={props.onPress}>
         <View>
-          <MaterialCommunityIcons name={props.icon} size={20} color={props.color} />
+          {props.glyphShown && <MaterialCommunityIcons name={props.icon} size={20} color={props.color} />}
           {props.badge !== undefined && (
             <Badge size={16} style={styles.badge} testID="recent-badge" accessibilityElementsHidden aria-hidden>
               {props.badge}
@@ -110,6 +113,10 @@ function ActionButton(props: { label: string; onPress(): void; onHoverOut?: () =
 }
 
 export function PanelTitleBar(props: PanelTitleBarProps) {
+  // The glyphs come from a web font on the web, which draws nothing until it is loaded; its first
+  // glyph asks for it (a megabyte, decoded on the main thread). Asked for after the first frame, it
+  // keeps the title bar's paint from waiting on it, and the frame looks the same.
+  const glyphShown = usePainted();
   const strip = progressStrip(props.isLoading, props.loadProgress);
   const colors = panelColors(useTheme());
   const { width } = useWindowDimensions();
@@ -131,6 +138,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
       color={badge ? colors.centralIcon : colors.icon}
       badge={badge}
       onPress={props.onOpenRecent}
+      glyphShown={glyphShown}
     />
   );
   return (
@@ -195,9 +203,22 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           label={ACTION_LABELS.central}
           color={colors.centralIcon}
           onPress={props.onOpenCentral}
+          glyphShown={glyphShown}
         />
-        <TitleAction icon="refresh" label={ACTION_LABELS.reload} color={colors.icon} onPress={props.onReload} />
-        <TitleAction icon="cog" label={ACTION_LABELS.settings} color={colors.icon} onPress={props.onConfigure} />
+        <TitleAction
+          icon="refresh"
+          label={ACTION_LABELS.reload}
+          color={colors.icon}
+          onPress={props.onReload}
+          glyphShown={glyphShown}
+        />
+        <TitleAction
+          icon="cog"
+          label={ACTION_LABELS.settings}
+          color={colors.icon}
+          onPress={props.onConfigure}
+          glyphShown={glyphShown}
+        />
       </View>
       {strip.kind !== 'hidden' && (
         <View style={styles.strip} testID="load-strip">

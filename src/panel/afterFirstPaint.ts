@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * Runs `run` once the frame now being drawn has been painted: a frame callback
  * runs just before the paint, and a task it queues runs after it. Start-up work
@@ -13,4 +15,11 @@ export function afterFirstPaint(run: () => void): () => void {
     cancelAnimationFrame(frame);
     if (task !== undefined) clearTimeout(task);
   };
+}
+
+/** False in the first frame, true from the task after its paint on. */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterFirstPaint(() => setPainted(true)), []);
+  return painted;
 }
