@@ -104,20 +104,40 @@ function exportBlank() {
 const TITLE = 'Suporte';
 const TITLE_LIMIT_MS = 30_000;
 
-// In the page: the first frame painted after a heading "Suporte" is in the
-// document (two animation frames after the mutation that added it).
+// In the page: when a heading "Suporte" entered the document, when the first
+// frame with content was painted (the paint timing's first contentful paint,
+// which Chromium takes when the frame is shown), and when the next frame
+// began (two animation frames after the mutation that added the title). The
+// last also counts what the page runs between its first paint and the next
+// frame: on the app, the start-up it leaves until after the first paint.
 const TITLE_PROBE = `
 (() => {
   if (window !== window.top) return;
   window.__titlePainted = new Promise((resolve) => {
+    const times = {};
+    const settle = () => {
+      if (times.paint !== undefined && times.frames !== undefined) resolve(times);
+    };
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry) {
+        times.paint = entry.startTime;
+        settle();
+      }
+    }).observe({ type: 'paint', buffered: true });
     const found = () =>
       [...document.querySelectorAll('h1, [role="heading"]')].some((el) => el.textContent.trim() === ${JSON.stringify(TITLE)});
-    const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
     const observer = new MutationObserver(() => {
       if (found()) {
         observer.disconnect();
+        times.inDocument = performance.now();
         performance.mark('title-in-document');
-        done();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            times.frames = performance.now();
+            settle();
+          }),
+        );
       }
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -165,9 +185,11 @@ function mainThreadToPaint(events) {
 }
 
 /**
- * Milliseconds from navigation to the painted title; rejects with one clear
- * line past `limitMs`. With `traced`, resolves with the main thread's figures
- * up to the paint (`mainThreadToPaint`) beside them: `{ ms, busyMs, cpuMs }`.
+ * Milliseconds from navigation to the painted title (`ms`) and to the start of
+ * the frame after it (`framesMs`); rejects with one clear line past `limitMs`,
+ * or when the page painted content before its title (then the paint timing
+ * doesn't time the title). With `traced`, the main thread's figures up to the
+ * paint (`mainThreadToPaint`) come beside them: `busyMs`, `cpuMs`.
  */
 async function measure(browser, url, { limitMs = TITLE_LIMIT_MS, traced = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 820 } });
@@ -188,13 +210,17 @@ async function measure(browser, url, { limitMs = TITLE_LIMIT_MS, traced = false 
         limitMs,
       );
     });
-    const ms = await Promise.race([page.evaluate(() => window.__titlePainted), gaveUp]);
-    if (!traced) return ms;
+    const times = await Promise.race([page.evaluate(() => window.__titlePainted), gaveUp]);
+    if (times.paint < times.inDocument) {
+      throw new Error(`bench:first-frame: ${url} painted content before its heading "${TITLE}"`);
+    }
+    const timed = { ms: times.paint, framesMs: times.frames };
+    if (!traced) return timed;
     tracing = false;
     const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8'));
     const main = mainThreadToPaint(traceEvents);
     if (!main) throw new Error(`bench:first-frame: the trace of ${url} has no paint after the title`);
-    return { ms, ...main };
+    return { ...timed, ...main };
   } finally {
     clearTimeout(timer);
     if (tracing) await browser.stopTracing().catch(() => undefined);
@@ -267,21 +293,17 @@ async function main() {
     await measure(browser, appServer.url + '/');
     await measure(browser, blankServer.url + '/');
     const timed = await pairs(browser, RUNS, appServer.url + '/', blankServer.url + '/');
-    console.log(`title bar painted, median (middle half) of ${RUNS} pairs:`);
-    console.log(line('navigation to title', timed.app, timed.blank));
+    const of = (results, key) => results.map((result) => result[key]);
+    console.log(`from navigation, median (middle half) of ${RUNS} pairs:`);
+    console.log(line('title bar painted', of(timed.app, 'ms'), of(timed.blank, 'ms')));
+    console.log(line('next frame begun', of(timed.app, 'framesMs'), of(timed.blank, 'framesMs')));
     const traced = await pairs(browser, TRACED, appServer.url + '/', blankServer.url + '/', { traced: true });
     console.log(`main thread up to the paint, of ${TRACED} traced pairs:`);
     for (const [label, key] of [
       ['time in tasks', 'busyMs'],
       ['CPU time', 'cpuMs'],
     ]) {
-      console.log(
-        line(
-          label,
-          traced.app.map((r) => r[key]),
-          traced.blank.map((r) => r[key]),
-        ),
-      );
+      console.log(line(label, of(traced.app, key), of(traced.blank, key)));
     }
   } finally {
     await browser.close();

@@ -13,6 +13,9 @@ const PAGES = {
     '<!doctype html><div id="root"></div><script>setTimeout(() => { root.innerHTML = \'<h1 role="heading">Suporte</h1>\'; }, 50);</script>',
   // The title as plain text, not a heading: what the bench must not take for the title bar.
   '/untitled': '<!doctype html><div><span>Suporte</span></div>',
+  // Content painted before the title: the paint timing would time that, not the title.
+  '/late-title':
+    '<!doctype html><p>Carregando</p><div id="root"></div><script>setTimeout(() => { root.innerHTML = \'<h1>Suporte</h1>\'; }, 300);</script>',
 };
 
 let browser;
@@ -34,10 +37,17 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-it('times the painted heading', async () => {
-  const ms = await measure(browser, `${base}/titled`, { limitMs: 10_000 });
+it('times the painted heading, and the frame after it', async () => {
+  const { ms, framesMs } = await measure(browser, `${base}/titled`, { limitMs: 10_000 });
   expect(ms).toBeGreaterThan(40);
+  expect(framesMs).toBeGreaterThan(40);
   expect(ms).toBeLessThan(10_000);
+}, 30_000);
+
+it('refuses a page that painted content before its title', async () => {
+  await expect(measure(browser, `${base}/late-title`, { limitMs: 10_000 })).rejects.toThrow(
+    `bench:first-frame: ${base}/late-title painted content before its heading "Suporte"`,
+  );
 }, 30_000);
 
 it('gives up with one line on a page that never shows the title', async () => {
