@@ -17,9 +17,25 @@ export function afterFirstPaint(run: () => void): () => void {
   };
 }
 
-/** False in the first frame, true from the task after its paint on. */
-export function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterFirstPaint(() => setPainted(true)), []);
-  return painted;
+/**
+ * What `load` resolves to, asked for in the task after the first paint:
+ * undefined until then, and for good when it fails. `load` is read once.
+ */
+export function useLoadedAfterFirstPaint<T>(load: () => Promise<T>): T | undefined {
+  const [loaded, setLoaded] = useState<{ value: T }>();
+  const [first] = useState(() => load);
+  useEffect(() => {
+    let live = true;
+    const cancel = afterFirstPaint(() => {
+      first().then(
+        (value) => live && setLoaded({ value }),
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [first]);
+  return loaded?.value;
 }
