@@ -41,6 +41,54 @@ describeInBrowser('web host on first open', () => {
     await expect(dot.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(217, 119, 6)');
   });
 
+  it("sets the title bar's texts in two fonts, the title's and the status's", async () => {
+    // Each font the first frame uses is looked up in the system before the paint (on a desktop
+    // without the theme's fonts, a walk of the whole family list): hidden texts take a visible one's.
+    const fonts = await page.getByRole('banner').evaluate((bar) => {
+      const found = new Set<string>();
+      const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const style = getComputedStyle(node.parentElement!);
+        // The icons' own font is a web font, fetched after the first frame.
+        if (style.fontFamily.includes('material-community')) continue;
+        found.add(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+      }
+      return [...found];
+    });
+    expect(fonts).toHaveLength(2);
+  });
+
+  it("asks for the icons' font once the title bar is painted, and draws the glyphs", async () => {
+    // Not an async function: the test's transform would give it helpers the page doesn't have.
+    const { fontAskedAt, paintedAt } = await page.evaluate(
+      () =>
+        new Promise<{ fontAskedAt?: number; paintedAt: number }>((resolve) =>
+          new PerformanceObserver((list) => {
+            const painted = list.getEntriesByName('first-contentful-paint')[0];
+            if (!painted) return;
+            const font = performance
+              .getEntriesByType('resource')
+              .find((entry) => entry.name.includes('MaterialCommunityIcons'));
+            resolve({ fontAskedAt: font?.startTime, paintedAt: painted.startTime });
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    expect(fontAskedAt).toBeGreaterThanOrEqual(paintedAt);
+    // Each action shows its glyph once the font is in.
+    await eventually(async () => {
+      const glyphs = await page
+        .getByRole('banner')
+        .evaluate(
+          (bar) =>
+            [...bar.querySelectorAll('*')].filter(
+              (el) => getComputedStyle(el).fontFamily.includes('material-community') && el.textContent,
+            ).length,
+        );
+      expect(glyphs).toBe(4);
+    });
+  });
+
   it('shows the demo panel from the built-in address in the frame', async () => {
     const panel = page.frameLocator('iframe');
     await panel.getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();

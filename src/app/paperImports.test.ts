@@ -38,3 +38,34 @@ it.each(files)('%s takes each Paper component from its own module in the built a
     [],
   );
 });
+
+// The icon set's module is a map of some 7400 glyph names: evaluated before the first frame, it
+// holds back its paint, and no icon is drawn in that frame.
+describe('the icon set', () => {
+  it("is evaluated when Paper draws its first icon, not with Paper's provider", () => {
+    jest.isolateModules(() => {
+      const evaluated = jest.fn();
+      jest.doMock('@expo/vector-icons/MaterialCommunityIcons', () => {
+        evaluated();
+        return { __esModule: true, default: () => null };
+      });
+      require('react-native-paper/lib/module/core/PaperProvider');
+      const icon = require('react-native-paper/lib/module/components/MaterialCommunityIcon').default;
+      expect(evaluated).not.toHaveBeenCalled();
+      // Drawing an icon, as React calls it.
+      icon({ name: 'cog', size: 20 });
+      icon({ name: 'refresh', size: 20 });
+      expect(evaluated).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('is no static import of the title bar in the built app', () => {
+    const output = transformFileSync(path.join(ROOT, 'src/panel/PanelTitleBar.tsx'), {
+      cwd: ROOT,
+      envName: 'production',
+      caller: { name: 'metro', platform: 'web' } as TransformOptions['caller'],
+    })?.code;
+    expect(output).toContain("import('@expo/vector-icons/MaterialCommunityIcons')");
+    expect(output).not.toMatch(/require\(["']@expo\/vector-icons\/MaterialCommunityIcons/);
+  });
+});

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Badge, ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
@@ -14,6 +14,7 @@ import { RECENT_ALERTS_TITLE, recentButtonLabel, unseenBadge } from './recentAle
 import { TOUCH_TARGET, webAria } from './ariaProps';
 import { panelColors } from './panelColors';
 import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
+import { useLoadedAfterFirstPaint } from './afterFirstPaint';
 
 const ACTION_LABELS = {
   central: 'Abrir Central WebRTC',
@@ -31,6 +32,8 @@ export const WIDE_OUTAGE_FROM_WIDTH = 600;
 const BELL_IN_BAR_FROM_WIDTH = 600;
 
 const logo = require('../../assets/brand/logo-dark.png');
+
+const loadGlyphs = () => import('@expo/vector-icons/MaterialCommunityIcons').then((module) => module.default);
 
 /** What the load strip under the title bar shows. */
 type ProgressStrip = { kind: 'hidden' } | { kind: 'indeterminate' } | { kind: 'determinate'; progress: number };
@@ -65,6 +68,8 @@ function TitleAction(props: {
   color: string;
   onPress(): void;
   badge?: string;
+  /** The glyphs, once loaded (see `PanelTitleBar`). */
+  Glyphs: typeof MaterialCommunityIcons | undefined;
 }) {
   // A round ripple around the glyph, as Appbar.Action draws it, without its animated surface: three of
   // those held back the web host's first frame. The tooltip's wrapper is no Tab stop of its own.
@@ -72,7 +77,7 @@ function TitleAction(props: {
     <Tooltip title={props.tip ?? props.label} leaveTouchDelay={0}>
       <ActionButton label={props.label} onPress={props.onPress}>
         <View>
-          <MaterialCommunityIcons name={props.icon} size={20} color={props.color} />
+          {props.Glyphs && <props.Glyphs name={props.icon} size={20} color={props.color} />}
           {props.badge !== undefined && (
             <Badge size={16} style={styles.badge} testID="recent-badge" accessibilityElementsHidden aria-hidden>
               {props.badge}
@@ -110,6 +115,11 @@ function ActionButton(props: { label: string; onPress(): void; onHoverOut?: () =
 }
 
 export function PanelTitleBar(props: PanelTitleBarProps) {
+  // The glyphs come from a web font on the web, which draws nothing until it is loaded; its first
+  // glyph asks for it (a megabyte, decoded on the main thread), and their module is a map of some
+  // 7400 names. Both wait until after the first frame: its paint doesn't wait on them, and it looks
+  // the same.
+  const Glyphs = useLoadedAfterFirstPaint(loadGlyphs);
   const strip = progressStrip(props.isLoading, props.loadProgress);
   const colors = panelColors(useTheme());
   const { width } = useWindowDimensions();
@@ -131,6 +141,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
       color={badge ? colors.centralIcon : colors.icon}
       badge={badge}
       onPress={props.onOpenRecent}
+      Glyphs={Glyphs}
     />
   );
   return (
@@ -187,7 +198,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
               </Text>
             </View>
           </TouchableRipple>
-          <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} />
+          <StatusAnnouncer spoken={spoken} hint={STATUS_HINT} textStyle={styles.statusLabel} />
         </View>
         {!bellInHeading && bell}
         <TitleAction
@@ -195,9 +206,22 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           label={ACTION_LABELS.central}
           color={colors.centralIcon}
           onPress={props.onOpenCentral}
+          Glyphs={Glyphs}
         />
-        <TitleAction icon="refresh" label={ACTION_LABELS.reload} color={colors.icon} onPress={props.onReload} />
-        <TitleAction icon="cog" label={ACTION_LABELS.settings} color={colors.icon} onPress={props.onConfigure} />
+        <TitleAction
+          icon="refresh"
+          label={ACTION_LABELS.reload}
+          color={colors.icon}
+          onPress={props.onReload}
+          Glyphs={Glyphs}
+        />
+        <TitleAction
+          icon="cog"
+          label={ACTION_LABELS.settings}
+          color={colors.icon}
+          onPress={props.onConfigure}
+          Glyphs={Glyphs}
+        />
       </View>
       {strip.kind !== 'hidden' && (
         <View style={styles.strip} testID="load-strip">

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 /** On Android the status button is itself the live region: no announcer beside it. */
-export function StatusAnnouncer(_props: { spoken: string; hint: string }) {
+export function StatusAnnouncer(_props: { spoken: string; hint: string; textStyle: unknown }) {
   return null;
 }
 

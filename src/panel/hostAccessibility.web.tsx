@@ -1,5 +1,6 @@
 // What differs between the hosts for screen readers: where the status's live region lives, and who says a modal is a dialog.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { VISUALLY_HIDDEN, webAria } from './ariaProps';
 
@@ -10,14 +11,28 @@ const HINT_ID = 'alert-status-hint';
  * The status's live region on the web: a hidden polite text beside the status
  * button with the whole status (never the countdown), and the button's hint,
  * which react-native-web has no prop for. Both describe the button.
+ *
+ * Both are set in the status label's font (`textStyle`): the first frame looks
+ * each font up in the system, and on a desktop without the theme's fonts every
+ * lookup walks the whole family list; a hidden text in a font of its own would
+ * cost the title bar's first paint a third walk.
  */
-export function StatusAnnouncer({ spoken, hint }: { spoken: string; hint: string }) {
+export function StatusAnnouncer({
+  spoken,
+  hint,
+  textStyle,
+}: {
+  spoken: string;
+  hint: string;
+  textStyle: StyleProp<TextStyle>;
+}) {
+  const style = [textStyle, VISUALLY_HIDDEN];
   return (
     <>
-      <Text nativeID={SPOKEN_ID} role="status" accessibilityLiveRegion="polite" style={VISUALLY_HIDDEN}>
+      <Text nativeID={SPOKEN_ID} role="status" accessibilityLiveRegion="polite" style={style}>
         {spoken}
       </Text>
-      <Text nativeID={HINT_ID} style={VISUALLY_HIDDEN}>
+      <Text nativeID={HINT_ID} style={style}>
         {hint}
       </Text>
     </>

@@ -1,0 +1,68 @@
+import { afterFirstPaint, FIRST_PAINT_WAIT_MS } from './afterFirstPaint';
+
+// The frame callbacks as the test hands them out: a tab in the background gets none.
+let frames: Map<number, () => void>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  frames = new Map();
+  let next = 0;
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    next += 1;
+    frames.set(next, () => callback(0));
+    return next;
+  });
+  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(Number(id)));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const drawFrame = () => {
+  const pending = [...frames.values()];
+  frames.clear();
+  for (const callback of pending) callback();
+};
+
+describe('start-up after the first paint', () => {
+  it('runs in the task after the frame, once', () => {
+    const run = jest.fn();
+    afterFirstPaint(run);
+    jest.advanceTimersByTime(100);
+    expect(run).not.toHaveBeenCalled();
+    drawFrame();
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(0);
+    expect(run).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(FIRST_PAINT_WAIT_MS);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs without a frame once the wait is over, as in a tab opened in the background', () => {
+    const run = jest.fn();
+    afterFirstPaint(run);
+    jest.advanceTimersByTime(FIRST_PAINT_WAIT_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    // A frame drawn later, when the tab comes to the front, runs nothing more.
+    drawFrame();
+    jest.advanceTimersByTime(FIRST_PAINT_WAIT_MS);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the frame', () => undefined],
+    ['between the frame and its task', drawFrame],
+  ])('runs nothing once cancelled %s', (_when, before) => {
+    const run = jest.fn();
+    const cancel = afterFirstPaint(run);
+    before();
+    cancel();
+    drawFrame();
+    jest.advanceTimersByTime(FIRST_PAINT_WAIT_MS * 2);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
