@@ -87,26 +87,24 @@ async function bareReceiver(url, ownerId, name) {
 async function appReceiver(url, ownerId) {
   const recorder = createRecorder();
   const store = new MemoryPreferences({ [StoredSettings.apiUrl]: url, [StoredSettings.ownerId]: ownerId });
-  // The app as it is put together, on a host that notes each notification it is asked to post.
+  // A host that notes each notification it is asked to post, its calls
+  // checked as both hosts check them.
+  const methods = {
+    showNotification: (request) => {
+      if (request.kind === 'alert') recorder.note(request.body);
+    },
+    consumePendingRoute: () => null,
+    startAlertService: () => undefined,
+    updateAlertStatus: () => undefined,
+  };
+  // The app as it is put together, on that host.
   const app = assembleApp({
     createAlertSocket,
     preferences: async () => store,
     timers: systemTimers,
     createHost: () => ({
       endpoint: {
-        handle: (method, argument) =>
-          dispatchHostCall(
-            {
-              showNotification: (request) => {
-                if (request.kind === 'alert') recorder.note(request.body);
-              },
-              consumePendingRoute: () => null,
-              startAlertService: () => undefined,
-              updateAlertStatus: () => undefined,
-            },
-            method,
-            argument,
-          ),
+        handle: (method, argument) => dispatchHostCall(methods, method, argument),
         connect: () => () => undefined,
       },
       health: noDeliveryHealth,
