@@ -217,12 +217,28 @@ describe('the shift record', () => {
     expect(ctx.due).toEqual([]);
   });
 
-  it('leaves out entries older than a day', async () => {
+  it('leaves out entries older than a day, in the list and its count', async () => {
     const ctx = setup();
     ctx.record.write(alertAt(START, 0));
     ctx.record.write(alertAt(START + 60_000, 1));
+    ctx.clock.now = START + RECORD_MAX_AGE_MS;
+    expect(ctx.record.unseen).toBe(2);
     ctx.clock.now = START + RECORD_MAX_AGE_MS + 1;
     expect(ctx.record.get().map((e) => e.at)).toEqual([START + 60_000]);
+    expect(ctx.record.unseen).toBe(1);
+  });
+
+  it.each([
+    ['before the stored ones are read', false],
+    ['after', true],
+  ])(`counts as unseen only the last ${RECORD_MAX_ENTRIES} entries, %s`, async (_when, read) => {
+    const ctx = setup();
+    if (read) await ctx.record.ready;
+    for (let n = 0; n < RECORD_MAX_ENTRIES + 30; n++) ctx.record.write(alertAt(START + n, n));
+    expect(ctx.record.unseen).toBe(RECORD_MAX_ENTRIES);
+    ctx.record.markSeen();
+    ctx.record.write(alertAt(START + 1000, 0));
+    expect(ctx.record.unseen).toBe(1);
   });
 
   it('entries that come while the store is read are kept after the stored ones', async () => {

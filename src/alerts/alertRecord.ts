@@ -134,12 +134,20 @@ export class AlertRecord {
       .slice(-RECORD_MAX_ENTRIES)
       .filter((entry) => entry.at >= since)
       .reverse()
-      .map(withoutSeq);
+      .map(unnumbered);
   }
 
-  /** Entries that came after the list was last opened. */
+  /** Entries that came after the list was last opened (counted on every redraw: no copies). */
   get unseen(): number {
-    return this.get().filter((entry) => entry.at > this._seenAt).length;
+    const oldest = this._timers.now() - RECORD_MAX_AGE_MS;
+    const early = this._early ?? [];
+    const total = this._entries.length + early.length;
+    let count = 0;
+    for (let i = Math.max(0, total - RECORD_MAX_ENTRIES); i < total; i += 1) {
+      const { at } = i < this._entries.length ? this._entries[i] : early[i - this._entries.length];
+      if (at >= oldest && at > this._seenAt) count += 1;
+    }
+    return count;
   }
 
   /** Adds an entry: shown at once, stored after the entries already stored. */
@@ -248,7 +256,12 @@ function chunkOf(seq: number): number {
   return Math.floor(seq / RECORD_CHUNK_SIZE) % RECORD_CHUNKS;
 }
 
-function withoutSeq(entry: RecordEntry & { seq?: number }): RecordEntry {
-  const { seq: _seq, ...rest } = entry;
-  return rest as RecordEntry;
+/** An entry without its number, member by member (an object rest is as slow as a spread). */
+function unnumbered(entry: RecordEntry): RecordEntry {
+  if (entry.kind !== 'loss') {
+    const { kind, at, title, body, route } = entry;
+    return { kind, at, title, body, route };
+  }
+  const { at, from, to, route } = entry;
+  return from === undefined ? { kind: 'loss', at, to, route } : { kind: 'loss', at, from, to, route };
 }

@@ -1,7 +1,7 @@
 // "Alertas recentes" and the sign of an arrival, over the screen state on the fake platform.
 import { CALL_RINGING_TITLE, CRITICAL_ALERT_TITLE } from '../alerts/alertNotifications';
 import type { RecordEntry } from '../alerts/alertRecord';
-import { recentButtonLabel, recentLine, signText, unseenBadge } from './recentAlerts';
+import { recentButtonLabel, recentLine, SIGN_SHOWN_MS, signText, unseenBadge } from './recentAlerts';
 import { lastSocket, started } from './testing/screenState';
 
 const AT = new Date(2026, 11, 21, 10, 38, 2).getTime();
@@ -79,6 +79,22 @@ describe('the screen’s record', () => {
     platform.clock.now = AT + 9000;
     lastSocket(platform).emit('alert:critical', {});
     expect(state.recent.unseen).toBe(0);
+  });
+
+  it('the sign shows the last arrival and goes 10 s after it, however many came', async () => {
+    const { platform, state } = await connected();
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    for (let n = 0; n < 50; n += 1) lastSocket(platform).emit('alert:critical', { message: `${n}` });
+    platform.advance(SIGN_SHOWN_MS - 4000);
+    platform.clock.now = AT + 7000;
+    lastSocket(platform).emit('help:call_ringing', { terminalName: 'Recepção' });
+    platform.advance(SIGN_SHOWN_MS - 1);
+    expect(signText(state.recent.sign!)).toBe('Chamada às 10:38:09');
+    const before = redraws;
+    platform.advance(1);
+    expect(state.recent.sign).toBeUndefined();
+    expect(redraws).toBe(before + 1);
   });
 
   it('a loss is listed with its span but makes no sign', async () => {

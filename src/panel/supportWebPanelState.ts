@@ -110,6 +110,7 @@ export class _SupportWebPanelScreenState {
       record,
       (route) => void this._navigatePanelRoute(route),
       () => this._requestRedraw(),
+      _platform.timers,
     );
     this._own(() => this.recent.dispose());
   }
