@@ -84,6 +84,8 @@ export class AlertConnection {
   private _cancelFinalRetry: (() => void) | undefined;
   private _closed = false;
   private _holdReport = false;
+  /** An alert's change is told to the subscribers at the end of the turn (see `_changedThisTurn`). */
+  private _changeDue = false;
   private readonly _outages: OutageWatch;
   private readonly _listeners = new Set<() => void>();
   private readonly _activityListeners = new Set<() => void>();
@@ -309,7 +311,7 @@ export class AlertConnection {
     this._lastAlertKind = kind;
     this._deps.notify(request);
     this._record(arrivalEntry(kind, request, at));
-    this._changed();
+    this._changedThisTurn();
   }
 
   /**
@@ -361,7 +363,22 @@ export class AlertConnection {
   }
 
   private _changed(): void {
+    this._changeDue = false;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * Tells the subscribers once the current turn's work is done: a burst of
+   * alerts read from one network chunk is one change for them (what they show
+   * is the last), not one per alert ahead of the next alert's notification.
+   * A change told meanwhile covers it.
+   */
+  private _changedThisTurn(): void {
+    if (this._changeDue) return;
+    this._changeDue = true;
+    queueMicrotask(() => {
+      if (this._changeDue && !this._closed) this._changed();
+    });
   }
 }
 
