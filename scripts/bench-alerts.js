@@ -283,7 +283,7 @@ async function main() {
   const ofControl = ratios(control);
   const mark = (ok) => (ok ? 'ok' : 'MISSED');
   const pair = (name, appValue, controlValue) =>
-    `${name.padEnd(16)} (b)/(a) ${appValue.toFixed(3)}   control (c)/(a) ${controlValue.toFixed(3)}`;
+    `${name.padEnd(26)} (b)/(a) ${appValue.toFixed(3)}   control (c)/(a) ${controlValue.toFixed(3)}`;
   console.log('');
   console.log(
     `${pair('median latency', ofApp.median, ofControl.median)}   goal (b) ≤ ${GOALS.medianLatencyRatio} ${mark(ofApp.median <= GOALS.medianLatencyRatio)}`,
@@ -293,11 +293,30 @@ async function main() {
     `${pair('throughput', ofApp.throughput, ofControl.throughput)}   goal (b) ≥ ${GOALS.throughputRatio} ${mark(ofApp.throughput >= GOALS.throughputRatio)}`,
   );
   console.log(
-    `processor time   (b)−(a) ${(app.cpuPerAlert - bare.cpuPerAlert).toFixed(2)} µs/alert   control (c)−(a) ${(control.cpuPerAlert - bare.cpuPerAlert).toFixed(2)} µs/alert   (whole process, server included: (a) ${bare.cpuPerAlert.toFixed(1)} µs)`,
+    `processor time             (b)−(a) ${(app.cpuPerAlert - bare.cpuPerAlert).toFixed(2)} µs/alert   control (c)−(a) ${(control.cpuPerAlert - bare.cpuPerAlert).toFixed(2)} µs/alert   (whole process, server included: (a) ${bare.cpuPerAlert.toFixed(1)} µs)`,
   );
   console.log(
     `losses: (a) ${bare.lost}, (b) ${app.lost}, (c) ${control.lost} (goal 0) ${mark(bare.lost === 0 && app.lost === 0 && control.lost === 0)}`,
   );
+  // The same ratios taken round by round, each receiver against (a) of its own
+  // round, then the median of the rounds: a machine whose load drifts over the
+  // run moves a round's three runs together, so this spreads less.
+  const [bareRounds, appRounds, controlRounds] = receivers.map(({ receiver }) => results.get(receiver.name));
+  const byRound = (rounds, figure) =>
+    quantile(
+      rounds
+        .map((round, index) => figure(summarise([round])) / figure(summarise([bareRounds[index]])))
+        .sort((x, y) => x - y),
+      0.5,
+    );
+  console.log('');
+  for (const [name, figure] of [
+    ['median latency', (figures) => figures.median],
+    ['p99 latency', (figures) => figures.p99],
+    ['throughput', (figures) => figures.throughput],
+  ]) {
+    console.log(`${pair(`${name}, by round`, byRound(appRounds, figure), byRound(controlRounds, figure))}`);
+  }
 
   for (const { receiver } of receivers) receiver.close();
   await realtime.close();
