@@ -25,7 +25,7 @@ import {
 } from './alertStatus';
 import { serviceNotificationText } from './serviceStatus';
 import { UnseenLoss } from './unseenLoss';
-import { addListener } from '../platform/listeners';
+import { addListener, callEach } from '../platform/listeners';
 
 /** Waits before a new socket after the server ended or refused one: 1, 2, 5 minutes, then every 5. */
 export const FINAL_RETRY_DELAYS_MS = [60_000, 120_000, 300_000] as const;
@@ -254,7 +254,7 @@ export class AlertConnection {
       socket.onActivity(() => {
         this._lastHeard = now();
         this._lastHeardWall = this._deps.timers.now();
-        for (const listener of [...this._activityListeners]) listener();
+        callEach(this._activityListeners, undefined);
       }),
       socket.onState((link) => this._onLinkState(link)),
     ];
@@ -335,7 +335,7 @@ export class AlertConnection {
   }
 
   private _record(entry: RecordEntry): void {
-    for (const listener of [...this._recordListeners]) listener(entry);
+    callEach(this._recordListeners, entry);
   }
 
   private _setStatus(status: ConnectionStatus): void {
@@ -364,7 +364,7 @@ export class AlertConnection {
 
   private _changed(): void {
     this._changeDue = false;
-    for (const listener of [...this._listeners]) listener();
+    callEach(this._listeners, undefined);
   }
 
   /**

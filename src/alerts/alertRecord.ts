@@ -9,7 +9,7 @@
 // it touched: a burst of any length costs at most one write per chunk.
 import type { PreferenceStore, Timers } from '../platform/interfaces';
 import type { NotificationRequest } from './alertNotifications';
-import { addListener } from '../platform/listeners';
+import { addListener, callEach } from '../platform/listeners';
 
 /** The most entries kept. */
 export const RECORD_MAX_ENTRIES = 200;
@@ -234,7 +234,7 @@ export class AlertRecord {
   }
 
   private _changed(entry?: RecordEntry): void {
-    for (const listener of [...this._listeners]) listener(entry);
+    callEach(this._listeners, entry);
   }
 }
 
