@@ -4,6 +4,7 @@
 import { clockTime, lossSpanText } from '../alerts/alertGap';
 import type { AlertRecord, RecordEntry } from '../alerts/alertRecord';
 import type { Timers } from '../platform/interfaces';
+import { addListener, callEach } from '../platform/listeners';
 
 export const RECENT_ALERTS_TITLE = 'Alertas recentes';
 
@@ -71,13 +72,15 @@ export class RecentAlerts {
   /** When the sign goes, on the monotonic clock: SIGN_SHOWN_MS after the last arrival. */
   private _signUntil = 0;
   private _cancelSign: (() => void) | undefined;
+  private _revision = 0;
+  private readonly _listeners = new Set<() => void>();
   private readonly _undo: (() => void)[] = [];
 
   constructor(
     readonly record: AlertRecord,
     /** Opens a panel route. */
     private readonly _open: (route: string) => void,
-    /** Something shown changed. */
+    /** Something the whole screen shows changed (the list opened or closed, or changed while open). */
     private readonly _changed: () => void,
     private readonly _timers: Pick<Timers, 'setTimeout' | 'monotonic'>,
   ) {
@@ -90,7 +93,9 @@ export class RecentAlerts {
         }
         // An entry that comes while the list is open is seen as it comes.
         if (this.isOpen) record.markSeen();
-        _changed();
+        // An arrival redraws the bell and the sign only, unless the list shows it.
+        if (this.isOpen) this._redraw();
+        else this._shown();
       }),
     );
   }
@@ -107,18 +112,18 @@ export class RecentAlerts {
     this.isOpen = true;
     this._endSign();
     this.record.markSeen();
-    this._changed();
+    this._redraw();
   }
 
   close(): void {
     this.isOpen = false;
-    this._changed();
+    this._redraw();
   }
 
   /** A tap on an entry: the list closes and the entry's page opens. */
   openEntry(entry: RecordEntry): void {
     this.isOpen = false;
-    this._changed();
+    this._redraw();
     this._open(entry.route);
   }
 
@@ -126,18 +131,19 @@ export class RecentAlerts {
   openSign(): void {
     const sign = this.sign;
     this._endSign();
-    this._changed();
+    this._shown();
     if (sign) this._open(sign.route);
   }
 
   dismissSign(): void {
     if (!this.sign) return;
     this._endSign();
-    this._changed();
+    this._shown();
   }
 
   dispose(): void {
     this._endSign();
+    this._listeners.clear();
     while (this._undo.length > 0) this._undo.pop()?.();
   }
 
@@ -154,10 +160,33 @@ export class RecentAlerts {
         if (left > 0) return wait(left);
         this._cancelSign = undefined;
         this.sign = undefined;
-        this._changed();
+        this._shown();
       }, ms);
     };
     wait(SIGN_SHOWN_MS);
+  }
+
+  /**
+   * Follows what the bell and the sign show (every arrival; the list too);
+   * returns the undo. They redraw by themselves, not the whole screen.
+   */
+  subscribe(listener: () => void): () => void {
+    return addListener(this._listeners, listener);
+  }
+
+  /** Changes with every change the bell and the sign show. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  private _shown(): void {
+    this._revision += 1;
+    callEach(this._listeners, undefined);
+  }
+
+  private _redraw(): void {
+    this._changed();
+    this._shown();
   }
 
   private _endSign(): void {
