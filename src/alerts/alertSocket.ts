@@ -258,7 +258,8 @@ export class SocketIoAlertSocket implements AlertSocket {
     const offset = trailingOffset(args, this._hasRecoverySession());
     if (offset === undefined) return eventPayload(args, false);
     this._checkSession();
-    if (this._replayedOffsets.has(offset)) return DROPPED;
+    // Outside a recovered session there is nothing to look up (and no offset string to hash).
+    if (this._replayedOffsets.size > 0 && this._replayedOffsets.has(offset)) return DROPPED;
     // Events emitted before "connect" of a recovered connection are its replay.
     if (!this._connectRaised && this.socket.recovered === true) {
       this._replayedOffsets.add(offset);
