@@ -102,6 +102,26 @@ function quantile(values, q) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * How far a process's high-resolution clock (timeOrigin + now, in ms since
+ * the epoch) stands from the system's wall clock, taken at 30 of the wall
+ * clock's millisecond edges. Each renderer sets its time origin on its own,
+ * up to a tenth of a millisecond off Node's: a page's times are put on Node's
+ * clock with the difference. The mean, since a page's clock is coarsened to
+ * 0.1 ms with jitter.
+ */
+const CLOCK_OFFSET = `(() => {
+  let sum = 0;
+  for (let i = 0; i < 30; i += 1) {
+    const start = Date.now();
+    let now;
+    while ((now = Date.now()) === start);
+    sum += performance.timeOrigin + performance.now() - now;
+  }
+  return sum / 30;
+})()`;
+const nodeClockOffset = () => eval(CLOCK_OFFSET);
+
 async function openTarget(browser, server, name) {
   const context = await browser.newContext();
   await context.grantPermissions(['notifications'], { origin: server.url });
@@ -134,7 +154,8 @@ async function openTarget(browser, server, name) {
     await sleep(50);
   }
   await sleep(1000); // the app's first frame and lazy bundles settle
-  return { name, owner, context, page };
+  const offset = (await page.evaluate(CLOCK_OFFSET)) - nodeClockOffset();
+  return { name, owner, context, page, offset };
 }
 
 /** One block of alerts to one page: latencies (ms), lost and doubled. */
@@ -161,7 +182,7 @@ async function runBlock(server, target, count) {
   const latencies = [];
   let lost = 0;
   for (const [message, at] of sent) {
-    if (shownAt.has(message)) latencies.push(shownAt.get(message) - at);
+    if (shownAt.has(message)) latencies.push(shownAt.get(message) - target.offset - at);
     else lost += 1;
   }
   // The page's own part: from the k-th event message to the k-th notification (none lost or doubled).
@@ -181,6 +202,9 @@ async function main() {
   try {
     const targets = [];
     for (const name of ['app', 'bare', 'control']) targets.push(await openTarget(browser, server, name));
+    console.log(
+      `page clocks against Node's: ${targets.map(({ name, offset }) => `${name} ${offset.toFixed(3)} ms`).join(', ')}`,
+    );
     // A warm-up block each, not counted.
     for (const target of targets) await runBlock(server, target, 50);
     const ratios = { app: { median: [], p95: [] }, control: { median: [], p95: [] } };
