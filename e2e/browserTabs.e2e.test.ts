@@ -59,6 +59,18 @@ async function profileFor(browser: Parameters<typeof newAppContext>[0], server: 
     Reporting.requestPermission = () => Recording.requestPermission();
     Object.defineProperty(window, 'Notification', { value: Reporting, writable: true, configurable: true });
   });
+  // What each tab tells the others, as "type" or "type kind" (the prototype's
+  // method is wrapped: a class here would need the test's own helpers in the page).
+  await context.addInitScript(() => {
+    const told: string[] = [];
+    (window as unknown as { __tabMessages: string[] }).__tabMessages = told;
+    const post = BroadcastChannel.prototype.postMessage;
+    BroadcastChannel.prototype.postMessage = function (this: BroadcastChannel, message: unknown) {
+      const data = message as { type?: string; message?: { kind?: string } } | null;
+      told.push([data?.type, data?.message?.kind].filter(Boolean).join(' '));
+      return post.call(this, message);
+    };
+  });
   const setup = await context.newPage();
   await setup.goto(server.url + '/painel/login');
   await setup.evaluate(
@@ -141,6 +153,9 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         const readsBefore = await tabs[0].evaluate(
           () => (window as unknown as { __permissionReads: { count: number } }).__permissionReads.count,
         );
+        const toldByHolder = () =>
+          tabs[0].evaluate(() => (window as unknown as { __tabMessages: string[] }).__tabMessages.splice(0));
+        await toldByHolder();
         shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Porta aberta' });
         shared.server.realtime.trigger(owner, 'help:call_ringing', { terminalName: 'Recepção' });
         await eventually(() => expect(shown).toHaveLength(2));
@@ -148,6 +163,12 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         expect(shown.map((n) => n.body)).toEqual(['Porta aberta', expect.stringContaining('Recepção')]);
         // Shown by the tab that holds the connection (the first one), and by no other.
         expect(new Set(shown.map((n) => n.tab))).toEqual(new Set([tabs[0]]));
+        // The holder tells the other tabs one message per alert and call: the event, with the session to resume.
+        const told = await toldByHolder();
+        expect(told.filter((what) => what === 'socket event')).toHaveLength(2);
+        expect(told.filter((what) => what === 'resume')).toEqual([]);
+        // A ping of the server's may fall in between.
+        expect(told.filter((what) => what === 'socket activity').length).toBeLessThan(2);
         // An alert reads no permission (Chromium answers each read with a call to the browser process).
         await expect(
           tabs[0].evaluate(

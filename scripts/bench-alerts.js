@@ -2,12 +2,16 @@
 // Alert throughput bench: one real Socket.IO server on loopback (the demo's,
 // with connection state recovery) pushes N "alert:critical" events as fast as
 // it can, in turns to
-//   (a) a bare socket.io-client socket whose listener notes each arrival, and
+//   (a) a bare socket.io-client socket whose listener notes each arrival,
 //   (b) the app's panel state object on the real alert socket, whose host
-//       bridge notes each "showNotification" call,
-// and compares the two: losses, latency from emit to note, throughput.
+//       bridge notes each "showNotification" call, and
+//   (c) a second bare client like (a): the control, whose ratio to (a) is the
+//       bench's own noise,
+// and compares them: losses, latency from emit to note, throughput, and the
+// processor time of the whole process (server included) per alert, which
+// other processes on the machine disturb far less than the clock.
 //
-//   npm run bench [-- --count 10000 --rounds 10]
+//   npm run bench [-- --count 10000 --rounds 12]
 //
 // Server and clients share this process and its clock: each event carries
 // "<sequence>:<emit time>" as its message, which (b) hands on as the
@@ -34,7 +38,8 @@ const { systemTimers } = require('../src/platform/systemTimers.ts');
 // ---- settings ----------------------------------------------------------------
 
 const COUNT = option('count', 10_000);
-const ROUNDS = option('rounds', 10);
+/** Six rounds put each receiver twice in each place of the order. */
+const ROUNDS = option('rounds', 12);
 /** Events emitted per turn of the event loop, so that the receivers run between turns. */
 const BATCH = option('batch', 100);
 /** A round ends this long after the last arrival (or the last emit) when events are missing. */
@@ -66,7 +71,7 @@ function createRecorder() {
   };
 }
 
-async function bareReceiver(url, ownerId) {
+async function bareReceiver(url, ownerId, name) {
   const recorder = createRecorder();
   const { auth, transports, forceNew } = buildAlertSocketOptions(ownerId);
   const socket = connect(url, { auth, transports, forceNew });
@@ -76,32 +81,30 @@ async function bareReceiver(url, ownerId) {
     socket.once('connect', resolve);
     socket.once('connect_error', reject);
   });
-  return { name: '(a) bare socket.io-client', recorder, close: () => socket.disconnect() };
+  return { name, recorder, close: () => socket.disconnect() };
 }
 
 async function appReceiver(url, ownerId) {
   const recorder = createRecorder();
   const store = new MemoryPreferences({ [StoredSettings.apiUrl]: url, [StoredSettings.ownerId]: ownerId });
-  // The app as it is put together, on a host that notes each notification it is asked to post.
+  // A host that notes each notification it is asked to post, its calls
+  // checked as both hosts check them.
+  const methods = {
+    showNotification: (request) => {
+      if (request.kind === 'alert') recorder.note(request.body);
+    },
+    consumePendingRoute: () => null,
+    startAlertService: () => undefined,
+    updateAlertStatus: () => undefined,
+  };
+  // The app as it is put together, on that host.
   const app = assembleApp({
     createAlertSocket,
     preferences: async () => store,
     timers: systemTimers,
     createHost: () => ({
       endpoint: {
-        handle: (method, argument) =>
-          dispatchHostCall(
-            {
-              showNotification: (request) => {
-                if (request.kind === 'alert') recorder.note(request.body);
-              },
-              consumePendingRoute: () => null,
-              startAlertService: () => undefined,
-              updateAlertStatus: () => undefined,
-            },
-            method,
-            argument,
-          ),
+        handle: (method, argument) => dispatchHostCall(methods, method, argument),
         connect: () => () => undefined,
       },
       health: noDeliveryHealth,
@@ -150,6 +153,7 @@ async function runRound(realtime, ownerId, receiver) {
     if (performance.now() - lastActivity > IDLE_MS) finish();
   }, 100);
 
+  const cpuStart = process.cpuUsage();
   const start = performance.now();
   for (let sequence = 0; sequence < COUNT; sequence += 1) {
     const emitTime = performance.now();
@@ -162,6 +166,7 @@ async function runRound(realtime, ownerId, receiver) {
   }
   lastActivity = performance.now();
   await finished;
+  const cpu = process.cpuUsage(cpuStart);
   clearInterval(idleCheck);
   recorder.onArrival = () => {};
 
@@ -186,6 +191,7 @@ async function runRound(realtime, ownerId, receiver) {
     duplicates,
     latencies,
     throughput: latencies.length / ((lastArrival - start) / 1000),
+    cpuPerAlert: (cpu.user + cpu.system) / COUNT,
   };
 }
 
@@ -207,6 +213,10 @@ function summarise(rounds) {
     p99: quantile(latencies, 0.99),
     // Median over the rounds: one round disturbed by garbage collection doesn't decide.
     throughput: quantile(throughputs, 0.5),
+    cpuPerAlert: quantile(
+      rounds.map((round) => round.cpuPerAlert).sort((a, b) => a - b),
+      0.5,
+    ),
   };
 }
 
@@ -217,11 +227,21 @@ function line(name, figures) {
   return (
     `${name.padEnd(28)} received ${String(figures.received).padStart(7)}  lost ${String(figures.lost).padStart(5)}` +
     `  duplicates ${figures.duplicates}  median ${ms(figures.median).padStart(10)}  p99 ${ms(figures.p99).padStart(10)}` +
-    `  throughput ${perSecond(figures.throughput).padStart(10)}`
+    `  throughput ${perSecond(figures.throughput).padStart(10)}  cpu ${figures.cpuPerAlert.toFixed(1).padStart(5)} µs/alert`
   );
 }
 
 // ---- main ----------------------------------------------------------------------------
+
+/** Every order of three, so that each receiver runs as often first, second and last. */
+const ORDERS = [
+  [0, 1, 2],
+  [1, 2, 0],
+  [2, 0, 1],
+  [2, 1, 0],
+  [1, 0, 2],
+  [0, 2, 1],
+];
 
 async function main() {
   const httpServer = http.createServer();
@@ -230,46 +250,78 @@ async function main() {
   const url = `http://127.0.0.1:${httpServer.address().port}`;
 
   const receivers = [
-    { owner: 'bench-bare', receiver: await bareReceiver(url, 'bench-bare') },
+    { owner: 'bench-bare', receiver: await bareReceiver(url, 'bench-bare', '(a) bare socket.io-client') },
     { owner: 'bench-app', receiver: await appReceiver(url, 'bench-app') },
+    { owner: 'bench-control', receiver: await bareReceiver(url, 'bench-control', '(c) control: (a) again') },
   ];
   const results = new Map(receivers.map(({ receiver }) => [receiver.name, []]));
 
   console.log(`${COUNT} "alert:critical" events per round, ${ROUNDS} rounds each, in turns, on ${url}`);
-  // One unrecorded round each first, so that both run on warmed-up code. The
-  // order changes every round: neither always goes first (the one after the
-  // other runs on a heap the other left, and on a warmer processor).
+  // One unrecorded round each first, so that all run on warmed-up code. The
+  // order changes every round: none always goes first (the one after another
+  // runs on a heap the other left, and on a warmer processor).
   for (let round = 0; round <= ROUNDS; round += 1) {
-    const order = round % 2 === 0 ? receivers : [...receivers].reverse();
+    const order = ORDERS[Math.max(0, round - 1) % ORDERS.length].map((index) => receivers[index]);
     for (const { owner, receiver } of order) {
       const result = await runRound(realtime, owner, receiver);
       if (round === 0) continue;
       results.get(receiver.name).push(result);
-      console.log(`  round ${round} ${line(receiver.name, summarise([result]))}`);
+      console.log(`  round ${String(round).padStart(2)} ${line(receiver.name, summarise([result]))}`);
     }
   }
 
-  const [bare, app] = receivers.map(({ receiver }) => summarise(results.get(receiver.name)));
+  const [bare, app, control] = receivers.map(({ receiver }) => summarise(results.get(receiver.name)));
   console.log('');
-  console.log(line(receivers[0].receiver.name, bare));
-  console.log(line(receivers[1].receiver.name, app));
-  const latencyRatio = app.median / bare.median;
-  const throughputRatio = app.throughput / bare.throughput;
+  for (const [index, figures] of [bare, app, control].entries())
+    console.log(line(receivers[index].receiver.name, figures));
+  const ratios = (figures) => ({
+    median: figures.median / bare.median,
+    p99: figures.p99 / bare.p99,
+    throughput: figures.throughput / bare.throughput,
+  });
+  const ofApp = ratios(app);
+  const ofControl = ratios(control);
   const mark = (ok) => (ok ? 'ok' : 'MISSED');
+  const pair = (name, appValue, controlValue) =>
+    `${name.padEnd(26)} (b)/(a) ${appValue.toFixed(3)}   control (c)/(a) ${controlValue.toFixed(3)}`;
   console.log('');
   console.log(
-    `(b)/(a) median latency ${latencyRatio.toFixed(3)} (goal ≤ ${GOALS.medianLatencyRatio}) ${mark(latencyRatio <= GOALS.medianLatencyRatio)}`,
+    `${pair('median latency', ofApp.median, ofControl.median)}   goal (b) ≤ ${GOALS.medianLatencyRatio} ${mark(ofApp.median <= GOALS.medianLatencyRatio)}`,
   );
-  console.log(`(b)/(a) p99 latency    ${(app.p99 / bare.p99).toFixed(3)}`);
+  console.log(pair('p99 latency', ofApp.p99, ofControl.p99));
   console.log(
-    `(b)/(a) throughput     ${throughputRatio.toFixed(3)} (goal ≥ ${GOALS.throughputRatio}) ${mark(throughputRatio >= GOALS.throughputRatio)}`,
+    `${pair('throughput', ofApp.throughput, ofControl.throughput)}   goal (b) ≥ ${GOALS.throughputRatio} ${mark(ofApp.throughput >= GOALS.throughputRatio)}`,
   );
-  console.log(`losses: (a) ${bare.lost}, (b) ${app.lost} (goal 0) ${mark(bare.lost === 0 && app.lost === 0)}`);
+  console.log(
+    `processor time             (b)−(a) ${(app.cpuPerAlert - bare.cpuPerAlert).toFixed(2)} µs/alert   control (c)−(a) ${(control.cpuPerAlert - bare.cpuPerAlert).toFixed(2)} µs/alert   (whole process, server included: (a) ${bare.cpuPerAlert.toFixed(1)} µs)`,
+  );
+  console.log(
+    `losses: (a) ${bare.lost}, (b) ${app.lost}, (c) ${control.lost} (goal 0) ${mark(bare.lost === 0 && app.lost === 0 && control.lost === 0)}`,
+  );
+  // The same ratios taken round by round, each receiver against (a) of its own
+  // round, then the median of the rounds: a machine whose load drifts over the
+  // run moves a round's three runs together, so this spreads less.
+  const [bareRounds, appRounds, controlRounds] = receivers.map(({ receiver }) => results.get(receiver.name));
+  const byRound = (rounds, figure) =>
+    quantile(
+      rounds
+        .map((round, index) => figure(summarise([round])) / figure(summarise([bareRounds[index]])))
+        .sort((x, y) => x - y),
+      0.5,
+    );
+  console.log('');
+  for (const [name, figure] of [
+    ['median latency', (figures) => figures.median],
+    ['p99 latency', (figures) => figures.p99],
+    ['throughput', (figures) => figures.throughput],
+  ]) {
+    console.log(`${pair(`${name}, by round`, byRound(appRounds, figure), byRound(controlRounds, figure))}`);
+  }
 
   for (const { receiver } of receivers) receiver.close();
   await realtime.close();
   await new Promise((resolve) => httpServer.close(() => resolve()));
-  const met = app.lost === 0 && latencyRatio <= GOALS.medianLatencyRatio && throughputRatio >= GOALS.throughputRatio;
+  const met = app.lost === 0 && ofApp.median <= GOALS.medianLatencyRatio && ofApp.throughput >= GOALS.throughputRatio;
   return met ? 0 : 1;
 }
 

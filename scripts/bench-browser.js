@@ -1,18 +1,21 @@
 #!/usr/bin/env node
 // An alert end to end in Chromium, from the real-time server's trigger to the
 // page's `new Notification`: the app's web host against a bare page on the
-// same origin and server, with the same socket.io-client, in interleaved
-// blocks (the order flips every block, so neither always goes first).
+// same origin and server, with the same socket.io-client, and a second bare
+// page as the control (its ratio to the first is the bench's own noise), in
+// interleaved blocks (the order changes every block, so none always goes
+// first).
 //
-//   node scripts/bench-browser.js [--blocks 3] [--alerts 200] [--port 18590]
+//   node scripts/bench-browser.js [--blocks 6] [--alerts 200] [--port 18590]
 //
 // Each page runs in a browser profile of its own, so neither is a background
 // tab of the other. The notification constructor is wrapped to take the time;
 // reading `Notification.permission` still asks the browser's own (Chromium
 // answers it with a call to the browser process, which is what an alert pays
 // for reading it).
-// Prints the median and p95 of each block and their ratios app / bare page,
-// and what was lost or doubled; exits 1 when an alert was lost.
+// Prints the median and p95 of each block and their ratios app / bare page
+// and control / bare page, and what was lost or doubled; exits 1 when an
+// alert was lost.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -29,7 +32,8 @@ const option = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 };
-const BLOCKS = option('blocks', 3);
+/** Six blocks put each page twice in each place of the order. */
+const BLOCKS = option('blocks', 6);
 const ALERTS = option('alerts', 200);
 const PORT = option('port', Number(process.env.PORT ?? 18590));
 /** Between two triggers: one alert at a time, none queued behind another. */
@@ -72,16 +76,25 @@ const RECORDER = `(() => {
 })();`;
 
 /** A page that does what the app does with an alert and nothing else (no permission read). */
-const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title>
+const barePage = (owner) => `<!doctype html><meta charset="utf-8"><title>bare</title>
 <script src="${CLIENT_PATH}"></script>
 <script>
-  const socket = io(location.origin, { transports: ['websocket'], auth: { ownerId: 'bench-bare', role: 'OPERATOR' } });
+  const socket = io(location.origin, { transports: ['websocket'], auth: { ownerId: '${owner}', role: 'OPERATOR' } });
   socket.on('alert:critical', (payload) => {
     new Notification('Alerta crítico', { body: payload.message, requireInteraction: true });
   });
 </script>`;
 
 const median = (values) => quantile(values, 0.5);
+/** Every order of three (app, bare page, control), so that each page runs as often first, second and last. */
+const ORDERS = [
+  [0, 1, 2],
+  [1, 2, 0],
+  [2, 0, 1],
+  [2, 1, 0],
+  [1, 0, 2],
+  [0, 2, 1],
+];
 function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -89,12 +102,32 @@ function quantile(values, q) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * How far a process's high-resolution clock (timeOrigin + now, in ms since
+ * the epoch) stands from the system's wall clock, taken at 30 of the wall
+ * clock's millisecond edges. Each renderer sets its time origin on its own,
+ * up to a tenth of a millisecond off Node's: a page's times are put on Node's
+ * clock with the difference. The mean, since a page's clock is coarsened to
+ * 0.1 ms with jitter.
+ */
+const CLOCK_OFFSET = `(() => {
+  let sum = 0;
+  for (let i = 0; i < 30; i += 1) {
+    const start = Date.now();
+    let now;
+    while ((now = Date.now()) === start);
+    sum += performance.timeOrigin + performance.now() - now;
+  }
+  return sum / 30;
+})()`;
+const nodeClockOffset = () => eval(CLOCK_OFFSET);
+
 async function openTarget(browser, server, name) {
   const context = await browser.newContext();
   await context.grantPermissions(['notifications'], { origin: server.url });
   await context.addInitScript(RECORDER);
   await context.route(server.url + BARE_PATH, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_PAGE }),
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: barePage(`bench-${name}`) }),
   );
   await context.route(server.url + CLIENT_PATH, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(CLIENT_FILE) }),
@@ -121,7 +154,8 @@ async function openTarget(browser, server, name) {
     await sleep(50);
   }
   await sleep(1000); // the app's first frame and lazy bundles settle
-  return { name, owner, context, page };
+  const offset = (await page.evaluate(CLOCK_OFFSET)) - nodeClockOffset();
+  return { name, owner, context, page, offset };
 }
 
 /** One block of alerts to one page: latencies (ms), lost and doubled. */
@@ -148,7 +182,7 @@ async function runBlock(server, target, count) {
   const latencies = [];
   let lost = 0;
   for (const [message, at] of sent) {
-    if (shownAt.has(message)) latencies.push(shownAt.get(message) - at);
+    if (shownAt.has(message)) latencies.push(shownAt.get(message) - target.offset - at);
     else lost += 1;
   }
   // The page's own part: from the k-th event message to the k-th notification (none lost or doubled).
@@ -166,37 +200,48 @@ async function main() {
   const browser = await chromium.launch(launchOptions(await findChromium()));
   let lostTotal = 0;
   try {
-    const app = await openTarget(browser, server, 'app');
-    const bare = await openTarget(browser, server, 'bare');
+    const targets = [];
+    for (const name of ['app', 'bare', 'control']) targets.push(await openTarget(browser, server, name));
+    console.log(
+      `page clocks against Node's: ${targets.map(({ name, offset }) => `${name} ${offset.toFixed(3)} ms`).join(', ')}`,
+    );
     // A warm-up block each, not counted.
-    await runBlock(server, app, 50);
-    await runBlock(server, bare, 50);
-    const medians = [];
-    const p95s = [];
+    for (const target of targets) await runBlock(server, target, 50);
+    const ratios = { app: { median: [], p95: [] }, control: { median: [], p95: [] } };
     for (let block = 0; block < BLOCKS; block += 1) {
-      const order = block % 2 === 0 ? [app, bare] : [bare, app];
+      const order = ORDERS[block % ORDERS.length].map((index) => targets[index]);
       const result = {};
       for (const target of order) result[target.name] = await runBlock(server, target, ALERTS);
-      const [a, b] = [result.app, result.bare];
-      lostTotal += a.lost + b.lost;
-      const ratio = median(a.latencies) / median(b.latencies);
-      const ratio95 = quantile(a.latencies, 0.95) / quantile(b.latencies, 0.95);
-      medians.push(ratio);
-      p95s.push(ratio95);
+      const bare = result.bare;
+      const parts = [];
+      for (const name of ['app', 'control']) {
+        const { latencies } = result[name];
+        ratios[name].median.push(median(latencies) / median(bare.latencies));
+        ratios[name].p95.push(quantile(latencies, 0.95) / quantile(bare.latencies, 0.95));
+        parts.push(`${name} ${ratios[name].median.at(-1).toFixed(2)}× p95 ${ratios[name].p95.at(-1).toFixed(2)}×`);
+      }
+      for (const target of targets) lostTotal += result[target.name].lost;
       console.log(
-        `block ${block + 1} (${order[0].name} first): ` +
-          `app median ${ms(median(a.latencies))} p95 ${ms(quantile(a.latencies, 0.95))}; ` +
-          `bare median ${ms(median(b.latencies))} p95 ${ms(quantile(b.latencies, 0.95))}; ` +
-          `ratio median ${ratio.toFixed(2)}× p95 ${ratio95.toFixed(2)}×; ` +
-          `page's own work median app ${ms(median(a.work) ?? NaN)} bare ${ms(median(b.work) ?? NaN)}; ` +
-          `lost ${a.lost}/${b.lost}, doubled ${a.doubled}/${b.doubled} (app/bare)`,
+        `block ${block + 1} (${order.map((target) => target.name).join(', ')}): ` +
+          targets
+            .map(
+              ({ name }) =>
+                `${name} median ${ms(median(result[name].latencies))} p95 ${ms(quantile(result[name].latencies, 0.95))}`,
+            )
+            .join('; ') +
+          `; / bare: ${parts.join(', ')}; page's own work median ${targets.map(({ name }) => ms(median(result[name].work) ?? NaN)).join(' / ')}` +
+          `; lost ${targets.map(({ name }) => result[name].lost).join('/')}, doubled ${targets.map(({ name }) => result[name].doubled).join('/')}`,
       );
     }
-    console.log(
-      `\napp / bare page over ${BLOCKS} blocks of ${ALERTS}: median ${median(medians).toFixed(2)}× ` +
-        `(blocks ${medians.map((r) => r.toFixed(2)).join(', ')}), p95 ${median(p95s).toFixed(2)}× ` +
-        `(blocks ${p95s.map((r) => r.toFixed(2)).join(', ')}); lost ${lostTotal}`,
-    );
+    const list = (values) => values.map((r) => r.toFixed(2)).join(', ');
+    console.log('');
+    for (const name of ['app', 'control']) {
+      console.log(
+        `${name} / bare page over ${BLOCKS} blocks of ${ALERTS}: median ${median(ratios[name].median).toFixed(2)}× ` +
+          `(blocks ${list(ratios[name].median)}), p95 ${median(ratios[name].p95).toFixed(2)}× (blocks ${list(ratios[name].p95)})`,
+      );
+    }
+    console.log(`lost ${lostTotal} (goal 0); goal app median ≤ 1.05×`);
   } finally {
     await browser.close();
     await server.close();

@@ -25,7 +25,7 @@ import {
 } from './alertStatus';
 import { serviceNotificationText } from './serviceStatus';
 import { UnseenLoss } from './unseenLoss';
-import { addListener } from '../platform/listeners';
+import { addListener, callEach } from '../platform/listeners';
 
 /** Waits before a new socket after the server ended or refused one: 1, 2, 5 minutes, then every 5. */
 export const FINAL_RETRY_DELAYS_MS = [60_000, 120_000, 300_000] as const;
@@ -84,6 +84,8 @@ export class AlertConnection {
   private _cancelFinalRetry: (() => void) | undefined;
   private _closed = false;
   private _holdReport = false;
+  /** An alert's change is told to the subscribers at the end of the turn (see `_changedThisTurn`). */
+  private _changeDue = false;
   private readonly _outages: OutageWatch;
   private readonly _listeners = new Set<() => void>();
   private readonly _activityListeners = new Set<() => void>();
@@ -252,7 +254,7 @@ export class AlertConnection {
       socket.onActivity(() => {
         this._lastHeard = now();
         this._lastHeardWall = this._deps.timers.now();
-        for (const listener of [...this._activityListeners]) listener();
+        callEach(this._activityListeners, undefined);
       }),
       socket.onState((link) => this._onLinkState(link)),
     ];
@@ -309,7 +311,7 @@ export class AlertConnection {
     this._lastAlertKind = kind;
     this._deps.notify(request);
     this._record(arrivalEntry(kind, request, at));
-    this._changed();
+    this._changedThisTurn();
   }
 
   /**
@@ -333,7 +335,7 @@ export class AlertConnection {
   }
 
   private _record(entry: RecordEntry): void {
-    for (const listener of [...this._recordListeners]) listener(entry);
+    callEach(this._recordListeners, entry);
   }
 
   private _setStatus(status: ConnectionStatus): void {
@@ -361,7 +363,22 @@ export class AlertConnection {
   }
 
   private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._changeDue = false;
+    callEach(this._listeners, undefined);
+  }
+
+  /**
+   * Tells the subscribers once the current turn's work is done: a burst of
+   * alerts read from one network chunk is one change for them (what they show
+   * is the last), not one per alert ahead of the next alert's notification.
+   * A change told meanwhile covers it.
+   */
+  private _changedThisTurn(): void {
+    if (this._changeDue) return;
+    this._changeDue = true;
+    queueMicrotask(() => {
+      if (this._changeDue && !this._closed) this._changed();
+    });
   }
 }
 

@@ -44,6 +44,30 @@ function setup() {
 }
 
 describe('AlertConnection', () => {
+  it('posts every alert of a burst at once, in order, and tells its subscribers once after them', async () => {
+    const ctx = setup();
+    ctx.alerts.use('https://rt.test', 'own-1');
+    ctx.last().connectNow();
+    await Promise.resolve();
+    const seen: (number | undefined)[] = [];
+    ctx.alerts.subscribe(() => seen.push(ctx.alerts.lastAlertAt));
+    for (let n = 0; n < 5; n += 1) {
+      ctx.clock.now += 1;
+      ctx.last().emit('alert:critical', { message: `${n}` });
+    }
+    expect(ctx.notices.map((notice) => notice.body)).toEqual(['0', '1', '2', '3', '4']);
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([ctx.clock.now]);
+
+    // A change told within the turn covers its alerts: no second call for them.
+    ctx.last().emit('help:call_ringing', {});
+    ctx.last().emit('disconnect', 'transport close');
+    await Promise.resolve();
+    expect(seen).toHaveLength(2);
+    expect(ctx.alerts.lastAlertKind).toBe('call');
+  });
+
   it('coming to the foreground while connected keeps the socket', () => {
     const ctx = setup();
     ctx.alerts.use('https://rt.test', 'own-1');

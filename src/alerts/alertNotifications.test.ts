@@ -5,6 +5,7 @@ import {
   MAX_NOTIFICATION_BODY,
   MAX_NOTIFICATION_TITLE,
   parseNotificationRequest,
+  notificationText,
   textForm,
 } from './alertNotifications';
 
@@ -108,6 +109,18 @@ describe('a server text held to what a notification shows', () => {
   ])('%s is removed from the body and the terminal name', (_case, text, shown) => {
     expect(criticalAlertNotification({ message: text }).body).toBe(shown);
     expect(callRingingNotification({ terminalName: text }).body).toBe(`${shown}${CALL_RINGING_SUFFIX}`);
+  });
+
+  it("removes exactly Unicode's bidirectional controls, whatever else a text holds", () => {
+    const controls = /\p{Bidi_Control}/gu;
+    // The Basic Multilingual Plane and a pair from each plane above it.
+    let every = '';
+    for (let point = 0; point <= 0xffff; point += 1) {
+      if (point < 0xd800 || point > 0xdfff) every += String.fromCharCode(point);
+    }
+    for (let plane = 1; plane <= 16; plane += 1) every += String.fromCodePoint(plane * 0x10000 + 0x202e);
+    expect(notificationText(every, every.length)).toBe(every.replace(controls, ''));
+    for (const [control] of every.matchAll(controls)) expect(notificationText(`a${control}b`, 9)).toBe('ab');
   });
 
   it('a 1 MB message and terminal name are cut, the call keeps its sentence', () => {

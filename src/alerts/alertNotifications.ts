@@ -27,8 +27,13 @@ export const MAX_NOTIFICATION_TITLE = 120;
 /** The most of a body: an expanded notification shows about this much; the panel has the rest. */
 export const MAX_NOTIFICATION_BODY = 1000;
 
-/** Explicit direction marks, embeddings, overrides and isolates. */
-const BIDI_CONTROLS = /\p{Bidi_Control}/gu;
+/**
+ * Explicit direction marks, embeddings, overrides and isolates: Unicode's
+ * Bidi_Control, spelt out (all of it is in the Basic Multilingual Plane), so
+ * that a text without any is told by one plain search rather than rebuilt.
+ */
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+const BIDI_CONTROLS = new RegExp(BIDI_CONTROL.source, 'g');
 
 /**
  * A server's text as a notification may show it: without bidirectional
@@ -36,7 +41,7 @@ const BIDI_CONTROLS = /\p{Bidi_Control}/gu;
  * and spills over the rest of the line) and cut to `max` code points.
  */
 export function notificationText(text: string, max: number): string {
-  return cutText(text.replace(BIDI_CONTROLS, ''), max);
+  return cutText(BIDI_CONTROL.test(text) ? text.replace(BIDI_CONTROLS, '') : text, max);
 }
 
 /** Reads a host call's argument as a request; null unless it has its kind and the three strings. */

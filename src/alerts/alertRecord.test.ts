@@ -166,14 +166,16 @@ describe('the shift record', () => {
       ...Array.from({ length: 5 }, (_, i) => [RECORD_CHUNK_KEY(1), i + 1]),
     ]);
 
-    // A replay of 240 at once: each chunk it touches written once, whole.
+    // A replay of 240 at once, round the ring and onto chunk 1 again: each
+    // chunk written once, whole, chunk 1 with its newest entries only.
     ctx.store.writes.length = 0;
     for (let n = 30; n < 270; n++) ctx.record.write(alertAt(START + n, n));
     await ctx.record.written;
-    const sizes = ctx.store.writes.map(([, value]) => JSON.parse(value).length);
-    expect(ctx.store.writes.length).toBeLessThanOrEqual(11);
-    expect(Math.max(...sizes)).toBe(RECORD_CHUNK_SIZE);
-    expect(new Set(ctx.store.writes.map(([key]) => key)).size).toBe(RECORD_MAX_ENTRIES / RECORD_CHUNK_SIZE + 1);
+    const sizes = new Map(ctx.store.writes.map(([key, value]) => [key, JSON.parse(value).length]));
+    expect(ctx.store.writes).toHaveLength(RECORD_MAX_ENTRIES / RECORD_CHUNK_SIZE + 1);
+    expect(sizes.size).toBe(ctx.store.writes.length);
+    expect(sizes.get(RECORD_CHUNK_KEY(1))).toBe(270 - 10 * RECORD_CHUNK_SIZE);
+    expect(sizes.get(RECORD_CHUNK_KEY(2))).toBe(RECORD_CHUNK_SIZE);
     const next = setup(ctx.store);
     next.clock.now = START + 270;
     await next.record.ready;
@@ -195,12 +197,48 @@ describe('the shift record', () => {
     expect(ctx.due).toEqual([]);
   });
 
-  it('leaves out entries older than a day', async () => {
+  it('a burst over several chunks is written once per chunk, half a second after its first entry', async () => {
+    const ctx = setup();
+    await ctx.record.ready;
+    for (let n = 0; n < 3 * RECORD_CHUNK_SIZE; n++) {
+      ctx.record.write(alertAt(ctx.clock.now, n));
+      ctx.advance(5);
+    }
+    // Every write already asked for has reached the store.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ctx.store.writes).toEqual([]);
+    ctx.advance(RECORD_WRITE_DELAY_MS - 3 * RECORD_CHUNK_SIZE * 5);
+    await ctx.record.written;
+    expect(ctx.store.writes.map(([key, value]) => [key, JSON.parse(value).length])).toEqual([
+      [RECORD_CHUNK_KEY(0), RECORD_CHUNK_SIZE],
+      [RECORD_CHUNK_KEY(1), RECORD_CHUNK_SIZE],
+      [RECORD_CHUNK_KEY(2), RECORD_CHUNK_SIZE],
+    ]);
+    expect(ctx.due).toEqual([]);
+  });
+
+  it('leaves out entries older than a day, in the list and its count', async () => {
     const ctx = setup();
     ctx.record.write(alertAt(START, 0));
     ctx.record.write(alertAt(START + 60_000, 1));
+    ctx.clock.now = START + RECORD_MAX_AGE_MS;
+    expect(ctx.record.unseen).toBe(2);
     ctx.clock.now = START + RECORD_MAX_AGE_MS + 1;
     expect(ctx.record.get().map((e) => e.at)).toEqual([START + 60_000]);
+    expect(ctx.record.unseen).toBe(1);
+  });
+
+  it.each([
+    ['before the stored ones are read', false],
+    ['after', true],
+  ])(`counts as unseen only the last ${RECORD_MAX_ENTRIES} entries, %s`, async (_when, read) => {
+    const ctx = setup();
+    if (read) await ctx.record.ready;
+    for (let n = 0; n < RECORD_MAX_ENTRIES + 30; n++) ctx.record.write(alertAt(START + n, n));
+    expect(ctx.record.unseen).toBe(RECORD_MAX_ENTRIES);
+    ctx.record.markSeen();
+    ctx.record.write(alertAt(START + 1000, 0));
+    expect(ctx.record.unseen).toBe(1);
   });
 
   it('entries that come while the store is read are kept after the stored ones', async () => {

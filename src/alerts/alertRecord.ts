@@ -4,17 +4,19 @@
 //
 // Written in chunks: an entry rewrites only the chunk it falls in (at most
 // RECORD_CHUNK_SIZE entries), never the whole list, and the oldest chunk is
-// started afresh once the ring of chunks has gone round.
+// started afresh once the ring of chunks has gone round. What comes within
+// RECORD_WRITE_DELAY_MS of the first unwritten entry is one write per chunk
+// it touched: a burst of any length costs at most one write per chunk.
 import type { PreferenceStore, Timers } from '../platform/interfaces';
 import type { NotificationRequest } from './alertNotifications';
-import { addListener } from '../platform/listeners';
+import { addListener, callEach } from '../platform/listeners';
 
 /** The most entries kept. */
 export const RECORD_MAX_ENTRIES = 200;
 /** Entries older than this are left out: the record is of the shift, not of the week. */
 export const RECORD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 export const RECORD_CHUNK_SIZE = 25;
-/** A chunk is written this long after its first unwritten entry: a burst of alerts (a replay) is one write. */
+/** Chunks are written this long after the first unwritten entry: a burst of alerts (a replay) is one write per chunk. */
 export const RECORD_WRITE_DELAY_MS = 500;
 /**
  * One chunk more than the bound needs: a chunk started afresh lets go of a
@@ -93,8 +95,10 @@ export class AlertRecord {
   private _early: RecordEntry[] | undefined = [];
   /** The chunk being filled, as stored. */
   private _chunk: Stored[] = [];
-  /** Whether the chunk being filled has entries not yet written; a burst of alerts is one write. */
+  /** Whether the chunk being filled is among `_unwritten`. */
   private _chunkDirty = false;
+  /** Chunks with entries not yet written, by their place in the ring: a later chunk there replaces an earlier one. */
+  private readonly _unwritten = new Map<number, Stored[]>();
   private _cancelWrite: (() => void) | undefined;
   private _seenAt = 0;
   /** Writes run one after another, in the order the entries came. */
@@ -117,8 +121,7 @@ export class AlertRecord {
   /** Writes what is waiting now; settles once every write asked for so far is done. */
   get written(): Promise<void> {
     return this._loaded.then(() => {
-      this._cancelWrite?.();
-      if (this._chunkDirty) this._writeChunk(this._chunk);
+      this._writeUnwritten();
       return this._writes;
     });
   }
@@ -131,12 +134,20 @@ export class AlertRecord {
       .slice(-RECORD_MAX_ENTRIES)
       .filter((entry) => entry.at >= since)
       .reverse()
-      .map(withoutSeq);
+      .map(unnumbered);
   }
 
-  /** Entries that came after the list was last opened. */
+  /** Entries that came after the list was last opened (counted on every redraw: no copies). */
   get unseen(): number {
-    return this.get().filter((entry) => entry.at > this._seenAt).length;
+    const oldest = this._timers.now() - RECORD_MAX_AGE_MS;
+    const early = this._early ?? [];
+    const total = this._entries.length + early.length;
+    let count = 0;
+    for (let i = Math.max(0, total - RECORD_MAX_ENTRIES); i < total; i += 1) {
+      const { at } = i < this._entries.length ? this._entries[i] : early[i - this._entries.length];
+      if (at >= oldest && at > this._seenAt) count += 1;
+    }
+    return count;
   }
 
   /** Adds an entry: shown at once, stored after the entries already stored. */
@@ -185,31 +196,34 @@ export class AlertRecord {
   }
 
   private _store(entry: RecordEntry): void {
-    const stored: Stored = { ...entry, seq: this._nextSeq++ };
+    const stored = numbered(entry, this._nextSeq++);
     this._entries.push(stored);
     if (this._entries.length > RECORD_MAX_ENTRIES) this._entries.shift();
     // The first entry of a chunk starts it afresh: what it held is the oldest of the ring.
     if (stored.seq % RECORD_CHUNK_SIZE === 0) {
-      // The chunk it ends is written as it stands before the next one starts.
-      if (this._chunkDirty) this._writeChunk(this._chunk);
       this._chunk = [];
+      this._chunkDirty = false;
     }
     this._chunk.push(stored);
     if (this._chunkDirty) return;
     this._chunkDirty = true;
-    const chunk = this._chunk;
-    this._cancelWrite = this._timers.setTimeout(() => {
+    // The chunk it ends, if not yet written, is still written as it stands.
+    this._unwritten.set(chunkOf(stored.seq), this._chunk);
+    this._cancelWrite ??= this._timers.setTimeout(() => {
       this._cancelWrite = undefined;
-      if (chunk === this._chunk && this._chunkDirty) this._writeChunk(chunk);
+      this._writeUnwritten();
     }, RECORD_WRITE_DELAY_MS);
   }
 
-  private _writeChunk(chunk: Stored[]): void {
-    this._chunkDirty = false;
+  private _writeUnwritten(): void {
     this._cancelWrite?.();
     this._cancelWrite = undefined;
-    const text = JSON.stringify(chunk);
-    this._queue((store) => store.setString(RECORD_CHUNK_KEY(chunkOf(chunk[0].seq)), text));
+    this._chunkDirty = false;
+    for (const [index, chunk] of this._unwritten) {
+      const text = JSON.stringify(chunk);
+      this._queue((store) => store.setString(RECORD_CHUNK_KEY(index), text));
+    }
+    this._unwritten.clear();
   }
 
   private _queue(write: (store: PreferenceStore) => Promise<void>): void {
@@ -220,15 +234,34 @@ export class AlertRecord {
   }
 
   private _changed(entry?: RecordEntry): void {
-    for (const listener of [...this._listeners]) listener(entry);
+    callEach(this._listeners, entry);
   }
+}
+
+/**
+ * An entry with its number, member by member: V8 copies an object spread
+ * with a member added (`{ ...entry, seq }`) on a slow path, microseconds an
+ * alert in a burst.
+ */
+function numbered(entry: RecordEntry, seq: number): Stored {
+  if (entry.kind !== 'loss') {
+    const { kind, at, title, body, route } = entry;
+    return { kind, at, title, body, route, seq };
+  }
+  const { at, from, to, route } = entry;
+  return from === undefined ? { kind: 'loss', at, to, route, seq } : { kind: 'loss', at, from, to, route, seq };
 }
 
 function chunkOf(seq: number): number {
   return Math.floor(seq / RECORD_CHUNK_SIZE) % RECORD_CHUNKS;
 }
 
-function withoutSeq(entry: RecordEntry & { seq?: number }): RecordEntry {
-  const { seq: _seq, ...rest } = entry;
-  return rest as RecordEntry;
+/** An entry without its number, member by member (an object rest is as slow as a spread). */
+function unnumbered(entry: RecordEntry): RecordEntry {
+  if (entry.kind !== 'loss') {
+    const { kind, at, title, body, route } = entry;
+    return { kind, at, title, body, route };
+  }
+  const { at, from, to, route } = entry;
+  return from === undefined ? { kind: 'loss', at, to, route } : { kind: 'loss', at, from, to, route };
 }

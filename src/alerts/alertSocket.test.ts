@@ -276,6 +276,28 @@ describe('payloads from a real server', () => {
     expect(acknowledged).toEqual([]);
   });
 
+  it('tells its activity once for the packets of a turn, and before it tells a disconnect', async () => {
+    const server = await startIoServer();
+    server.io.on('connection', (socket) => {
+      for (let n = 0; n < 200; n += 1) socket.emit('alert:critical', { message: `${n}` });
+      setTimeout(() => {
+        socket.emit('alert:critical', { message: 'último' });
+        socket.disconnect();
+      }, 50);
+    });
+    const socket = open(server.url);
+    const told: string[] = [];
+    socket.on('alert:critical', (payload) => told.push(`alert ${(payload as { message: string }).message}`));
+    socket.onActivity(() => told.push('activity'));
+    socket.on('disconnect', () => told.push('disconnect'));
+    await until(() => told.includes('disconnect'), 'the alerts, then the DISCONNECT');
+    expect(told.filter((what) => what.startsWith('alert'))).toHaveLength(201);
+    // Far fewer than one a packet, each after its turn's alerts; the last
+    // alert's before the disconnect (the DISCONNECT packet itself is heard after it).
+    expect(told.filter((what) => what === 'activity').length).toBeLessThan(50);
+    expect(told.slice(-4)).toEqual(['alert último', 'activity', 'disconnect', 'activity']);
+  });
+
   it('removes a listener with the function that on() returned', async () => {
     const server = await startIoServer();
     server.io.on('connection', (socket) => socket.emit('alert:critical', { message: 'um' }));

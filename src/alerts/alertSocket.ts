@@ -131,6 +131,8 @@ export class SocketIoAlertSocket implements AlertSocket {
   private _lastError: string | undefined;
   private readonly _stateListeners = new Set<(state: AlertLinkState) => void>();
   private readonly _activityListeners = new Set<() => void>();
+  /** Packets came this turn whose activity is not told yet (see `_heard`). */
+  private _heardDue = false;
 
   private _cancelConnectWait: (() => void) | undefined;
   /** Offsets of the events replayed into the current recovery session (a Set keeps them oldest first). */
@@ -184,6 +186,8 @@ export class SocketIoAlertSocket implements AlertSocket {
       this._report({ kind: 'connected', recovered });
     });
     socket.on('disconnect', (reason) => {
+      // The listeners hear of the last packets before they hear the link is gone.
+      this._tellHeard();
       this._connectRaised = false;
       this._sessionChecked = false;
       // Events the client held for a CONNECT that never came (a replay cut
@@ -254,7 +258,8 @@ export class SocketIoAlertSocket implements AlertSocket {
     const offset = trailingOffset(args, this._hasRecoverySession());
     if (offset === undefined) return eventPayload(args, false);
     this._checkSession();
-    if (this._replayedOffsets.has(offset)) return DROPPED;
+    // Outside a recovered session there is nothing to look up (and no offset string to hash).
+    if (this._replayedOffsets.size > 0 && this._replayedOffsets.has(offset)) return DROPPED;
     // Events emitted before "connect" of a recovered connection are its replay.
     if (!this._connectRaised && this.socket.recovered === true) {
       this._replayedOffsets.add(offset);
@@ -316,7 +321,19 @@ export class SocketIoAlertSocket implements AlertSocket {
     return addListener(this._activityListeners, listener);
   }
 
+  /**
+   * A packet came: the activity listeners hear of it once the turn's packets
+   * are read (one network chunk can hold hundreds), before a disconnect.
+   */
   private _heard(): void {
+    if (this._heardDue || this._disposed) return;
+    this._heardDue = true;
+    queueMicrotask(() => this._tellHeard());
+  }
+
+  private _tellHeard(): void {
+    if (!this._heardDue) return;
+    this._heardDue = false;
     if (this._disposed) return;
     for (const listener of this._activityListeners) listener();
   }

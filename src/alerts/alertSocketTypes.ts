@@ -11,7 +11,7 @@ export interface AlertSocket {
   on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void;
   /** Follows the connection's state (connecting, connected, retrying, ended, refused); returns the undo. */
   onState(listener: (state: AlertLinkState) => void): () => void;
-  /** Called on every packet the server sends (events and pings alike): the link was alive then. */
+  /** Called after the packets the server sends (events and pings alike), once for those of one turn: the link was alive then. */
   onActivity(listener: () => void): () => void;
   /** Asks the socket to disconnect (raises "disconnect" locally when it was connected). */
   disconnect(): void;

@@ -11,6 +11,9 @@ import type { HostMethodArguments } from '../alerts/hostChannel';
 import type { PanelPlatform } from '../panel/panelPlatform';
 import { createSessionStore, type SessionStore } from '../platform/storedSession';
 
+/** A fired host call's failure is the host's own to tell. */
+const ignore = () => undefined;
+
 /** What the running app is made of: the device's pieces and the one alert connection they share. */
 export interface AppParts {
   platform: PanelPlatform;
@@ -57,9 +60,8 @@ export function assembleApp(pieces: AppPieces): AppParts {
   let bridge: HostBridge | undefined;
   const early: (() => void)[] = [];
   const call = <M extends 'showNotification' | 'updateAlertStatus'>(method: M, argument: HostMethodArguments[M]) => {
-    const send = () => void bridge?.invokeMethod(method, argument).catch(() => undefined);
-    if (bridge) send();
-    else early.push(send);
+    if (bridge) bridge.invokeMethod(method, argument).catch(ignore);
+    else early.push(() => call(method, argument));
   };
   const alerts = hostedAlertConnection({
     createAlertSocket: pieces.createAlertSocket,

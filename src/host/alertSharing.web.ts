@@ -81,7 +81,8 @@ type TabMessage =
   | { type: 'bye'; tab: string }
   /** A tab took the connection over. */
   | { type: 'holder'; tab: string }
-  | { type: 'socket'; message: RelayedSocketMessage }
+  /** With the holder's session as it stands after an event, when the message relays one. */
+  | { type: 'socket'; message: RelayedSocketMessage; resume?: Resume }
   | { type: 'resume'; resume: Resume }
   /** A tab's new relayed socket asks for the holder's socket as it is. */
   | { type: 'sync' }
@@ -124,6 +125,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   let currentOpenedAt = 0;
   let held: { connected: boolean; state: AlertLinkState | undefined } = { connected: false, state: undefined };
   let resumeNext: Resume | undefined;
+  /** The session after the event being delivered, until a relayed message or a message of its own carries it. */
+  let resumeUntold: Resume | undefined;
 
   const realSockets = lazyAlertSocketFactory(async () => {
     const [{ SocketIoAlertSocket, buildAlertSocketOptions }, { io }] = await Promise.all([
@@ -147,11 +150,15 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
             const offset = args[args.length - 1];
             const pid = session._pid;
             if (!pid || typeof offset !== 'string') return;
-            // After the event's own listeners: the alert is shown first, the other tabs told next.
+            // The event's relay carries it (one message to the other tabs an
+            // alert); an event nobody relays sends it by itself, after its
+            // listeners: the alert is shown first, the other tabs told next.
+            resumeUntold = { apiUrl, ownerId, pid, offset };
             queueMicrotask(() => {
-              const resume = { apiUrl, ownerId, pid, offset };
-              keepResume(resume);
-              post({ type: 'resume', resume });
+              if (!resumeUntold) return;
+              keepResume(resumeUntold);
+              post({ type: 'resume', resume: resumeUntold });
+              resumeUntold = undefined;
             });
           });
           return new SocketIoAlertSocket(socket, socketTimers);
@@ -167,8 +174,19 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     currentOpenedAt = timers.now();
     held = { connected: false, state: undefined };
     const send = (message: RelayedSocketMessage) => {
-      if (current === socket) post({ type: 'socket', message });
+      if (current !== socket) return;
+      const resume = resumeUntold;
+      resumeUntold = undefined;
+      if (resume) keepResume(resume);
+      post(resume ? { type: 'socket', message, resume } : { type: 'socket', message });
     };
+    // An event relayed is the socket's activity too (the other tabs hear it
+    // so); only the activity of packets without one is relayed by itself.
+    let eventRelayed = false;
+    socket.onActivity(() => {
+      if (eventRelayed) eventRelayed = false;
+      else send({ kind: 'activity' });
+    });
     const relaying: AlertSocket = {
       // Relayed from inside the connection's own listener, so each event is
       // relayed exactly as the connection received it, in the same turn.
@@ -179,6 +197,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
           if (event === 'connect') held.connected = true;
           if (event === 'disconnect') held.connected = false;
           send({ kind: 'event', event, payload });
+          if (event !== 'connect' && event !== 'disconnect') eventRelayed = true;
         }),
       onState: (listener) =>
         socket.onState((state) => {
@@ -186,11 +205,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
           if (current === socket) held.state = state;
           send({ kind: 'state', state });
         }),
-      onActivity: (listener) =>
-        socket.onActivity(() => {
-          listener();
-          send({ kind: 'activity' });
-        }),
+      onActivity: (listener) => socket.onActivity(listener),
       disconnect: () => socket.disconnect(),
       dispose: () => socket.dispose(),
     };
@@ -259,6 +274,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         return;
       case 'socket':
         heardHolder = true;
+        if (message.resume) lastResume = message.resume;
         // The last holder's final messages can come after its lock: this tab shows its own alerts now.
         if (role === 'holder') return;
         for (const socket of relayed) socket.receive(message.message);

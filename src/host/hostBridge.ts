@@ -56,26 +56,40 @@ function isConnectionStatus(argument: unknown): argument is ConnectionStatus {
   return typeof argument === 'object' && STATUS_KINDS.includes(kind as ConnectionStatus['kind']);
 }
 
-/** An app → host call, its argument checked, handed to the host's method. */
-export async function dispatchHostCall(methods: HostMethods, method: string, argument: unknown): Promise<unknown> {
-  switch (method) {
-    case 'showNotification': {
-      const request = parseNotificationRequest(argument);
-      if (!request) throw new TypeError('showNotification needs string title, body and route');
-      await methods.showNotification(request);
-      return null;
+/** What a host call that has nothing to answer settles to. */
+const ANSWERED = Promise.resolve(null);
+
+/** The call's answer, null, once the host's method is done (at once when it finished synchronously). */
+function doneWith(result: Promise<void> | void): Promise<null> {
+  return result === undefined ? ANSWERED : result.then(() => null);
+}
+
+/**
+ * An app → host call, its argument checked, handed to the host's method;
+ * rejects rather than throws. Not an async function: an alert's call is
+ * answered without a frame and a promise of its own for the method's plain
+ * `undefined`.
+ */
+export function dispatchHostCall(methods: HostMethods, method: string, argument: unknown): Promise<unknown> {
+  try {
+    switch (method) {
+      case 'showNotification': {
+        const request = parseNotificationRequest(argument);
+        if (!request) throw new TypeError('showNotification needs string title, body and route');
+        return doneWith(methods.showNotification(request));
+      }
+      case 'consumePendingRoute':
+        return Promise.resolve(methods.consumePendingRoute());
+      case 'startAlertService':
+        return doneWith(methods.startAlertService());
+      case 'updateAlertStatus':
+        if (!isConnectionStatus(argument)) throw new TypeError('updateAlertStatus needs a connection status');
+        return doneWith(methods.updateAlertStatus(argument));
+      default:
+        throw new Error(`Unknown host method: ${method}`);
     }
-    case 'consumePendingRoute':
-      return methods.consumePendingRoute();
-    case 'startAlertService':
-      await methods.startAlertService();
-      return null;
-    case 'updateAlertStatus':
-      if (!isConnectionStatus(argument)) throw new TypeError('updateAlertStatus needs a connection status');
-      await methods.updateAlertStatus(argument);
-      return null;
-    default:
-      throw new Error(`Unknown host method: ${method}`);
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 

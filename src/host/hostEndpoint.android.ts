@@ -14,7 +14,7 @@ import {
   onServiceStarted,
   registerServiceRunner,
 } from './alertService.android';
-import { dispatchHostCall, type HostEndpoint } from './hostBridge';
+import { dispatchHostCall, type HostEndpoint, type HostMethods } from './hostBridge';
 import { handleBackgroundNotificationEvent, listenToNotificationEvents, tapKey } from './notificationEvents.android';
 import { createNotificationPresenter } from './notificationPresenter.android';
 import { createServiceAlerts } from './serviceAlerts';
@@ -108,18 +108,15 @@ export function createHostEndpoint(options: AndroidHostOptions = {}): AndroidHos
     if (!wasRunning) holdWithoutScreen();
   });
 
+  const methods: HostMethods = {
+    showNotification,
+    consumePendingRoute: () => taps.consumePendingRoute(),
+    startAlertService: () => service.start(),
+    updateAlertStatus,
+  };
+
   return {
-    handle: (method, argument) =>
-      dispatchHostCall(
-        {
-          showNotification,
-          consumePendingRoute: () => taps.consumePendingRoute(),
-          startAlertService: () => service.start(),
-          updateAlertStatus,
-        },
-        method,
-        argument,
-      ),
+    handle: (method, argument) => dispatchHostCall(methods, method, argument),
     screenChanged(attached) {
       screenAttached = attached;
       taps.screenChanged(attached);

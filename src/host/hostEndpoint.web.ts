@@ -1,5 +1,5 @@
 import type { NotificationRequest } from '../alerts/alertNotifications';
-import { dispatchHostCall, type HostEndpoint } from './hostBridge';
+import { dispatchHostCall, type HostEndpoint, type HostMethods } from './hostBridge';
 import { onNotificationPermissionMayChange } from './permissionWatch.web';
 
 // The web host's side of the host channel: browser notifications stand in for
@@ -69,8 +69,10 @@ export function pendingRouteFromAddress(href: string): string | null {
  * click does what "Atender" would.
  */
 export function browserNotificationOptions(request: NotificationRequest): BrowserNotificationOptions {
-  const tag = request.tag ? { tag: request.tag } : {};
-  return { body: request.body, ...tag, requireInteraction: true };
+  // Spelt out, not spread: an alert's options are made without copying an object.
+  return request.tag
+    ? { body: request.body, tag: request.tag, requireInteraction: true }
+    : { body: request.body, requireInteraction: true };
 }
 
 function addressWithoutRoute(href: string): string {
@@ -111,20 +113,17 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
     return route;
   };
 
+  const methods: HostMethods = {
+    showNotification,
+    consumePendingRoute,
+    // The page's own socket is the alert service while the tab is open.
+    startAlertService: () => undefined,
+    // No service notification to show it in: the title bar shows the status.
+    updateAlertStatus: () => undefined,
+  };
+
   return {
-    handle: (method, argument) =>
-      dispatchHostCall(
-        {
-          showNotification,
-          consumePendingRoute,
-          // The page's own socket is the alert service while the tab is open.
-          startAlertService: () => undefined,
-          // No service notification to show it in: the title bar shows the status.
-          updateAlertStatus: () => undefined,
-        },
-        method,
-        argument,
-      ),
+    handle: (method, argument) => dispatchHostCall(methods, method, argument),
     connect(call) {
       callApp = call;
       return () => {

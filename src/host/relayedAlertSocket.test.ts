@@ -23,10 +23,11 @@ describe('RelayedAlertSocket', () => {
   it.each<[string, RelayedSocketMessage[], (socket: RelayedAlertSocket) => void, string[]]>([
     ['a connected holder, joined late', [connected], () => undefined, ['state connected', 'connect null']],
     [
-      'an alert and the activity around it',
+      // The holder relays an event without its activity: the event is the packet heard.
+      'a ping, then an alert that is activity too',
       [connected, { kind: 'activity' }, { kind: 'event', event: 'alert:critical', payload: { message: 'm' } }],
       () => undefined,
-      ['state connected', 'connect null', 'activity', 'alert:critical {"message":"m"}'],
+      ['state connected', 'connect null', 'activity', 'alert:critical {"message":"m"}', 'activity'],
     ],
     [
       'the holder gone while connected: the link dropped, a new one on its way',

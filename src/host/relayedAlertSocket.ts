@@ -40,10 +40,12 @@ export class RelayedAlertSocket implements AlertSocket {
       case 'state':
         return this._report(message.state);
       case 'activity':
-        for (const listener of [...this._activityListeners]) listener();
-        return;
+        return this._heard();
       case 'event':
-        return this._raise(message.event, message.payload);
+        this._raise(message.event, message.payload);
+        // A server's event is a packet heard, as its socket tells after the event's listeners.
+        if (message.event !== 'connect' && message.event !== 'disconnect') this._heard();
+        return;
     }
   }
 
@@ -92,6 +94,10 @@ export class RelayedAlertSocket implements AlertSocket {
     if (event === 'connect') this._connected = true;
     if (event === 'disconnect') this._connected = false;
     for (const listener of [...(this._listeners.get(event) ?? [])]) listener(payload);
+  }
+
+  private _heard(): void {
+    for (const listener of [...this._activityListeners]) listener();
   }
 
   private _report(state: AlertLinkState): void {

@@ -15,6 +15,7 @@ import { TOUCH_TARGET, webAria } from './ariaProps';
 import { panelColors } from './panelColors';
 import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
 import { useLoadedAfterFirstPaint } from './afterFirstPaint';
+import { useRedraws, type RedrawSource } from './useRedraws';
 
 const ACTION_LABELS = {
   central: 'Abrir Central WebRTC',
@@ -55,9 +56,38 @@ interface PanelTitleBarProps {
   onOpenCentral(): void;
   onReload(): void;
   onConfigure(): void;
-  /** Entries of "Alertas recentes" not yet seen. */
-  recentUnseen: number;
-  onOpenRecent(): void;
+  /** "Alertas recentes": how many entries are not yet seen, and the list's opening. */
+  recent: RecentBellSource;
+}
+
+/** What the bell shows and does; it redraws by itself with every arrival, not the whole bar. */
+export interface RecentBellSource extends RedrawSource {
+  readonly unseen: number;
+  open(): void;
+}
+
+function RecentBell({
+  recent,
+  colors,
+  Glyphs,
+}: {
+  recent: RecentBellSource;
+  colors: ReturnType<typeof panelColors>;
+  Glyphs: typeof MaterialCommunityIcons | undefined;
+}) {
+  useRedraws(recent);
+  const badge = unseenBadge(recent.unseen);
+  return (
+    <TitleAction
+      icon={badge ? 'bell-ring' : 'bell-outline'}
+      label={recentButtonLabel(recent.unseen)}
+      tip={RECENT_ALERTS_TITLE}
+      color={badge ? colors.centralIcon : colors.icon}
+      badge={badge}
+      onPress={() => recent.open()}
+      Glyphs={Glyphs}
+    />
+  );
 }
 
 function TitleAction(props: {
@@ -131,19 +161,8 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
   // larger dot on a wide screen, a warning line along the bar's foot at every width.
   const down = isAlertLinkDown(props.status);
   const plate = down && width >= WIDE_OUTAGE_FROM_WIDTH;
-  const badge = unseenBadge(props.recentUnseen);
   const bellInHeading = width < BELL_IN_BAR_FROM_WIDTH;
-  const bell = (
-    <TitleAction
-      icon={badge ? 'bell-ring' : 'bell-outline'}
-      label={recentButtonLabel(props.recentUnseen)}
-      tip={RECENT_ALERTS_TITLE}
-      color={badge ? colors.centralIcon : colors.icon}
-      badge={badge}
-      onPress={props.onOpenRecent}
-      Glyphs={Glyphs}
-    />
-  );
+  const bell = <RecentBell recent={props.recent} colors={colors} Glyphs={Glyphs} />;
   return (
     <View
       role="banner"

@@ -14,6 +14,8 @@ import { MountOnceShown } from './MountOnceShown';
 import { PanelKeyboardArea } from './PanelKeyboardArea';
 import { PanelOfflinePage } from './PanelOfflinePage';
 import { PanelTitleBar } from './PanelTitleBar';
+import type { RecentAlerts } from './recentAlerts';
+import { useRedraws } from './useRedraws';
 import { afterFirstPaint } from './afterFirstPaint';
 import { retryableLazy } from './retryableLazy';
 import { _SupportWebPanelScreenState } from './supportWebPanelState';
@@ -102,18 +104,7 @@ function SupportWebPanelView({
 
   return (
     <View style={styles.screen}>
-      <PanelTitleBar
-        isSocketConnected={state._isSocketConnected}
-        status={state.shownConnectionStatus}
-        onOpenStatus={() => state.openStatusSheet()}
-        isLoading={state._isLoading}
-        loadProgress={state._loadProgress}
-        onOpenCentral={() => void state.openCentral()}
-        onReload={() => void state.reloadPanel()}
-        onConfigure={() => void state._openUrlConfigDialog()}
-        recentUnseen={state.recent.unseen}
-        onOpenRecent={() => state.recent.open()}
-      />
+      <ScreenTitleBar state={state} />
       <View role="main" style={styles.body}>
         {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
         {unseenLoss && <LossBanner loss={unseenLoss} onSeen={(open) => void state.seeLoss(open)} />}
@@ -181,15 +172,32 @@ function SupportWebPanelView({
           onClose={() => state.recent.close()}
         />
       </MountOnceShown>
-      {state.recent.sign && (
-        <ArrivalSnackbar
-          sign={state.recent.sign}
-          onOpen={() => state.recent.openSign()}
-          onDismiss={() => state.recent.dismissSign()}
-        />
-      )}
+      <ArrivalSign recent={state.recent} />
     </View>
   );
+}
+
+function ScreenTitleBar({ state }: { state: _SupportWebPanelScreenState }) {
+  return (
+    <PanelTitleBar
+      isSocketConnected={state._isSocketConnected}
+      status={state.shownConnectionStatus}
+      onOpenStatus={() => state.openStatusSheet()}
+      isLoading={state._isLoading}
+      loadProgress={state._loadProgress}
+      onOpenCentral={() => void state.openCentral()}
+      onReload={() => void state.reloadPanel()}
+      onConfigure={() => void state._openUrlConfigDialog()}
+      recent={state.recent}
+    />
+  );
+}
+
+/** The sign of an arrival redraws by itself: an arrival redraws it and the bell, not the whole screen. */
+function ArrivalSign({ recent }: { recent: RecentAlerts }) {
+  useRedraws(recent);
+  if (!recent.sign) return null;
+  return <ArrivalSnackbar sign={recent.sign} onOpen={() => recent.openSign()} onDismiss={() => recent.dismissSign()} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 // "Alertas recentes" and the sign of an arrival, over the screen state on the fake platform.
 import { CALL_RINGING_TITLE, CRITICAL_ALERT_TITLE } from '../alerts/alertNotifications';
 import type { RecordEntry } from '../alerts/alertRecord';
-import { recentButtonLabel, recentLine, signText, unseenBadge } from './recentAlerts';
+import { recentButtonLabel, recentLine, SIGN_SHOWN_MS, signText, unseenBadge } from './recentAlerts';
 import { lastSocket, started } from './testing/screenState';
 
 const AT = new Date(2026, 11, 21, 10, 38, 2).getTime();
@@ -79,6 +79,33 @@ describe('the screen’s record', () => {
     platform.clock.now = AT + 9000;
     lastSocket(platform).emit('alert:critical', {});
     expect(state.recent.unseen).toBe(0);
+  });
+
+  it('the sign shows the last arrival and goes 10 s after it, however many came; the screen is not redrawn', async () => {
+    const { platform, state } = await connected();
+    await Promise.resolve();
+    let screen = 0;
+    let recent = 0;
+    state.subscribe(() => (screen += 1));
+    state.recent.subscribe(() => (recent += 1));
+    for (let n = 0; n < 50; n += 1) lastSocket(platform).emit('alert:critical', { message: `${n}` });
+    platform.advance(SIGN_SHOWN_MS - 4000);
+    platform.clock.now = AT + 7000;
+    lastSocket(platform).emit('help:call_ringing', { terminalName: 'Recepção' });
+    platform.advance(SIGN_SHOWN_MS - 1);
+    await Promise.resolve();
+    expect(signText(state.recent.sign!)).toBe('Chamada às 10:38:09');
+    expect(recent).toBe(51);
+    platform.advance(1);
+    expect(state.recent.sign).toBeUndefined();
+    expect(recent).toBe(52);
+    // The bell and the sign redraw by themselves: an arrival redraws nothing else.
+    expect(screen).toBe(0);
+    // An arrival while the list is open redraws the list too.
+    state.recent.open();
+    screen = 0;
+    lastSocket(platform).emit('alert:critical', {});
+    expect(screen).toBeGreaterThan(0);
   });
 
   it('a loss is listed with its span but makes no sign', async () => {

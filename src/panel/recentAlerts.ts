@@ -3,8 +3,13 @@
 // comes while the operator looks at it.
 import { clockTime, lossSpanText } from '../alerts/alertGap';
 import type { AlertRecord, RecordEntry } from '../alerts/alertRecord';
+import type { Timers } from '../platform/interfaces';
+import { addListener, callEach } from '../platform/listeners';
 
 export const RECENT_ALERTS_TITLE = 'Alertas recentes';
+
+/** How long the sign stays after the last arrival: long enough to read and reach "Ver". */
+export const SIGN_SHOWN_MS = 10_000;
 
 const KIND_NAMES: Record<RecordEntry['kind'], string> = {
   alert: 'Alerta crítico',
@@ -49,13 +54,11 @@ export function unseenBadge(unseen: number): string | undefined {
   return unseen > 99 ? '99+' : String(unseen);
 }
 
-/** The short sign in the app for an alert or a call. */
+/** The short sign in the app for an alert or a call: the last one that came. */
 export interface ArrivalSign {
   kind: 'alert' | 'call';
   at: number;
   route: string;
-  /** Changes with every arrival, so a second alert shows as new. */
-  key: number;
 }
 
 /** "Alerta crítico às 10:38:02": the sign's text. */
@@ -66,25 +69,33 @@ export function signText(sign: ArrivalSign): string {
 export class RecentAlerts {
   isOpen = false;
   sign: ArrivalSign | undefined = undefined;
-  private _signs = 0;
+  /** When the sign goes, on the monotonic clock: SIGN_SHOWN_MS after the last arrival. */
+  private _signUntil = 0;
+  private _cancelSign: (() => void) | undefined;
+  private _revision = 0;
+  private readonly _listeners = new Set<() => void>();
   private readonly _undo: (() => void)[] = [];
 
   constructor(
     readonly record: AlertRecord,
     /** Opens a panel route. */
     private readonly _open: (route: string) => void,
-    /** Something shown changed. */
+    /** Something the whole screen shows changed (the list opened or closed, or changed while open). */
     private readonly _changed: () => void,
+    private readonly _timers: Pick<Timers, 'setTimeout' | 'monotonic'>,
   ) {
     this._undo.push(
       record.onUpdate((entry) => {
         // An alert or a call that comes (not a loss, not what was read from the store) shows its sign.
         if (entry && entry.kind !== 'loss') {
-          this.sign = { kind: entry.kind, at: entry.at, route: entry.route, key: ++this._signs };
+          this.sign = { kind: entry.kind, at: entry.at, route: entry.route };
+          this._keepSign();
         }
         // An entry that comes while the list is open is seen as it comes.
         if (this.isOpen) record.markSeen();
-        _changed();
+        // An arrival redraws the bell and the sign only, unless the list shows it.
+        if (this.isOpen) this._redraw();
+        else this._shown();
       }),
     );
   }
@@ -99,38 +110,88 @@ export class RecentAlerts {
 
   open(): void {
     this.isOpen = true;
-    this.sign = undefined;
+    this._endSign();
     this.record.markSeen();
-    this._changed();
+    this._redraw();
   }
 
   close(): void {
     this.isOpen = false;
-    this._changed();
+    this._redraw();
   }
 
   /** A tap on an entry: the list closes and the entry's page opens. */
   openEntry(entry: RecordEntry): void {
     this.isOpen = false;
-    this._changed();
+    this._redraw();
     this._open(entry.route);
   }
 
   /** "Ver" on the sign: its page. */
   openSign(): void {
     const sign = this.sign;
-    this.sign = undefined;
-    this._changed();
+    this._endSign();
+    this._shown();
     if (sign) this._open(sign.route);
   }
 
   dismissSign(): void {
     if (!this.sign) return;
-    this.sign = undefined;
-    this._changed();
+    this._endSign();
+    this._shown();
   }
 
   dispose(): void {
+    this._endSign();
+    this._listeners.clear();
     while (this._undo.length > 0) this._undo.pop()?.();
+  }
+
+  /**
+   * The sign stays SIGN_SHOWN_MS after this arrival. One timer for a burst
+   * of arrivals: it waits again for what a later arrival added.
+   */
+  private _keepSign(): void {
+    this._signUntil = this._timers.monotonic() + SIGN_SHOWN_MS;
+    if (this._cancelSign) return;
+    const wait = (ms: number) => {
+      this._cancelSign = this._timers.setTimeout(() => {
+        const left = this._signUntil - this._timers.monotonic();
+        if (left > 0) return wait(left);
+        this._cancelSign = undefined;
+        this.sign = undefined;
+        this._shown();
+      }, ms);
+    };
+    wait(SIGN_SHOWN_MS);
+  }
+
+  /**
+   * Follows what the bell and the sign show (every arrival; the list too);
+   * returns the undo. They redraw by themselves, not the whole screen.
+   */
+  subscribe(listener: () => void): () => void {
+    return addListener(this._listeners, listener);
+  }
+
+  /** Changes with every change the bell and the sign show. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  private _shown(): void {
+    this._revision += 1;
+    callEach(this._listeners, undefined);
+  }
+
+  private _redraw(): void {
+    this._changed();
+    this._shown();
+  }
+
+  private _endSign(): void {
+    this._cancelSign?.();
+    this._cancelSign = undefined;
+    this.sign = undefined;
   }
 }

@@ -25,7 +25,7 @@ import { ScreenAlerts } from './screenAlerts';
 import { ServerDialog } from './serverDialog';
 import { syncSessionFromPage } from './sessionSync';
 import { withinWait } from './withinWait';
-import { addListener } from '../platform/listeners';
+import { addListener, callEach } from '../platform/listeners';
 
 /** Delay before a route left by a tapped notification is opened at start. */
 export const PENDING_ROUTE_DELAY_MS = 800;
@@ -110,6 +110,7 @@ export class _SupportWebPanelScreenState {
       record,
       (route) => void this._navigatePanelRoute(route),
       () => this._requestRedraw(),
+      _platform.timers,
     );
     this._own(() => this.recent.dispose());
   }
@@ -176,7 +177,7 @@ export class _SupportWebPanelScreenState {
   private _requestRedraw(): void {
     if (!this._attached) return;
     this._revision += 1;
-    for (const listener of [...this._listeners]) listener();
+    callEach(this._listeners, undefined);
   }
 
   // ---- lifecycle -----------------------------------------------------------

@@ -11,6 +11,8 @@ export const CUT_MARK = '…';
  * however long the text.
  */
 export function cutText(text: string, max: number): string {
+  // A text has at most as many code points as UTF-16 units: most are short.
+  if (text.length <= max) return text;
   let count = 0;
   let end = 0;
   let endBeforeLast = 0;
