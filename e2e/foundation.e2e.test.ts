@@ -89,6 +89,23 @@ describeInBrowser('web host on first open', () => {
     });
   });
 
+  it('leaves the Socket.IO client out of the scripts the page starts with', async () => {
+    // The first frame waits for every script the page names; the client comes with the first socket.
+    const page0 = await (await fetch(server.url + '/')).text();
+    const scripts = [...page0.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    const bodies = await Promise.all(scripts.map(async (src) => (await fetch(server.url + src)).text()));
+    // engine.io's default path, a string the client's own code carries.
+    expect(bodies.filter((body) => body.includes('"/engine.io"'))).toEqual([]);
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    const chunks = await Promise.all(
+      loaded
+        .filter((name) => name.endsWith('.js') && !scripts.some((src) => name.endsWith(src)))
+        .map(async (name) => (await fetch(name)).text()),
+    );
+    expect(chunks.filter((body) => body.includes('"/engine.io"'))).toHaveLength(1);
+  });
+
   it('shows the demo panel from the built-in address in the frame', async () => {
     const panel = page.frameLocator('iframe');
     await panel.getByRole('heading', { name: 'Painel Velbrano · Início' }).waitFor();

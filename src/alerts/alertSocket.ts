@@ -12,6 +12,9 @@ import { validateAlertSocketAddress } from './alertSocketAddress';
 import { isIncompatibleServer, type AlertLinkState } from './alertStatus';
 import { addListener } from '../platform/listeners';
 
+/** The client itself, for a host that opens its sockets itself: from this module, the bundler keeps it in this module's chunk. */
+export { io };
+
 export const OPERATOR_ROLE = 'OPERATOR';
 export const RECONNECTION_DELAY_MS = 2500;
 export const RECONNECTION_DELAY_MAX_MS = 5000;

@@ -129,10 +129,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   let resumeUntold: Resume | undefined;
 
   const realSockets = lazyAlertSocketFactory(async () => {
-    const [{ SocketIoAlertSocket, buildAlertSocketOptions }, { io }] = await Promise.all([
-      import('../alerts/alertSocket'),
-      import('socket.io-client'),
-    ]);
+    // The client from the socket module itself: a second import of its own would put it in the page's first chunk.
+    const { SocketIoAlertSocket, buildAlertSocketOptions, io } = await import('../alerts/alertSocket');
     return {
       alertSocketFactory: (socketTimers: Pick<Timers, 'setTimeout'>): AlertSocketFactory => {
         return (apiUrl, ownerId) => {
