@@ -1,7 +1,7 @@
 // "Alertas recentes" and the sign of an arrival, over the screen state on the fake platform.
 import { CALL_RINGING_TITLE, CRITICAL_ALERT_TITLE } from '../alerts/alertNotifications';
 import type { RecordEntry } from '../alerts/alertRecord';
-import { recentButtonLabel, recentLine, SIGN_SHOWN_MS, signText, unseenBadge } from './recentAlerts';
+import { ARRIVAL_REDRAW_MS, recentButtonLabel, recentLine, SIGN_SHOWN_MS, signText, unseenBadge } from './recentAlerts';
 import { lastSocket, started } from './testing/screenState';
 
 const AT = new Date(2026, 11, 21, 10, 38, 2).getTime();
@@ -95,10 +95,11 @@ describe('the screen’s record', () => {
     platform.advance(SIGN_SHOWN_MS - 1);
     await Promise.resolve();
     expect(signText(state.recent.sign!)).toBe('Chamada às 10:38:09');
-    expect(recent).toBe(51);
+    // The burst at once and once more for the rest of it, then the call, seconds later, at once.
+    expect(recent).toBe(3);
     platform.advance(1);
     expect(state.recent.sign).toBeUndefined();
-    expect(recent).toBe(52);
+    expect(recent).toBe(4);
     // The bell and the sign redraw by themselves: an arrival redraws nothing else.
     expect(screen).toBe(0);
     // An arrival while the list is open redraws the list too.
@@ -106,6 +107,23 @@ describe('the screen’s record', () => {
     screen = 0;
     lastSocket(platform).emit('alert:critical', {});
     expect(screen).toBeGreaterThan(0);
+  });
+
+  it('a stream of arrivals redraws the bell at once, then four times a second, ending on the last', async () => {
+    const { platform, state } = await connected();
+    await Promise.resolve();
+    const redraws: number[] = [];
+    state.recent.subscribe(() => redraws.push(state.recent.unseen));
+    for (let n = 1; n <= 67; n += 1) {
+      lastSocket(platform).emit('alert:critical', { message: `${n}` });
+      platform.advance(15);
+    }
+    platform.advance(ARRIVAL_REDRAW_MS);
+    // 67 arrivals over a second: every one posted at once, the bell redrawn five times.
+    expect(platform.hostCalls.filter(([m]) => m === 'showNotification')).toHaveLength(67);
+    expect(redraws[0]).toBe(1);
+    expect(redraws.length).toBeLessThanOrEqual(6);
+    expect(redraws.at(-1)).toBe(67);
   });
 
   it('a loss is listed with its span but makes no sign', async () => {

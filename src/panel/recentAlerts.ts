@@ -11,6 +11,14 @@ export const RECENT_ALERTS_TITLE = 'Alertas recentes';
 /** How long the sign stays after the last arrival: long enough to read and reach "Ver". */
 export const SIGN_SHOWN_MS = 10_000;
 
+/**
+ * Arrivals redraw the bell and the sign at once, then at most this often
+ * while more come: each redraw costs the page a frame's layout and paint, and
+ * a stream of alerts a few ms apart would find the page busy with the last
+ * one's just as the next comes, and post its notification later.
+ */
+export const ARRIVAL_REDRAW_MS = 250;
+
 const KIND_NAMES: Record<RecordEntry['kind'], string> = {
   alert: 'Alerta crítico',
   call: 'Chamada',
@@ -72,6 +80,9 @@ export class RecentAlerts {
   /** When the sign goes, on the monotonic clock: SIGN_SHOWN_MS after the last arrival. */
   private _signUntil = 0;
   private _cancelSign: (() => void) | undefined;
+  /** When arrivals last redrew the bell and the sign, on the monotonic clock. */
+  private _arrivalShownAt: number | undefined;
+  private _cancelArrivalShow: (() => void) | undefined;
   private _revision = 0;
   private readonly _listeners = new Set<() => void>();
   private readonly _undo: (() => void)[] = [];
@@ -95,7 +106,7 @@ export class RecentAlerts {
         if (this.isOpen) record.markSeen();
         // An arrival redraws the bell and the sign only, unless the list shows it.
         if (this.isOpen) this._redraw();
-        else this._shown();
+        else this._arrivalShown();
       }),
     );
   }
@@ -143,6 +154,8 @@ export class RecentAlerts {
 
   dispose(): void {
     this._endSign();
+    this._cancelArrivalShow?.();
+    this._cancelArrivalShow = undefined;
     this._listeners.clear();
     while (this._undo.length > 0) this._undo.pop()?.();
   }
@@ -177,6 +190,20 @@ export class RecentAlerts {
   /** Changes with every change the bell and the sign show. */
   get revision(): number {
     return this._revision;
+  }
+
+  /** An arrival's redraw: at once, or with the next one due (which shows it too). */
+  private _arrivalShown(): void {
+    if (this._cancelArrivalShow) return;
+    const now = this._timers.monotonic();
+    const since = this._arrivalShownAt === undefined ? Infinity : now - this._arrivalShownAt;
+    const show = () => {
+      this._cancelArrivalShow = undefined;
+      this._arrivalShownAt = this._timers.monotonic();
+      this._shown();
+    };
+    if (since >= ARRIVAL_REDRAW_MS) show();
+    else this._cancelArrivalShow = this._timers.setTimeout(show, ARRIVAL_REDRAW_MS - since);
   }
 
   private _shown(): void {
