@@ -127,6 +127,23 @@ function lostAndDoubled(sent: string[], bodies: (string | undefined)[]) {
   };
 }
 
+/**
+ * Every message sent shown exactly once, by whichever tab, as the origin's
+ * storage kept the tabs' notifications (a crashed tab's report on the test's
+ * binding can be lost; its storage writes are not).
+ */
+async function expectEachShownOnce(reader: Page, sent: string[]): Promise<void> {
+  const stored = () =>
+    reader.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('__shown:'))
+        .flatMap((key) => localStorage.getItem(key)!.split('\n').filter(Boolean)),
+    );
+  await eventually(async () => expect(lostAndDoubled(sent, await stored()).lost).toEqual([]), 10_000);
+  await sleep(500);
+  expect(lostAndDoubled(sent, await stored())).toEqual({ lost: [], doubled: [] });
+}
+
 async function crash(context: BrowserContext, page: Page): Promise<void> {
   const session = await context.newCDPSession(page);
   // The renderer dies: no pagehide, no unload, no goodbye on the channel. The call itself gets no answer.
@@ -210,16 +227,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         await end(context, holder);
         await sleep(2000);
         const sent = await stop();
-        // Every tab's notifications, as the origin's storage kept them.
-        const stored = () =>
-          follower.evaluate(() =>
-            Object.keys(localStorage)
-              .filter((key) => key.startsWith('__shown:'))
-              .flatMap((key) => localStorage.getItem(key)!.split('\n').filter(Boolean)),
-          );
-        await eventually(async () => expect(lostAndDoubled(sent, await stored()).lost).toEqual([]), 10_000);
-        await sleep(500);
-        expect(lostAndDoubled(sent, await stored())).toEqual({ lost: [], doubled: [] });
+        await expectEachShownOnce(follower, sent);
         expect(lostAndDoubled(sent, messagesOf(shown)).doubled).toEqual([]);
         expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
         // The follower took over: the one socket is its own now, and its notifications its own.
@@ -256,15 +264,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       await crash(context, holder);
       await sleep(2000);
       const sent = await stop();
-      const stored = () =>
-        follower.evaluate(() =>
-          Object.keys(localStorage)
-            .filter((key) => key.startsWith('__shown:'))
-            .flatMap((key) => localStorage.getItem(key)!.split('\n').filter(Boolean)),
-        );
-      await eventually(async () => expect(lostAndDoubled(sent, await stored()).lost).toEqual([]), 10_000);
-      await sleep(500);
-      expect(lostAndDoubled(sent, await stored())).toEqual({ lost: [], doubled: [] });
+      await expectEachShownOnce(follower, sent);
       expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
     } finally {
       await context.close();

@@ -23,7 +23,7 @@ const http = require('node:http');
 const { performance } = require('node:perf_hooks');
 
 require('./support/requireTs');
-const { option, runBench } = require('./support/runBench');
+const { ORDERS_OF_THREE: ORDERS, option, runBench } = require('./support/runBench');
 
 const { io: connect } = require('socket.io-client');
 const { attachRealtime } = require('../demo/realtime');
@@ -232,16 +232,6 @@ function line(name, figures) {
 }
 
 // ---- main ----------------------------------------------------------------------------
-
-/** Every order of three, so that each receiver runs as often first, second and last. */
-const ORDERS = [
-  [0, 1, 2],
-  [1, 2, 0],
-  [2, 0, 1],
-  [2, 1, 0],
-  [1, 0, 2],
-  [0, 2, 1],
-];
 
 async function main() {
   const httpServer = http.createServer();

@@ -26,6 +26,7 @@ const { chromium } = require('playwright-core');
 const { buildWeb } = require('../demo/build-web');
 const { startDemoServer } = require('../demo/server');
 const { findChromium, launchOptions } = require('../e2e/support/chromium');
+const { ORDERS_OF_THREE: ORDERS } = require('./support/runBench');
 
 const ROOT = path.resolve(__dirname, '..');
 const option = (name, fallback) => {
@@ -86,15 +87,6 @@ const barePage = (owner) => `<!doctype html><meta charset="utf-8"><title>bare</t
 </script>`;
 
 const median = (values) => quantile(values, 0.5);
-/** Every order of three (app, bare page, control), so that each page runs as often first, second and last. */
-const ORDERS = [
-  [0, 1, 2],
-  [1, 2, 0],
-  [2, 0, 1],
-  [2, 1, 0],
-  [1, 0, 2],
-  [0, 2, 1],
-];
 function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];

@@ -33,4 +33,14 @@ function option(name, fallback) {
   return value;
 }
 
-module.exports = { option, runBench };
+/** Every order of three runs (a receiver, its baseline, the control), so that each runs as often first, second and last. */
+const ORDERS_OF_THREE = [
+  [0, 1, 2],
+  [1, 2, 0],
+  [2, 0, 1],
+  [2, 1, 0],
+  [1, 0, 2],
+  [0, 2, 1],
+];
+
+module.exports = { ORDERS_OF_THREE, option, runBench };
