@@ -345,7 +345,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       }
     });
 
-    it('three tabs opened at once after a crash (a restored session) tell the absence once', async () => {
+    it('three tabs opened at once after a crash (a restored session) tell the absence once, and every tab shows its banner until seen in one', async () => {
       const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-restored');
       try {
         await setup.close();
@@ -355,10 +355,14 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         await sleep(1500);
         expect(gapNotices(shown)).toHaveLength(1);
         await expect(lossesIn(restored[0])).resolves.toEqual({ unseen: expect.any(String), recorded: 1 });
-        // The banner is in the tab that told it, the one showing notifications.
-        await gapNotices(shown)[0]
-          .tab.getByText(/^Alertas podem ter sido perdidos/)
-          .waitFor();
+        // The banner is in every tab, and seen in one, it goes from all.
+        const teller = gapNotices(shown)[0].tab;
+        for (const tab of restored) await tab.getByText(/^Alertas podem ter sido perdidos/).waitFor();
+        const other = restored.find((tab) => tab !== teller)!;
+        await other.getByRole('button', { name: 'Ok, aviso de alertas perdidos visto' }).click();
+        for (const tab of restored) {
+          await tab.getByText(/^Alertas podem ter sido perdidos/).waitFor({ state: 'detached' });
+        }
       } finally {
         await context.close();
       }

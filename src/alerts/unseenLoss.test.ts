@@ -103,4 +103,21 @@ describe('UnseenLoss', () => {
     await settle();
     expect(told).toBe(2);
   });
+
+  it('follows what another tab stored, without writing it back', async () => {
+    const store = new MemoryPreferences();
+    const loss = new UnseenLoss(async () => store);
+    let told = 0;
+    loss.subscribe(() => (told += 1));
+    loss.storedElsewhere(JSON.stringify({ from: T, to: T + 44_000 }));
+    expect(loss.current).toEqual({ from: T, to: T + 44_000 });
+    // The same span again (every tab of a shared connection records its outages) is no change.
+    loss.storedElsewhere(JSON.stringify({ from: T, to: T + 44_000 }));
+    // Seen there.
+    loss.storedElsewhere('');
+    expect(loss.current).toBeUndefined();
+    await settle();
+    expect(told).toBe(2);
+    expect(store.values.has(UNSEEN_LOSS_KEY)).toBe(false);
+  });
 });

@@ -92,6 +92,19 @@ export class UnseenLoss {
     this._tell();
   }
 
+  /**
+   * Another instance of the app sharing the store wrote the loss (a browser's
+   * other tab told an absence, or the operator saw the loss there): this one
+   * shows what was stored, without writing it back.
+   */
+  storedElsewhere(raw: string | null): void {
+    const stored = parseLossSpan(raw);
+    if (stored?.from === this._current?.from && stored?.to === this._current?.to) return;
+    this._revision += 1;
+    this._current = stored;
+    this._tell();
+  }
+
   /** Follows every change; returns the undo. */
   subscribe(listener: () => void): () => void {
     return addListener(this._listeners, listener);

@@ -14,6 +14,7 @@ import type { AlertConnection } from '../alerts/alertConnection';
 import { newRunId, runsByBeat } from '../alerts/appRuns';
 import { validateAlertSocketAddress } from '../alerts/alertSocketAddress';
 import type { AlertLinkState } from '../alerts/alertStatus';
+import { UNSEEN_LOSS_KEY } from '../alerts/unseenLoss';
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
 import type { AlertSocket, AlertSocketFactory } from '../alerts/alertSocketTypes';
 import type { Timers } from '../platform/interfaces';
@@ -379,6 +380,10 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         )),
     attach: (connection) => {
       alerts = connection;
+      // One banner for all the tabs: a loss told, or seen, in one is so in every other.
+      window.addEventListener('storage', (event) => {
+        if (event.key === UNSEEN_LOSS_KEY) connection.loss.storedElsewhere(event.newValue);
+      });
     },
     runs: {
       id: tab,
