@@ -43,7 +43,10 @@ async function profileFor(browser: Parameters<typeof newAppContext>[0], server: 
       const notification = new Recording(title, options);
       // Also kept in the origin's storage, written at once: the report of a tab closing that instant can be dropped.
       const key = `__shown:${tabKey}`;
-      localStorage.setItem(key, (localStorage.getItem(key) ?? '') + (options?.body ?? '') + '\n');
+      localStorage.setItem(
+        key,
+        (localStorage.getItem(key) ?? '') + (options?.body ?? '') + '\t' + (options?.tag ?? '') + '\n',
+      );
       void (window as unknown as { __reportShown(t: string, b?: string): Promise<void> }).__reportShown(
         title,
         options?.body,
@@ -130,30 +133,50 @@ function lostAndDoubled(sent: string[], bodies: (string | undefined)[]) {
 /**
  * Every message sent shown by whichever tab, none lost, as the origin's
  * storage kept each tab's notifications (a crashed tab's report on the test's
- * binding can be lost; its storage writes are not). None doubled either,
- * except after a crash the one alert the crashed tab was showing at that
- * instant: the renderer can die between showing it and telling the other
- * tabs, and the tab taking over shows it again rather than lose it.
+ * binding can be lost; its storage writes are not). None on screen twice: a
+ * message shown again (a crashed tab can die between showing an alert and
+ * telling the others) must carry the tag it was first shown with, so that the
+ * browser replaces it, and be the only one; no two messages share a tag.
  */
-async function expectEachShownOnce(reader: Page, sent: string[], crashed = false): Promise<void> {
-  const byTab = () =>
-    reader.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((key) => key.startsWith('__shown:'))
-        .map((key) => localStorage.getItem(key)!.split('\n').filter(Boolean)),
-    );
-  await eventually(async () => expect(lostAndDoubled(sent, (await byTab()).flat()).lost).toEqual([]), 10_000);
+async function expectEachShownOnce(reader: Page, sent: string[]): Promise<void> {
+  const showings = async () =>
+    (
+      await reader.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('__shown:'))
+          .flatMap((key) => localStorage.getItem(key)!.split('\n').filter(Boolean)),
+      )
+    ).map((line) => {
+      const [body, tag] = line.split('\t');
+      return { body, tag };
+    });
+  await eventually(
+    async () =>
+      expect(
+        lostAndDoubled(
+          sent,
+          (await showings()).map((s) => s.body),
+        ).lost,
+      ).toEqual([]),
+    10_000,
+  );
   await sleep(500);
-  const tabs = await byTab();
-  const { lost, doubled } = lostAndDoubled(sent, tabs.flat());
+  const shown = await showings();
+  const { lost, doubled } = lostAndDoubled(
+    sent,
+    shown.map((s) => s.body),
+  );
   expect(lost).toEqual([]);
-  const newest = sent.findLast((message) => tabs.flat().includes(message));
-  const lastOfEndedTabs = tabs.filter((shown) => !shown.includes(newest!)).map((shown) => shown.at(-1));
-  if (crashed && doubled.length === 1 && lastOfEndedTabs.includes(doubled[0])) {
-    console.log(`the alert in flight at the crash, ${doubled[0]}, shown again by the tab taking over`);
-    return;
+  // At most the one alert in flight at the crash; more would mean the take-over resumed from too far back.
+  expect(doubled.length).toBeLessThanOrEqual(1);
+  for (const message of doubled) {
+    const tags = new Set(shown.filter((s) => s.body === message).map((s) => s.tag));
+    console.log(`${message} shown again after the crash, tagged ${[...tags].join(', ')}`);
+    expect(tags.size).toBe(1);
+    expect([...tags][0]).not.toBe('');
   }
-  expect(doubled).toEqual([]);
+  const tagOf = new Map(shown.map((s) => [s.tag, s.body]));
+  for (const { body, tag } of shown) if (tag) expect(tagOf.get(tag)).toBe(body);
 }
 
 async function crash(context: BrowserContext, page: Page): Promise<void> {
@@ -226,7 +249,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
     ['closed', (_context: BrowserContext, page: Page) => page.close()],
     ['crashed', (context: BrowserContext, page: Page) => crash(context, page)],
   ])(
-    'the holding tab %s while alerts flow every 50 ms: another takes over, nothing lost or doubled (a crash: but the alert in flight), no gap notice',
+    'the holding tab %s while alerts flow every 50 ms: another takes over, nothing lost or shown twice, no gap notice',
     async (how, end) => {
       const owner = `owner-takeover-${how}`;
       const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
@@ -239,7 +262,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         await end(context, holder);
         await sleep(2000);
         const sent = await stop();
-        await expectEachShownOnce(follower, sent, how === 'crashed');
+        await expectEachShownOnce(follower, sent);
         if (how === 'closed') expect(lostAndDoubled(sent, messagesOf(shown)).doubled).toEqual([]);
         expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
         // The follower took over: the one socket is its own now, and its notifications its own.
@@ -276,7 +299,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       await crash(context, holder);
       await sleep(2000);
       const sent = await stop();
-      await expectEachShownOnce(follower, sent, true);
+      await expectEachShownOnce(follower, sent);
       expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
     } finally {
       await context.close();

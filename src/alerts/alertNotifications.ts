@@ -15,7 +15,8 @@ export type NotificationRequest = {
   /**
    * The app's own notices (the gap notice, the test notification) carry a tag:
    * a newer one with the same tag replaces the shown one. Alerts and calls have
-   * none, so each one is its own notification.
+   * none, so each one is its own notification; a browser's holding tab tags
+   * each with its event's own place, so one event shown again replaces itself.
    */
   tag?: string;
 };

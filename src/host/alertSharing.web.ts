@@ -13,6 +13,7 @@
 import type { AlertConnection } from '../alerts/alertConnection';
 import { newRunId, runsByBeat } from '../alerts/appRuns';
 import { validateAlertSocketAddress } from '../alerts/alertSocketAddress';
+import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { AlertLinkState } from '../alerts/alertStatus';
 import { UNSEEN_LOSS_KEY } from '../alerts/unseenLoss';
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
@@ -346,12 +347,27 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       settle('holder');
     });
 
+  /**
+   * An alert or call posted while its event is delivered is tagged with the
+   * event's place in the session. A tab that crashed between showing it and
+   * telling the others leaves it to be shown again by the tab taking over
+   * (from the replayed event, same place): with the same tag, the browser
+   * replaces the first rather than show it twice. Distinct events keep
+   * distinct tags, so no alert replaces another.
+   */
+  const eventTagged = (argument: unknown): unknown => {
+    const event = resumeUntold;
+    const request = argument as Partial<NotificationRequest> | null;
+    if (!event || !request || (request.kind !== 'alert' && request.kind !== 'call') || request.tag) return argument;
+    return { ...request, tag: `velbrano-${event.pid}-${event.offset}` };
+  };
+
   /** A notification waits until this tab knows whether it holds the connection; only the holder shows it. */
   const gated =
     (endpoint: HostEndpoint): HostEndpoint['handle'] =>
     (method, argument) => {
       if (method !== 'showNotification') return endpoint.handle(method, argument);
-      if (role === 'holder') return endpoint.handle(method, argument);
+      if (role === 'holder') return endpoint.handle(method, eventTagged(argument));
       if (role === 'follower') return Promise.resolve(null);
       return new Promise((resolve, reject) => {
         waiting.push(() => {
