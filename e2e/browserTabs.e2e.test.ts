@@ -1,11 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { describeInBrowser, eventually, newAppContext } from './support/browser';
 import { E2E_TEST_TIMEOUT_MS } from './support/env';
-import { demoServerAndBrowser, type DemoServer } from './support/servers';
+import { demoServerAndBrowser, type DemoServer, startOtherSite } from './support/servers';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
@@ -422,7 +419,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
 
   it('a popup of the app opened by another site has no opener and is one more follower', async () => {
     const owner = 'owner-popup';
-    const other = await startOtherSite();
+    const other = await startOtherSite('<!doctype html><title>Outro site</title><h1>Outro site</h1>');
     const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
     try {
       await setup.close();
@@ -487,20 +484,3 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
     }
   });
 });
-
-/** Another site, whose page opens windows. */
-function startOtherSite(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><title>Outro site</title><h1>Outro site</h1>');
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
-}

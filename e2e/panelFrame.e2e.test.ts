@@ -1,11 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startDemoServer } from '../demo/server';
 import { describeInBrowser, eventually, frameUrl, newAppContext } from './support/browser';
-import { demoServerAndBrowser, type DemoServer } from './support/servers';
+import { demoServerAndBrowser, type DemoServer, startOtherSite } from './support/servers';
 import { E2E_TEST_TIMEOUT_MS } from './support/env';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
@@ -20,22 +17,6 @@ const OTHER_SITE_PAGE = `<!doctype html><html><body>
 <button id="popup" onclick="window.__popup = String(window.open('/popup'))">popup</button>
 <button id="escape" onclick="try { top.location.href = '/tomado'; } catch (e) { window.__escape = e.name; }">sair</button>
 </body></html>`;
-
-function startOtherSite(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(OTHER_SITE_PAGE);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
-}
 
 // The frame the web host shows the panel in, and what pages in it may do.
 describeInBrowser('the panel frame', () => {
@@ -65,7 +46,7 @@ describeInBrowser('the panel frame', () => {
   }
 
   it('another site in the frame gets no camera, opens no window and cannot replace the app', async () => {
-    const other = await startOtherSite();
+    const other = await startOtherSite(OTHER_SITE_PAGE);
     const { context, page, panel } = await openApp();
     try {
       const popups: Page[] = [];

@@ -1,5 +1,7 @@
 import { attachRealtime } from '../../demo/realtime';
 import { startDemoServer } from '../../demo/server';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './browser';
@@ -58,4 +60,21 @@ export function demoServerAndBrowser(): { server: DemoServer; browser: Browser }
     await shared.server?.close();
   });
   return shared;
+}
+
+/** Another site on 127.0.0.1 (another origin than the app's), serving `page` at every address. */
+export function startOtherSite(page: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(page);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
 }
