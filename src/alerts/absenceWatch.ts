@@ -51,6 +51,9 @@ export function parseRun(id: string, stored: string): StoredRun {
   return { id, start: parseHeartbeat(start), beat: parseHeartbeat(beat) };
 }
 
+const parsedRuns = (runs: Readonly<Record<string, string>>) =>
+  Object.entries(runs).map(([id, entry]) => parseRun(id, entry));
+
 /** What a start reads: the other runs' entries, and what an older version left. */
 export interface StoredRuns {
   /** Each other run's entry as stored ("<start> <beat>"), by run id. */
@@ -70,7 +73,7 @@ export interface StoredRuns {
  * absence told as such.
  */
 export function absenceSpan(stored: StoredRuns, alive: ReadonlySet<string>, now: number): LossSpan | undefined {
-  const runs = Object.entries(stored.runs).map(([id, entry]) => parseRun(id, entry));
+  const runs = parsedRuns(stored.runs);
   const lastAwake = runs.filter((run) => !alive.has(run.id)).map((run) => run.beat);
   if (stored.heartbeat !== null && stored.cleanEnd !== '1') lastAwake.push(parseHeartbeat(stored.heartbeat));
   if (lastAwake.length === 0) return undefined;
@@ -104,8 +107,6 @@ async function readRuns(store: PreferenceStore, own: string): Promise<Record<str
   });
   return runs;
 }
-
-const parsedRuns = (runs: Record<string, string>) => Object.entries(runs).map(([id, entry]) => parseRun(id, entry));
 
 export class AbsenceWatch {
   private _stopped = false;
@@ -145,7 +146,7 @@ export class AbsenceWatch {
     // Unanswered, every run counts as ended: an absence that wasn't one is the cheap mistake, and a
     // living run's entry removed by it is back at that run's next beat.
     const alive = await this._runs.alive(parsedRuns(runs), now).catch((): ReadonlySet<string> => new Set());
-    const away = absenceSpan({ runs, heartbeat, cleanEnd }, alive, timers.now());
+    const away = absenceSpan({ runs, heartbeat, cleanEnd }, alive, now);
     if (away) {
       this._deps.notify(gapNotification(away.from, away.to));
       this._deps.onAbsence?.(away);
