@@ -88,7 +88,7 @@ export function recordFrom(
 }
 
 export class AlertRecord {
-  /** Oldest first. */
+  /** Oldest first; the last RECORD_MAX_ENTRIES count, older ones are let go in batches. */
   private _entries: Stored[] = [];
   private _nextSeq = 0;
   /** Entries that arrived before the stored ones were read: numbered and written once they are. */
@@ -198,7 +198,8 @@ export class AlertRecord {
   private _store(entry: RecordEntry): void {
     const stored = numbered(entry, this._nextSeq++);
     this._entries.push(stored);
-    if (this._entries.length > RECORD_MAX_ENTRIES) this._entries.shift();
+    // Let go of the oldest in one cut now and then, not one shift an entry.
+    if (this._entries.length >= 2 * RECORD_MAX_ENTRIES) this._entries.splice(0, RECORD_MAX_ENTRIES);
     // The first entry of a chunk starts it afresh: what it held is the oldest of the ring.
     if (stored.seq % RECORD_CHUNK_SIZE === 0) {
       this._chunk = [];

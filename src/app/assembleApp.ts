@@ -11,9 +11,6 @@ import type { HostMethodArguments } from '../alerts/hostChannel';
 import type { PanelPlatform } from '../panel/panelPlatform';
 import { createSessionStore, type SessionStore } from '../platform/storedSession';
 
-/** A fired host call's failure is the host's own to tell. */
-const ignore = () => undefined;
-
 /** What the running app is made of: the device's pieces and the one alert connection they share. */
 export interface AppParts {
   platform: PanelPlatform;
@@ -60,7 +57,7 @@ export function assembleApp(pieces: AppPieces): AppParts {
   let bridge: HostBridge | undefined;
   const early: (() => void)[] = [];
   const call = <M extends 'showNotification' | 'updateAlertStatus'>(method: M, argument: HostMethodArguments[M]) => {
-    if (bridge) bridge.invokeMethod(method, argument).catch(ignore);
+    if (bridge) bridge.fire(method, argument);
     else early.push(() => call(method, argument));
   };
   const alerts = hostedAlertConnection({

@@ -87,4 +87,25 @@ describe('HostBridge', () => {
     const bridge = new HostBridge(endpoint);
     await expect(bridge.invokeMethod('startAlertService')).rejects.toThrow('no host');
   });
+
+  it.each([
+    [
+      'throws at once',
+      () => {
+        throw new Error('no host');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no host'))],
+  ])('fires a call nobody waits for without a stray rejection when the host %s', async (_case, handle) => {
+    const stray = jest.fn();
+    process.on('unhandledRejection', stray);
+    try {
+      const { endpoint } = fakeEndpoint(handle);
+      new HostBridge(endpoint).fire('updateAlertStatus', { kind: 'connected' });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(stray).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', stray);
+    }
+  });
 });

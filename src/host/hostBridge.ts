@@ -59,6 +59,8 @@ function isConnectionStatus(argument: unknown): argument is ConnectionStatus {
 /** What a host call that has nothing to answer settles to. */
 const ANSWERED = Promise.resolve(null);
 
+const ignore = () => undefined;
+
 /** The call's answer, null, once the host's method is done (at once when it finished synchronously). */
 function doneWith(result: Promise<void> | void): Promise<null> {
   return result === undefined ? ANSWERED : result.then(() => null);
@@ -111,6 +113,15 @@ export class HostBridge implements HostChannel {
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  /**
+   * A call whose answer nobody waits for: its failure is the host's own to
+   * tell. A call answered at once costs no promise of its own (an alert's).
+   */
+  fire<M extends HostMethod>(method: M, argument?: HostMethodArguments[M]): void {
+    const answer = this.invokeMethod(method, argument);
+    if (answer !== ANSWERED) answer.catch(ignore);
   }
 
   setMethodCallHandler(handler: HostCallHandler): () => void {
