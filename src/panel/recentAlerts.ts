@@ -99,7 +99,8 @@ export class RecentAlerts {
       record.onUpdate((entry) => {
         // An alert or a call that comes (not a loss, not what was read from the store) shows its sign.
         if (entry && entry.kind !== 'loss') {
-          this.sign = { kind: entry.kind, at: entry.at, route: entry.route };
+          // The entry itself is the sign: no copy an alert.
+          this.sign = entry;
           this._keepSign();
         }
         // An entry that comes while the list is open is seen as it comes.
