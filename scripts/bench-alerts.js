@@ -27,7 +27,7 @@ const { ORDERS_OF_THREE: ORDERS, option, runBench } = require('./support/runBenc
 
 const { io: connect } = require('socket.io-client');
 const { attachRealtime } = require('../demo/realtime');
-const { buildAlertSocketOptions, createAlertSocket } = require('../src/alerts/alertSocket.ts');
+const { buildAlertSocketOptions, createAlertSocket, SocketIoAlertSocket } = require('../src/alerts/alertSocket.ts');
 const { assembleApp } = require('../src/app/assembleApp.ts');
 const { dispatchHostCall } = require('../src/host/hostBridge.ts');
 const { _SupportWebPanelScreenState } = require('../src/panel/supportWebPanelState.ts');
@@ -44,6 +44,9 @@ const ROUNDS = option('rounds', 12);
 const BATCH = option('batch', 100);
 /** A round ends this long after the last arrival (or the last emit) when events are missing. */
 const IDLE_MS = 2000;
+/** The client side alone: alerts per round and rounds (the best round of each receiver counts). */
+const CLIENT_COUNT = 5000;
+const CLIENT_ROUNDS = 36;
 
 const GOALS = { medianLatencyRatio: 1.05, throughputRatio: 0.95 };
 
@@ -84,7 +87,7 @@ async function bareReceiver(url, ownerId, name) {
   return { name, recorder, close: () => socket.disconnect() };
 }
 
-async function appReceiver(url, ownerId) {
+async function appReceiver(url, ownerId, socketFactory = createAlertSocket) {
   const recorder = createRecorder();
   const store = new MemoryPreferences({ [StoredSettings.apiUrl]: url, [StoredSettings.ownerId]: ownerId });
   // A host that notes each notification it is asked to post, its calls
@@ -99,7 +102,7 @@ async function appReceiver(url, ownerId) {
   };
   // The app as it is put together, on that host.
   const app = assembleApp({
-    createAlertSocket,
+    createAlertSocket: socketFactory,
     preferences: async () => store,
     timers: systemTimers,
     createHost: () => ({
@@ -193,6 +196,66 @@ async function runRound(realtime, ownerId, receiver) {
     throughput: latencies.length / ((lastArrival - start) / 1000),
     cpuPerAlert: (cpu.user + cpu.system) / COUNT,
   };
+}
+
+// ---- the client side alone ---------------------------------------------------------
+
+/**
+ * A client socket with no connection: packets are handed to its manager as
+ * if decoded off the wire, after a CONNECT answer with a recovery session.
+ * What it measures is the receiving side's own work, the server's and the
+ * network's left out (they are the same for every receiver, and most of the
+ * noise).
+ */
+function detachedSocket(url, ownerId) {
+  const socket = connect(url, { ...buildAlertSocketOptions(ownerId), autoConnect: false });
+  socket.subEvents();
+  queueMicrotask(() => socket.onconnect('bench', 'bench-session'));
+  return socket;
+}
+
+const alertPacket = (sequence) => ({
+  type: 2,
+  nsp: '/',
+  data: ['alert:critical', { message: `${sequence}:0` }, `offset-${sequence}`],
+});
+
+/** Processor time per alert of each receiver, the best of CLIENT_ROUNDS rounds, all orders. */
+async function clientSide(url) {
+  const bare = async (name) => {
+    const recorder = createRecorder();
+    const socket = detachedSocket(url, 'client-side');
+    socket.on('alert:critical', (payload) => recorder.note(payload.message));
+    await nextTurn();
+    return { name, recorder, socket };
+  };
+  let appSocket;
+  const app = await appReceiver(url, 'client-side', (_apiUrl, ownerId) => {
+    appSocket = detachedSocket(url, ownerId);
+    return new SocketIoAlertSocket(appSocket);
+  });
+  const receivers = [await bare('(a)'), { ...app, socket: appSocket }, await bare('(c)')];
+  const best = receivers.map(() => Infinity);
+  let lost = 0;
+  for (let round = 0; round < CLIENT_ROUNDS; round += 1) {
+    for (const index of ORDERS[round % ORDERS.length]) {
+      const { recorder, socket } = receivers[index];
+      recorder.reset();
+      const cpuStart = process.cpuUsage();
+      for (let sequence = 0; sequence < CLIENT_COUNT; sequence += 1) {
+        socket.io.ondecoded(alertPacket(sequence));
+        if ((sequence + 1) % BATCH === 0) await nextTurn();
+      }
+      await nextTurn();
+      const cpu = process.cpuUsage(cpuStart);
+      best[index] = Math.min(best[index], ((cpu.user + cpu.system) * 1000) / CLIENT_COUNT);
+      lost += CLIENT_COUNT - recorder.take().messages.length;
+    }
+  }
+  // Nothing to send a goodbye over: the sockets are closed as a lost link would close them.
+  for (const { socket } of receivers) socket.onclose('transport close');
+  await app.close();
+  return { bare: best[0], app: best[1], control: best[2], lost };
 }
 
 // ---- figures ------------------------------------------------------------------------
@@ -308,10 +371,23 @@ async function main() {
     console.log(`${pair(`${name}, by round`, byRound(appRounds, figure), byRound(controlRounds, figure))}`);
   }
 
+  const client = await clientSide(url);
+  const ns = (value) => `${Math.round(value)} ns`;
+  console.log('');
+  console.log(
+    `client side alone, best of ${CLIENT_ROUNDS} rounds of ${CLIENT_COUNT} (no server, no network):` +
+      ` (a) ${ns(client.bare)}, (b) ${ns(client.app)}, (c) ${ns(client.control)} an alert;` +
+      ` (b)−(a) ${ns(client.app - client.bare)}, control (c)−(a) ${ns(client.control - client.bare)}, lost ${client.lost}`,
+  );
+
   for (const { receiver } of receivers) receiver.close();
   await realtime.close();
   await new Promise((resolve) => httpServer.close(() => resolve()));
-  const met = app.lost === 0 && ofApp.median <= GOALS.medianLatencyRatio && ofApp.throughput >= GOALS.throughputRatio;
+  const met =
+    app.lost === 0 &&
+    client.lost === 0 &&
+    ofApp.median <= GOALS.medianLatencyRatio &&
+    ofApp.throughput >= GOALS.throughputRatio;
   return met ? 0 : 1;
 }
 
