@@ -11,6 +11,9 @@
 // processor time of the whole process (server included) per alert, which
 // other processes on the machine disturb far less than the clock.
 //
+// It ends with the client side alone (packets handed to each client as
+// decoded, no server, no network), where the app's own work per alert shows.
+//
 //   npm run bench [-- --count 10000 --rounds 12]
 //
 // Server and clients share this process and its clock: each event carries
