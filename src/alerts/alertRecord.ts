@@ -100,8 +100,6 @@ export class AlertRecord {
   private _nextSeq = 0;
   /** Whether this run writes the record (not a tab that follows another's connection). */
   private _writer = true;
-  /** Reads of the store under way: the last one to end takes up what came meanwhile. */
-  private _reading = 0;
   /** Entries that arrived before the stored ones were read: numbered and written once they are. */
   private _early: RecordEntry[] | undefined = [];
   /** The chunk being filled, as stored. */
@@ -207,9 +205,10 @@ export class AlertRecord {
   lead(): void {
     if (this._writer) return;
     this._writer = true;
-    this._early ??= [];
-    const read = this._load();
-    this._loaded = Promise.all([this._loaded, read]).then(() => undefined);
+    // Still at its first read (the tab has just started): that read serves.
+    if (this._early) return;
+    this._early = [];
+    this._loaded = this._loaded.then(() => this._load());
   }
 
   /** Entries the writing run numbered, as it told them: kept in their place. */
@@ -237,7 +236,6 @@ export class AlertRecord {
   }
 
   private async _load(): Promise<void> {
-    this._reading += 1;
     let stored: Stored[] | undefined;
     try {
       const store = await this._preferences();
@@ -251,10 +249,8 @@ export class AlertRecord {
     } catch {
       // A store that can't be read: this run's record is kept in memory and stored if it can be.
     }
-    this._reading -= 1;
     // Entries told while it was read stay beside the stored ones.
     if (stored) this._entries = mergeBySeq(stored, this._entries);
-    if (this._reading > 0) return;
     const early = this._early ?? [];
     this._early = undefined;
     if (!this._writer) return this._changed();
@@ -388,7 +384,7 @@ function hasSeq(entries: readonly Stored[], seq: number): boolean {
 }
 
 /** Both lists (each by number) as one, by number; where both hold a number, `first`'s entry. */
-export function mergeBySeq(first: readonly Stored[], second: readonly Stored[]): Stored[] {
+function mergeBySeq(first: readonly Stored[], second: readonly Stored[]): Stored[] {
   if (second.length === 0) return [...first];
   if (first.length === 0) return [...second];
   const merged: Stored[] = [];
