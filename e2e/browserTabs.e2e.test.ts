@@ -520,6 +520,22 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       },
     );
 
+    it('the last tab closed within the write window: the next start lists what it showed', async () => {
+      const owner = 'owner-record-last-closed';
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+      try {
+        await setup.close();
+        const only = await openTab(context, shared.server);
+        shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Porta aberta' });
+        await eventually(() => expect(messagesOf(shown)).toEqual(['Porta aberta']), 5000);
+        await only.close();
+        const next = await openTab(context, shared.server);
+        await expect(listOf(next)).resolves.toEqual(['Porta aberta']);
+      } finally {
+        await context.close();
+      }
+    });
+
     it('the list opened in one tab is seen in every tab, and stays seen after a reload', async () => {
       const owner = 'owner-record-seen';
       const { context, setup } = await profileFor(shared.browser, shared.server, owner);

@@ -247,6 +247,12 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   const createAlertSocket: AlertSocketFactory = (apiUrl, ownerId) =>
     role === 'holder' ? holderSocket(apiUrl, ownerId) : followerSocket(apiUrl, ownerId);
 
+  /** The record's entries waiting for their write window, written now. */
+  const writeRecordNow = () => {
+    // Its promise is used: a getter read and dropped is taken out by the minifier.
+    record?.written.catch(() => undefined);
+  };
+
   function settle(next: Role) {
     role = next;
     if (next === 'holder') record?.lead();
@@ -279,7 +285,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       case 'hello':
         peers.add(message.tab);
         // The record's entries waiting to be written are written now, for the new tab to read.
-        if (role === 'holder') void record?.written;
+        if (role === 'holder') writeRecordNow();
         return post({ type: 'here', tab });
       case 'here':
         return void peers.add(message.tab);
@@ -420,7 +426,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         onAppEnd(
           () => {
             // What the record holds unwritten is written before the tab goes.
-            void record?.written;
+            writeRecordNow();
             post({ type: 'bye', tab });
             // This tab's run ends, and only its own: the others' entries stay theirs.
             ended();
