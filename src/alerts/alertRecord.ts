@@ -212,7 +212,8 @@ export class AlertRecord {
   }
 
   /** Entries the writing run numbered, as it told them: kept in their place. */
-  told(entries: readonly unknown[]): void {
+  told(entries: unknown): void {
+    if (!Array.isArray(entries)) return;
     const added = this._adopt(entries.filter(isStored).sort(bySeq), false);
     for (const entry of added) this._changed(unnumbered(entry));
   }
