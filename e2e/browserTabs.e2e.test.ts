@@ -103,18 +103,19 @@ const statusOf = (page: Page) => page.getByTestId('status-label').textContent();
 const messagesOf = (shown: Shown[]) => shown.filter((n) => n.title !== GAP_TITLE).map((n) => n.body);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Alerts "m0", "m1", … every 50 ms until the returned stop is awaited (which resolves with how many were sent). */
-function alertsEvery50ms(server: DemoServer, owner: string): () => Promise<string[]> {
+/** Alerts "m0", "m1", … every 50 ms until the returned stop is awaited (which resolves with those sent; `sent` so far). */
+function alertsEvery50ms(server: DemoServer, owner: string): (() => Promise<string[]>) & { sent: string[] } {
   const sent: string[] = [];
   const timer = setInterval(() => {
     const message = `m${sent.length}`;
     sent.push(message);
     server.realtime.trigger(owner, 'alert:critical', { message });
   }, 50);
-  return async () => {
+  const stop = async () => {
     clearInterval(timer);
     return sent;
   };
+  return Object.assign(stop, { sent });
 }
 
 /** Each message's count among the notifications: what was lost (0) or doubled (2+). */
@@ -174,6 +175,34 @@ async function expectEachShownOnce(reader: Page, sent: string[]): Promise<void> 
   }
   const tagOf = new Map(shown.map((s) => [s.tag, s.body]));
   for (const { body, tag } of shown) if (tag) expect(tagOf.get(tag)).toBe(body);
+}
+
+/** The list as the tab shows it, newest first: each entry's text. */
+async function listOf(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: /^Alertas recentes/ }).click();
+  const list = page.getByRole('dialog', { name: 'Alertas recentes' });
+  await list.waitFor();
+  const texts = await list
+    .getByTestId('recent-entry')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.split('\n')[2]));
+  await list.getByRole('button', { name: 'Fechar' }).click();
+  await list.waitFor({ state: 'detached' });
+  return texts;
+}
+/** The record as stored, oldest first: each entry's number and text. */
+const storedIn = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => /^alert_record_\d$/.test(key))
+      .flatMap((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { seq: number; body?: string }[])
+      .sort((a, b) => a.seq - b.seq)
+      .map(({ seq, body }) => ({ seq, body })),
+  );
+/** The same entries, numbered one after another from 0, in the order sent. */
+const numberedAsSent = (sent: string[]) => sent.map((body, seq) => ({ seq, body }));
+/** Every tab's list is the whole of what was sent, newest first. */
+async function expectListsAre(tabs: Page[], sent: string[]) {
+  for (const tab of tabs) await eventually(async () => expect(await listOf(tab)).toEqual([...sent].reverse()), 5000);
 }
 
 async function crash(context: BrowserContext, page: Page): Promise<void> {
@@ -291,13 +320,25 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       const follower = await openTab(context, shared.server);
       const stop = alertsEvery50ms(shared.server, owner);
       await sleep(500);
+      const silentFrom = stop.sent.length;
       await holder.evaluate(() => ((window as unknown as { __channelLost: boolean }).__channelLost = true));
       await sleep(400);
       await crash(context, holder);
+      const crashedAt = stop.sent.length;
       await sleep(2000);
       const sent = await stop();
       await expectEachShownOnce(follower, sent);
       expect(shown.filter((n) => n.title === GAP_TITLE)).toEqual([]);
+      // The record lacks at most what the silent holder showed and hadn't yet written: nobody else heard of it.
+      await sleep(1000);
+      const stored = (await storedIn(follower)).map((entry) => entry.body!);
+      const missing = sent.filter((message) => !stored.includes(message));
+      expect(stored).toEqual(sent.filter((message) => stored.includes(message)));
+      const silent = sent.slice(Math.max(0, silentFrom - 1), crashedAt + 1);
+      expect(missing.filter((message) => !silent.includes(message))).toEqual([]);
+      console.log(
+        `record after a silent crash: ${missing.length} of ${silent.length} silent alerts missing (${missing.join(', ')})`,
+      );
     } finally {
       await context.close();
     }
@@ -411,6 +452,112 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         expect(gapNotices(shown)).toEqual([]);
         await expect(lossesIn(second)).resolves.toEqual({ unseen: null, recorded: 0 });
         await expect(second.getByText(/^Alertas podem ter sido perdidos/).count()).resolves.toBe(0);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+
+  describe('the shift’s record ("Alertas recentes"), one for all the tabs', () => {
+    it('tabs opened while alerts flow, each within the record’s write window: every tab, and every reload, shows all of them once, in order', async () => {
+      const owner = 'owner-record-tabs';
+      const { context, setup } = await profileFor(shared.browser, shared.server, owner);
+      try {
+        await setup.close();
+        const first = await openTab(context, shared.server);
+        const stop = alertsEvery50ms(shared.server, owner);
+        await sleep(300);
+        const second = await openTab(context, shared.server);
+        await sleep(200);
+        const third = await openTab(context, shared.server);
+        await sleep(600);
+        const sent = await stop();
+        // Past the write window: what every tab would store is stored.
+        await sleep(1000);
+        await expect(storedIn(first)).resolves.toEqual(numberedAsSent(sent));
+        await expectListsAre([first, second, third], sent);
+        await second.reload();
+        await second.getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+        const fourth = await openTab(context, shared.server);
+        await expectListsAre([second, fourth], sent);
+        console.log(`record over 3 tabs: ${sent.length} alerts sent, every list whole`);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it.each([
+      ['closed', (_context: BrowserContext, page: Page) => page.close()],
+      ['crashed', (context: BrowserContext, page: Page) => crash(context, page)],
+    ])(
+      'the holding tab %s in the write window: the tab taking over stores what it showed, and goes on numbering after it',
+      async (how, end) => {
+        const owner = `owner-record-takeover-${how}`;
+        const { context, setup } = await profileFor(shared.browser, shared.server, owner);
+        try {
+          await setup.close();
+          const holder = await openTab(context, shared.server);
+          const followers = [await openTab(context, shared.server)];
+          const stop = alertsEvery50ms(shared.server, owner);
+          await sleep(300);
+          // One of them opened in the flow: it reads the record while an alert waits to be written.
+          followers.push(await openTab(context, shared.server));
+          await sleep(500);
+          await end(context, holder);
+          await sleep(1000);
+          const sent = await stop();
+          await sleep(1000);
+          // A crash can kill the tab between showing an alert and telling it: the take-over's replay records it then.
+          await expectListsAre(followers, sent);
+          await expect(storedIn(followers[0])).resolves.toEqual(numberedAsSent(sent));
+          await followers[1].reload();
+          await followers[1].getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+          await expectListsAre(followers, sent);
+          console.log(`record, holding tab ${how}: ${sent.length} alerts sent, every list whole`);
+        } finally {
+          await context.close();
+        }
+      },
+    );
+
+    it('the last tab closed within the write window: the next start lists what it showed', async () => {
+      const owner = 'owner-record-last-closed';
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+      try {
+        await setup.close();
+        const only = await openTab(context, shared.server);
+        shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Porta aberta' });
+        await eventually(() => expect(messagesOf(shown)).toEqual(['Porta aberta']), 5000);
+        await only.close();
+        const next = await openTab(context, shared.server);
+        await expect(listOf(next)).resolves.toEqual(['Porta aberta']);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('the list opened in one tab is seen in every tab, and stays seen after a reload', async () => {
+      const owner = 'owner-record-seen';
+      const { context, setup } = await profileFor(shared.browser, shared.server, owner);
+      const bell = (page: Page) => page.getByRole('button', { name: /^Alertas recentes/ });
+      try {
+        await setup.close();
+        const tabs = [await openTab(context, shared.server), await openTab(context, shared.server)];
+        shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Porta aberta' });
+        shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Janela aberta' });
+        for (const tab of tabs) {
+          await eventually(async () =>
+            expect(await bell(tab).getAttribute('aria-label')).toBe('Alertas recentes: 2 novos'),
+          );
+        }
+        await expect(listOf(tabs[1])).resolves.toEqual(['Janela aberta', 'Porta aberta']);
+        for (const tab of tabs) {
+          await eventually(async () => expect(await bell(tab).getAttribute('aria-label')).toBe('Alertas recentes'));
+        }
+        await tabs[0].reload();
+        await tabs[0].getByRole('img', { name: 'Tempo real conectado' }).waitFor();
+        await sleep(300);
+        await expect(bell(tabs[0]).getAttribute('aria-label')).resolves.toBe('Alertas recentes');
       } finally {
         await context.close();
       }

@@ -7,6 +7,12 @@
 // started afresh once the ring of chunks has gone round. What comes within
 // RECORD_WRITE_DELAY_MS of the first unwritten entry is one write per chunk
 // it touched: a burst of any length costs at most one write per chunk.
+//
+// One run writes the record at a time. Where several runs share the store (a
+// browser's tabs), the one that holds the alert connection writes, and tells
+// the others each entry with its number; they show what it tells and what it
+// stores, and store nothing of their own. The run that writes next goes on
+// from what the last one stored and told.
 import type { PreferenceStore, Timers } from '../platform/interfaces';
 import type { NotificationRequest } from './alertNotifications';
 import { addListener, callEach } from '../platform/listeners';
@@ -51,7 +57,8 @@ export interface LossEntry {
 export type RecordEntry = ArrivalEntry | LossEntry;
 
 /** An entry as stored: with its number in the record, which orders it and places it in its chunk. */
-type Stored = RecordEntry & { seq: number };
+export type StoredEntry = RecordEntry & { seq: number };
+type Stored = StoredEntry;
 
 /** An alert or call notification as an entry of the record. */
 export function arrivalEntry(kind: 'alert' | 'call', request: NotificationRequest, at: number): ArrivalEntry {
@@ -88,9 +95,11 @@ export function recordFrom(
 }
 
 export class AlertRecord {
-  /** Oldest first; the last RECORD_MAX_ENTRIES count, older ones are let go in batches. */
+  /** Oldest first, by number; the last RECORD_MAX_ENTRIES count, older ones are let go in batches. */
   private _entries: Stored[] = [];
   private _nextSeq = 0;
+  /** Whether this run writes the record (not a tab that follows another's connection). */
+  private _writer = true;
   /** Entries that arrived before the stored ones were read: numbered and written once they are. */
   private _early: RecordEntry[] | undefined = [];
   /** The chunk being filled, as stored. */
@@ -104,7 +113,8 @@ export class AlertRecord {
   /** Writes run one after another, in the order the entries came. */
   private _writes: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<(entry?: RecordEntry) => void>();
-  private readonly _loaded: Promise<void>;
+  private readonly _storedListeners = new Set<(entry: StoredEntry) => void>();
+  private _loaded: Promise<void>;
 
   constructor(
     private readonly _preferences: () => Promise<PreferenceStore>,
@@ -152,6 +162,8 @@ export class AlertRecord {
 
   /** Adds an entry: shown at once, stored after the entries already stored. */
   write(entry: RecordEntry): void {
+    // A run that doesn't write has the same entry from the one that does, numbered there.
+    if (!this._writer) return;
     if (this._early) this._early.push(entry);
     else this._store(entry);
     this._changed(entry);
@@ -171,33 +183,125 @@ export class AlertRecord {
     return addListener(this._listeners, listener);
   }
 
+  /** Each entry as this run numbers it, for the runs that don't write; returns the undo. */
+  onStored(listener: (entry: StoredEntry) => void): () => void {
+    return addListener(this._storedListeners, listener);
+  }
+
+  /**
+   * Another run writes the record (a browser's tab that holds the
+   * connection): this one stores nothing, and shows what that one tells
+   * (`told`) and stores (`storedElsewhere`). Called before any entry comes.
+   */
+  follow(): void {
+    this._writer = false;
+  }
+
+  /**
+   * This run writes the record from now on (the tab took the connection
+   * over): it reads again what the last writer stored, stores what that one
+   * told but had not yet stored, and numbers its own entries after them.
+   */
+  lead(): void {
+    if (this._writer) return;
+    this._writer = true;
+    // Still at its first read (the tab has just started): that read serves.
+    if (this._early) return;
+    this._early = [];
+    this._loaded = this._loaded.then(() => this._load());
+  }
+
+  /** Entries the writing run numbered, as it told them: kept in their place. */
+  told(entries: unknown): void {
+    if (!Array.isArray(entries)) return;
+    const added = this._adopt(entries.filter(isStored).sort(bySeq), false);
+    for (const entry of added) this._changed(unnumbered(entry));
+  }
+
+  /**
+   * A key of the record that another run sharing the store wrote (a
+   * browser's other tab): its entries join this run's list, and a list
+   * opened there is seen here too.
+   */
+  storedElsewhere(key: string | null, value: string | null): void {
+    if (key === RECORD_SEEN_KEY) {
+      const seenAt = Number(value);
+      if (!Number.isFinite(seenAt) || seenAt <= this._seenAt) return;
+      this._seenAt = seenAt;
+      return this._changed();
+    }
+    if (key === null || !RECORD_CHUNK_KEYS.has(key)) return;
+    const stored = parseChunk(value).sort(bySeq);
+    // What the writer stored is what a reload shows; what this run writes is its own.
+    if (this._adopt(stored, !this._writer).length > 0) this._changed();
+  }
+
   private async _load(): Promise<void> {
+    let stored: Stored[] | undefined;
     try {
       const store = await this._preferences();
       const [seen, ...chunks] = await Promise.all([
         store.getString(RECORD_SEEN_KEY),
         ...Array.from({ length: RECORD_CHUNKS }, (_, i) => store.getString(RECORD_CHUNK_KEY(i))),
       ]);
-      const stored = chunks.flatMap(parseChunk);
-      stored.sort((a, b) => a.seq - b.seq);
-      this._entries = stored.slice(-RECORD_MAX_ENTRIES);
-      const last = this._entries[this._entries.length - 1];
-      this._nextSeq = last ? last.seq + 1 : 0;
-      if (last) this._chunk = this._entries.filter((entry) => chunkOf(entry.seq) === chunkOf(last.seq));
+      stored = chunks.flatMap(parseChunk).sort(bySeq);
       const seenAt = Number(seen);
       if (Number.isFinite(seenAt)) this._seenAt = Math.max(this._seenAt, seenAt);
     } catch {
       // A store that can't be read: this run's record is kept in memory and stored if it can be.
     }
+    // Entries told while it was read stay beside the stored ones.
+    if (stored) this._entries = mergeBySeq(stored, this._entries);
     const early = this._early ?? [];
     this._early = undefined;
+    if (!this._writer) return this._changed();
+    // What the last writer told but had not stored (it went first) is stored now.
+    const kept = new Set(stored?.map((entry) => entry.seq));
+    this._restore(stored ? this._entries.filter((entry) => !kept.has(entry.seq)) : []);
     for (const entry of early) this._store(entry);
     this._changed();
+  }
+
+  /** Entries numbered by another run, each kept once, in its place; returns those that were new here. */
+  private _adopt(entries: Stored[], theirsWin: boolean): Stored[] {
+    const added = entries.filter((entry) => !hasSeq(this._entries, entry.seq));
+    if (added.length === 0 && !theirsWin) return added;
+    const last = this._entries[this._entries.length - 1];
+    // Told as they come: after the newest, the common case, with no copy of the list.
+    if (!theirsWin && (!last || added[0].seq > last.seq)) this._entries.push(...added);
+    else this._entries = theirsWin ? mergeBySeq(entries, this._entries) : mergeBySeq(this._entries, added);
+    if (this._entries.length >= 2 * RECORD_MAX_ENTRIES)
+      this._entries.splice(0, this._entries.length - RECORD_MAX_ENTRIES);
+    // Writing (the last writer's late words): numbered after, and stored with the chunks they fall in.
+    if (this._writer && !this._early) this._restore(added);
+    return added;
+  }
+
+  /**
+   * Goes on numbering after the newest entry, and writes at once the chunks
+   * of `entries` (entries this run has but the store may lack), each whole.
+   */
+  private _restore(entries: Stored[]): void {
+    const last = this._entries[this._entries.length - 1];
+    if (!last) return;
+    const newest = blockOf(last.seq);
+    const blocks = new Set(
+      entries.map((entry) => blockOf(entry.seq)).filter((block) => block > newest - RECORD_CHUNKS),
+    );
+    if (blocks.size === 0 && last.seq < this._nextSeq) return;
+    this._writeUnwritten();
+    this._nextSeq = Math.max(this._nextSeq, last.seq + 1);
+    const inBlock = (block: number) => this._entries.filter((entry) => blockOf(entry.seq) === block);
+    this._chunk = inBlock(newest);
+    for (const block of blocks)
+      this._unwritten.set(block % RECORD_CHUNKS, block === newest ? this._chunk : inBlock(block));
+    this._writeUnwritten();
   }
 
   private _store(entry: RecordEntry): void {
     const stored = numbered(entry, this._nextSeq++);
     this._entries.push(stored);
+    callEach(this._storedListeners, stored);
     // Let go of the oldest in one cut now and then, not one shift an entry.
     if (this._entries.length >= 2 * RECORD_MAX_ENTRIES) this._entries.splice(0, RECORD_MAX_ENTRIES);
     // The first entry of a chunk starts it afresh: what it held is the oldest of the ring.
@@ -253,8 +357,53 @@ function numbered(entry: RecordEntry, seq: number): Stored {
   return from === undefined ? { kind: 'loss', at, to, route, seq } : { kind: 'loss', at, from, to, route, seq };
 }
 
+const RECORD_CHUNK_KEYS = new Set(Array.from({ length: RECORD_CHUNKS }, (_, i) => RECORD_CHUNK_KEY(i)));
+
+/** The run of RECORD_CHUNK_SIZE numbers an entry's number falls in; a chunk holds one at a time. */
+function blockOf(seq: number): number {
+  return Math.floor(seq / RECORD_CHUNK_SIZE);
+}
+
 function chunkOf(seq: number): number {
-  return Math.floor(seq / RECORD_CHUNK_SIZE) % RECORD_CHUNKS;
+  return blockOf(seq) % RECORD_CHUNKS;
+}
+
+const bySeq = (a: Stored, b: Stored) => a.seq - b.seq;
+
+/** Whether `entries` (by number) hold one numbered `seq`. */
+function hasSeq(entries: readonly Stored[], seq: number): boolean {
+  let low = 0;
+  let high = entries.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = entries[middle].seq;
+    if (at === seq) return true;
+    if (at < seq) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}
+
+/** Both lists (each by number) as one, by number; where both hold a number, `first`'s entry. */
+function mergeBySeq(first: readonly Stored[], second: readonly Stored[]): Stored[] {
+  if (second.length === 0) return [...first];
+  if (first.length === 0) return [...second];
+  const merged: Stored[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < first.length || j < second.length) {
+    const a = first[i];
+    const b = second[j];
+    if (b === undefined || (a !== undefined && a.seq <= b.seq)) {
+      merged.push(a);
+      i += 1;
+      if (b !== undefined && a.seq === b.seq) j += 1;
+    } else {
+      merged.push(b);
+      j += 1;
+    }
+  }
+  return merged;
 }
 
 /** An entry without its number, member by member (an object rest is as slow as a spread). */

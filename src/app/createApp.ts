@@ -32,6 +32,6 @@ export function createApp(): RunningApp {
     onAppEnd: sharing.appEnd(onAppEnd),
     runs: sharing.runs,
   });
-  sharing.attach(parts.alerts);
+  sharing.attach(parts.alerts, parts.record);
   return { ...parts, preload: sharing.createAlertSocket.preload };
 }

@@ -10,7 +10,13 @@
 // server keeps it for two minutes after the old transport closed and replays
 // what was sent meanwhile. A session the server can't restore is told, like
 // any unrecovered outage, by the gap notice.
+//
+// The shift's record has one writer too, the holder: it tells each entry with
+// its number beside the event that made it, and the other tabs keep those
+// and what it stores, writing nothing. A tab that takes over stores what the
+// last holder told but had not yet stored.
 import type { AlertConnection } from '../alerts/alertConnection';
+import type { AlertRecord, StoredEntry } from '../alerts/alertRecord';
 import { newRunId, runsByBeat } from '../alerts/appRuns';
 import { validateAlertSocketAddress } from '../alerts/alertSocketAddress';
 import type { NotificationRequest } from '../alerts/alertNotifications';
@@ -83,8 +89,13 @@ type TabMessage =
   | { type: 'bye'; tab: string }
   /** A tab took the connection over. */
   | { type: 'holder'; tab: string }
-  /** With the holder's session as it stands after an event, when the message relays one. */
-  | { type: 'socket'; message: RelayedSocketMessage; resume?: Resume }
+  /**
+   * With the holder's session as it stands after an event, when the message
+   * relays one, and the record's entries the event made.
+   */
+  | { type: 'socket'; message: RelayedSocketMessage; resume?: Resume; entries?: StoredEntry[] }
+  /** Record entries no relayed event carried (an absence told, the entries of the record's first read). */
+  | { type: 'record'; entries: StoredEntry[] }
   | { type: 'resume'; resume: Resume }
   /** A tab's new relayed socket asks for the holder's socket as it is. */
   | { type: 'sync' }
@@ -109,6 +120,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
 
   let role: Role = 'pending';
   let alerts: AlertConnection | undefined;
+  let record: AlertRecord | undefined;
   const waiting: (() => void)[] = [];
   /** Tabs of the app known to live, this one left out. */
   const peers = new Set<string>();
@@ -129,6 +141,10 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   let resumeNext: Resume | undefined;
   /** The session after the event being delivered, until a relayed message or a message of its own carries it. */
   let resumeUntold: Resume | undefined;
+  /** The record's entries since the last message, for the next one. */
+  let entriesUntold: StoredEntry[] = [];
+  /** A follower's side: the place of the holder's event being relayed. */
+  let relayedEvent: Resume | undefined;
 
   const realSockets = lazyAlertSocketFactory(async () => {
     // The client from the socket module itself: a second import of its own would put it in the page's first chunk.
@@ -178,7 +194,10 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       const resume = resumeUntold;
       resumeUntold = undefined;
       if (resume) keepResume(resume);
-      post(resume ? { type: 'socket', message, resume } : { type: 'socket', message });
+      const told: TabMessage = { type: 'socket', message };
+      if (resume) told.resume = resume;
+      if (entriesUntold.length > 0) told.entries = entriesUntold.splice(0);
+      post(told);
     };
     // An event relayed is the socket's activity too (the other tabs hear it
     // so); only the activity of packets without one is relayed by itself.
@@ -228,8 +247,15 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   const createAlertSocket: AlertSocketFactory = (apiUrl, ownerId) =>
     role === 'holder' ? holderSocket(apiUrl, ownerId) : followerSocket(apiUrl, ownerId);
 
+  /** The record's entries waiting for their write window, written now. */
+  const writeRecordNow = () => {
+    // Its promise is used: a getter read and dropped is taken out by the minifier.
+    record?.written.catch(() => undefined);
+  };
+
   function settle(next: Role) {
     role = next;
+    if (next === 'holder') record?.lead();
     for (const run of waiting.splice(0)) run();
   }
 
@@ -258,6 +284,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     switch (message.type) {
       case 'hello':
         peers.add(message.tab);
+        // The record's entries waiting to be written are written now, for the new tab to read.
+        if (role === 'holder') writeRecordNow();
         return post({ type: 'here', tab });
       case 'here':
         return void peers.add(message.tab);
@@ -275,9 +303,18 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       case 'socket':
         heardHolder = true;
         if (message.resume) lastResume = message.resume;
-        // The last holder's final messages can come after its lock: this tab shows its own alerts now.
-        if (role === 'holder') return;
-        for (const socket of relayed) socket.receive(message.message);
+        // The last holder's final messages can come after its lock: this tab shows its own alerts now,
+        // but keeps that one's last entries (and stores them).
+        if (role !== 'holder') {
+          relayedEvent = message.resume;
+          for (const socket of relayed) socket.receive(message.message);
+          relayedEvent = undefined;
+        }
+        if (message.entries) record?.told(message.entries);
+        return;
+      case 'record':
+        heardHolder = true;
+        record?.told(message.entries);
         return;
       case 'sync':
         if (role === 'holder' && current)
@@ -356,7 +393,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
    * distinct tags, so no alert replaces another.
    */
   const eventTagged = (argument: unknown): unknown => {
-    const event = resumeUntold;
+    // A tab that doesn't know its role yet shows, if it turns out to hold the connection, what the last holder relayed.
+    const event = resumeUntold ?? relayedEvent;
     const request = argument as Partial<NotificationRequest> | null;
     if (!event || !request || (request.kind !== 'alert' && request.kind !== 'call') || request.tag) return argument;
     return { ...request, tag: `velbrano-${event.pid}-${event.offset}` };
@@ -369,9 +407,11 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       if (method !== 'showNotification') return endpoint.handle(method, argument);
       if (role === 'holder') return endpoint.handle(method, eventTagged(argument));
       if (role === 'follower') return Promise.resolve(null);
+      // Tagged now, while its event is delivered: the tag is the event's place.
+      const tagged = eventTagged(argument);
       return new Promise((resolve, reject) => {
         waiting.push(() => {
-          if (role === 'holder') endpoint.handle(method, argument).then(resolve, reject);
+          if (role === 'holder') endpoint.handle(method, tagged).then(resolve, reject);
           else resolve(null);
         });
       });
@@ -385,6 +425,8 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       ((ended, back) =>
         onAppEnd(
           () => {
+            // What the record holds unwritten is written before the tab goes.
+            writeRecordNow();
             post({ type: 'bye', tab });
             // This tab's run ends, and only its own: the others' entries stay theirs.
             ended();
@@ -394,11 +436,21 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
             back();
           },
         )),
-    attach: (connection) => {
+    attach: (connection, shiftRecord) => {
       alerts = connection;
-      // One banner for all the tabs: a loss told, or seen, in one is so in every other.
+      record = shiftRecord;
+      // One writer of the record: the holder, from when it knows it is.
+      if (role !== 'holder') shiftRecord.follow();
+      shiftRecord.onStored((entry) => {
+        entriesUntold.push(entry);
+        // An entry no relayed event carries goes by itself, after what made it.
+        if (entriesUntold.length === 1)
+          queueMicrotask(() => entriesUntold.length > 0 && post({ type: 'record', entries: entriesUntold.splice(0) }));
+      });
+      // One banner and one record for all the tabs: a loss told, an entry stored, a list or a loss seen in one is so in every other.
       window.addEventListener('storage', (event) => {
         if (event.key === UNSEEN_LOSS_KEY) connection.loss.storedElsewhere(event.newValue);
+        else shiftRecord.storedElsewhere(event.key, event.newValue);
       });
     },
     runs: {

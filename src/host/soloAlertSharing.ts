@@ -3,6 +3,7 @@
 // sharing it is nothing: the socket is its own, every notification is shown,
 // the app's end is its own.
 import type { AlertConnection } from '../alerts/alertConnection';
+import type { AlertRecord } from '../alerts/alertRecord';
 import type { AppRuns } from '../alerts/appRuns';
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
 import type { AlertSocketFactory } from '../alerts/alertSocketTypes';
@@ -18,8 +19,8 @@ export interface AlertSharing {
   endpoint(endpoint: HostEndpoint): HostEndpoint;
   /** The app's end, as the app's run sees it. */
   appEnd(onAppEnd: AppEndHook | undefined): AppEndHook | undefined;
-  /** The app's one alert connection, once made. */
-  attach(alerts: AlertConnection): void;
+  /** The app's one alert connection and its shift record, once made. */
+  attach(alerts: AlertConnection, record: AlertRecord): void;
   /** This run of the app among the others that share its store. */
   runs: AppRuns;
 }
