@@ -1,3 +1,6 @@
+import { AbsenceWatch } from '../alerts/absenceWatch';
+import type { NotificationRequest } from '../alerts/alertNotifications';
+import { MemoryPreferences } from '../platform/standIns';
 import { manualTimers } from '../platform/testing/fakeClock';
 import { shareAlertConnection } from './alertSharing.web';
 import { fakeWebLocks } from './testing/fakeWebLocks';
@@ -82,5 +85,44 @@ describe('the runs of a browser’s tabs', () => {
     await settle();
     // A run it never knew may be a tab that opened a moment ago: it stays.
     expect(first.sharing.runs.outlived([...others, first.run('just-opened')], 0)).toEqual(new Set([second.run().id]));
+  });
+
+  // The tab that saw a crash is the only one that can end that run's entry; if it crashes too, the tab
+  // that outlives it never knew the first, and its clean end leaves the first's entry behind. The next
+  // start then tells an absence from the first crash on, though the connection was held all along.
+  it.failing('a crash seen only by a tab that crashed too leaves no entry once the last tab closes', async () => {
+    const { open } = browser();
+    const store = new MemoryPreferences();
+    const notices: NotificationRequest[] = [];
+    const absenceOf = (tab: ReturnType<typeof open>) =>
+      new AbsenceWatch({
+        preferences: async () => store,
+        timers: tab.time.timers,
+        notify: (request) => notices.push(request),
+        hasOwner: () => true,
+        runs: tab.sharing.runs,
+      });
+    const first = open();
+    const second = open();
+    await settle();
+    await Promise.all([absenceOf(first).start(), absenceOf(second).start()]);
+    first.crash();
+    second.time.advance(5000); // the second tab sees the first one go
+    await settle();
+    const third = open();
+    await settle();
+    const last = absenceOf(third);
+    await last.start();
+    second.crash();
+    third.time.advance(5000); // and the third sees the second go
+    await settle();
+    await last.markCleanEnd();
+    third.crash(); // closed: the browser lets go of its locks all the same
+    expect([...store.values.keys()].filter((key) => key.startsWith('alert_run:'))).toEqual([]);
+    const next = open();
+    next.time.clock.setWall(next.time.timers.now() + 600_000);
+    await settle();
+    await absenceOf(next).start();
+    expect(notices).toEqual([]);
   });
 });
