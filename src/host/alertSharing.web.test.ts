@@ -125,4 +125,29 @@ describe('the runs of a browser’s tabs', () => {
     await absenceOf(next).start();
     expect(notices).toEqual([]);
   });
+
+  // The same when the last tab closes before its next look at the locks (every 5 s): the tab that crashed
+  // just before is not yet seen to have gone.
+  it.failing('a tab crashed a moment before the last one closed leaves no entry behind', async () => {
+    const { open } = browser();
+    const store = new MemoryPreferences();
+    const absenceOf = (tab: ReturnType<typeof open>) =>
+      new AbsenceWatch({
+        preferences: async () => store,
+        timers: tab.time.timers,
+        notify: () => undefined,
+        hasOwner: () => true,
+        runs: tab.sharing.runs,
+      });
+    const [living, crashing] = [open(), open()];
+    await settle();
+    const last = absenceOf(living);
+    await Promise.all([last.start(), absenceOf(crashing).start()]);
+    living.time.advance(4000);
+    crashing.crash();
+    living.time.advance(500);
+    await settle();
+    await last.markCleanEnd();
+    expect([...store.values.keys()].filter((key) => key.startsWith('alert_run:'))).toEqual([]);
+  });
 });
