@@ -336,6 +336,29 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       }
     });
 
+    it('an alert just before the last tab closed is in the record the next start reads', async () => {
+      const owner = 'owner-record-closed';
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+      try {
+        await setup.close();
+        const tab = await openTab(context, shared.server);
+        shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Porta aberta' });
+        await eventually(() => expect(messagesOf(shown)).toEqual(['Porta aberta']));
+        // Within the record's half second before it writes.
+        await tab.close();
+        const next = await openTab(context, shared.server);
+        const recorded = await next.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith('alert_record_') && key !== 'alert_record_seen')
+            .flatMap((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { body?: string }[])
+            .map((entry) => entry.body),
+        );
+        expect(recorded).toEqual(['Porta aberta']);
+      } finally {
+        await context.close();
+      }
+    });
+
     it('a tab crashed while another lives, then the living one closed: no absence', async () => {
       const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-crash-beside');
       try {
