@@ -381,6 +381,26 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       }
     });
 
+    it('a tab crashed a moment before the last one closed: no absence', async () => {
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-crash-then-close');
+      try {
+        await setup.close();
+        const living = await openTab(context, shared.server);
+        const crashing = await openTab(context, shared.server);
+        await crash(context, crashing);
+        // Well before the living tab's next look at the locks.
+        await sleep(300);
+        await living.close();
+        await sleep(300);
+        const next = await openTab(context, shared.server, TEN_MINUTES);
+        await sleep(1500);
+        expect(gapNotices(shown)).toEqual([]);
+        await expect(lossesIn(next)).resolves.toEqual({ unseen: null, recorded: 0 });
+      } finally {
+        await context.close();
+      }
+    });
+
     it('the living tab crashed after the other closed: the absence is told, once', async () => {
       const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-crash-after');
       try {

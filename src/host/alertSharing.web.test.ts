@@ -79,9 +79,7 @@ describe('the runs of a browser’s tabs', () => {
     await expect(first.sharing.runs.alive(others, 0)).resolves.toEqual(new Set([second.run().id, third.run().id]));
     second.crash();
     await expect(first.sharing.runs.alive(others, 0)).resolves.toEqual(new Set([third.run().id]));
-    // Not yet seen: the check of the locks comes every 5 s.
-    expect(first.sharing.runs.outlived(others, 0)).toEqual(new Set());
-    first.time.advance(5000);
+    // Seen as it goes, with no look at the locks: the browser hands its lock to the tabs waiting for it.
     await settle();
     // A run it never knew may be a tab that opened a moment ago: it stays.
     expect(first.sharing.runs.outlived([...others, first.run('just-opened')], 0)).toEqual(new Set([second.run().id]));
@@ -126,9 +124,9 @@ describe('the runs of a browser’s tabs', () => {
     expect(notices).toEqual([]);
   });
 
-  // The same when the last tab closes before its next look at the locks (every 5 s): the tab that crashed
-  // just before is not yet seen to have gone.
-  it.failing('a tab crashed a moment before the last one closed leaves no entry behind', async () => {
+  // The same when the last tab closes just after another crashed, before a look at the locks (every 5 s)
+  // could tell it: a tab hears another go by waiting for its lock.
+  it('a tab crashed a moment before the last one closed leaves no entry behind', async () => {
     const { open } = browser();
     const store = new MemoryPreferences();
     const absenceOf = (tab: ReturnType<typeof open>) =>
