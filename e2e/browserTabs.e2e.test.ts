@@ -242,6 +242,25 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
     },
   );
 
+  it('the test notification asked for in a following tab shows, from that tab', async () => {
+    const owner = 'owner-test-in-follower';
+    const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+    try {
+      await setup.close();
+      await openTab(context, shared.server);
+      const follower = await openTab(context, shared.server);
+      await follower.getByTestId('alert-status').click();
+      const sheet = follower.getByRole('dialog', { name: 'Estado dos alertas' });
+      await sheet.getByRole('button', { name: 'Enviar notificação de teste' }).click();
+      await sheet.getByText(/^Notificação de teste enviada às/).waitFor();
+      await eventually(() =>
+        expect(shown.filter((n) => n.title === 'Notificação de teste').map((n) => n.tab)).toEqual([follower]),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     ['closed', (_context: BrowserContext, page: Page) => page.close()],
     ['crashed', (context: BrowserContext, page: Page) => crash(context, page)],

@@ -1,5 +1,5 @@
 import { AbsenceWatch } from '../alerts/absenceWatch';
-import type { NotificationRequest } from '../alerts/alertNotifications';
+import { TEST_NOTIFICATION, type NotificationRequest } from '../alerts/alertNotifications';
 import { MemoryPreferences } from '../platform/standIns';
 import { manualTimers } from '../platform/testing/fakeClock';
 import { shareAlertConnection } from './alertSharing.web';
@@ -83,6 +83,32 @@ describe('the runs of a browser’s tabs', () => {
     await settle();
     // A run it never knew may be a tab that opened a moment ago: it stays.
     expect(first.sharing.runs.outlived([...others, first.run('just-opened')], 0)).toEqual(new Set([second.run().id]));
+  });
+
+  it('only the holder shows alerts, but the test notification shows from the tab whose sheet asked for it', async () => {
+    const { open } = browser();
+    const [holder, follower] = [open(), open()];
+    await settle();
+    const shownBy = (tab: ReturnType<typeof open>) => {
+      const shown: string[] = [];
+      const endpoint = tab.sharing.endpoint({
+        handle: async (method, argument) => {
+          if (method === 'showNotification') shown.push((argument as NotificationRequest).kind ?? '');
+          return null;
+        },
+        connect: () => () => undefined,
+      });
+      return { shown, show: (request: NotificationRequest) => endpoint.handle('showNotification', request) };
+    };
+    const [inHolder, inFollower] = [shownBy(holder), shownBy(follower)];
+    const alert: NotificationRequest = { kind: 'alert', title: 'Alerta', body: 'Porta aberta', route: '/notificacoes' };
+    for (const tab of [inHolder, inFollower]) {
+      await tab.show(alert);
+      // What the operator tries in this tab's sheet: a sheet that says "enviada" must have shown one.
+      await tab.show(TEST_NOTIFICATION);
+    }
+    expect(inHolder.shown).toEqual(['alert', 'test']);
+    expect(inFollower.shown).toEqual(['test']);
   });
 
   // The tab that saw a crash is the only one that can end that run's entry; if it crashes too, the tab

@@ -386,11 +386,15 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     return { ...request, tag: `velbrano-${event.pid}-${event.offset}` };
   };
 
-  /** A notification waits until this tab knows whether it holds the connection; only the holder shows it. */
+  /**
+   * A notification waits until this tab knows whether it holds the connection; only the holder shows it.
+   * The test notification is the tab's own: its sheet asked for it and says it was sent.
+   */
   const gated =
     (endpoint: HostEndpoint): HostEndpoint['handle'] =>
     (method, argument) => {
-      if (method !== 'showNotification') return endpoint.handle(method, argument);
+      if (method !== 'showNotification' || (argument as Partial<NotificationRequest> | null)?.kind === 'test')
+        return endpoint.handle(method, argument);
       if (role === 'holder') return endpoint.handle(method, eventTagged(argument));
       if (role === 'follower') return Promise.resolve(null);
       return new Promise((resolve, reject) => {
