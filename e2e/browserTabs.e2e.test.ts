@@ -271,6 +271,25 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
     },
   );
 
+  it('the test notification asked for in a following tab shows, from that tab', async () => {
+    const owner = 'owner-test-in-follower';
+    const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+    try {
+      await setup.close();
+      await openTab(context, shared.server);
+      const follower = await openTab(context, shared.server);
+      await follower.getByTestId('alert-status').click();
+      const sheet = follower.getByRole('dialog', { name: 'Estado dos alertas' });
+      await sheet.getByRole('button', { name: 'Enviar notificação de teste' }).click();
+      await sheet.getByText(/^Notificação de teste enviada às/).waitFor();
+      await eventually(() =>
+        expect(shown.filter((n) => n.title === 'Notificação de teste').map((n) => n.tab)).toEqual([follower]),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     ['closed', (_context: BrowserContext, page: Page) => page.close()],
     ['crashed', (context: BrowserContext, page: Page) => crash(context, page)],
@@ -377,6 +396,29 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
       }
     });
 
+    it('an alert just before the last tab closed is in the record the next start reads', async () => {
+      const owner = 'owner-record-closed';
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, owner);
+      try {
+        await setup.close();
+        const tab = await openTab(context, shared.server);
+        shared.server.realtime.trigger(owner, 'alert:critical', { message: 'Porta aberta' });
+        await eventually(() => expect(messagesOf(shown)).toEqual(['Porta aberta']));
+        // Within the record's half second before it writes.
+        await tab.close();
+        const next = await openTab(context, shared.server);
+        const recorded = await next.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith('alert_record_') && key !== 'alert_record_seen')
+            .flatMap((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { body?: string }[])
+            .map((entry) => entry.body),
+        );
+        expect(recorded).toEqual(['Porta aberta']);
+      } finally {
+        await context.close();
+      }
+    });
+
     it('a tab crashed while another lives, then the living one closed: no absence', async () => {
       const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-crash-beside');
       try {
@@ -388,6 +430,26 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         await crash(context, crashing);
         await sleep(PEER_CHECK_WAIT_MS);
         expect(gapNotices(shown)).toEqual([]);
+        await living.close();
+        await sleep(300);
+        const next = await openTab(context, shared.server, TEN_MINUTES);
+        await sleep(1500);
+        expect(gapNotices(shown)).toEqual([]);
+        await expect(lossesIn(next)).resolves.toEqual({ unseen: null, recorded: 0 });
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('a tab crashed a moment before the last one closed: no absence', async () => {
+      const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-crash-then-close');
+      try {
+        await setup.close();
+        const living = await openTab(context, shared.server);
+        const crashing = await openTab(context, shared.server);
+        await crash(context, crashing);
+        // Well before the living tab's next look at the locks.
+        await sleep(300);
         await living.close();
         await sleep(300);
         const next = await openTab(context, shared.server, TEN_MINUTES);

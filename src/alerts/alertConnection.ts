@@ -273,6 +273,9 @@ export class AlertConnection {
   private _onLinkState(link: AlertLinkState): void {
     if (link.kind === 'connected') {
       this._finalRetries = 0;
+      // Connected without a new socket of its own (a tab following another's, which reconnected): no retry due.
+      this._cancelFinalRetry?.();
+      this._cancelFinalRetry = undefined;
       // A loss and the status that ends it reach the host as one update.
       this._holdReport = true;
       const ended = this._outages.reconnected(link.recovered);

@@ -103,6 +103,26 @@ describe('AlertConnection', () => {
     expect(ctx.reports.at(-1)).toBe('Conexão encerrada pelo servidor — nova tentativa em 1\u00a0min');
   });
 
+  it.each(['ended', 'refused'] as const)(
+    'a socket that comes back by itself after the server %s (another tab reconnected it) cancels the slow retry',
+    (kind) => {
+      // A tab following another tab's connection hears the holder's states: the holder's socket, ended,
+      // is replaced there ("Reconectar", the holder's tab brought to the front) long before this tab's wait is up.
+      const ctx = setup();
+      ctx.alerts.use('https://rt.test', 'own-1');
+      ctx.last().connectNow();
+      ctx.last().report({ kind });
+      expect(ctx.due.map((t) => t.ms)).toEqual([60_000]);
+      ctx.clock.now += 5_000;
+      ctx.last().connectNow();
+      ctx.clock.now += 55_000;
+      ctx.runDue();
+      // A retry now would throw away the working socket (and, through the holder, every tab's).
+      expect(ctx.sockets).toHaveLength(1);
+      expect(ctx.alerts.status.kind).toBe('connected');
+    },
+  );
+
   it('a new owner while connected is no outage: no gap notice when the new socket connects', () => {
     const ctx = setup();
     ctx.alerts.use('https://rt.test', 'own-1');

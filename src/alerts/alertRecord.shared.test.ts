@@ -154,7 +154,7 @@ describe('the record of runs sharing a store: one writes, the others follow', ()
     holder.tell();
     arrive([holder, next, other], alert(now()));
     if (how !== 'late') holder.tell();
-    if (how === 'closed') await holder.record.written;
+    if (how === 'closed') await holder.record.writeWaiting();
     holder.crash();
     next.record.lead();
     await settle();
@@ -184,12 +184,12 @@ describe('the record of runs sharing a store: one writes, the others follow', ()
     await settle();
     arrive([holder], alert(time.timers.now()));
     arrive([holder], alert(time.timers.now()));
-    await holder.record.written;
+    await holder.record.writeWaiting();
     holder.crash();
     const taking = next ?? open();
     taking.record.lead();
     arrive([taking], alert(time.timers.now()));
-    await taking.record.written;
+    await taking.record.writeWaiting();
     expect(stored()).toEqual(['0:m1', '1:m2', '2:m3']);
   });
 
@@ -201,7 +201,7 @@ describe('the record of runs sharing a store: one writes, the others follow', ()
     arrive([holder, follower], alert(time.timers.now()));
     holder.tell();
     follower.record.markSeen();
-    await follower.record.written;
+    await follower.record.writeWaiting();
     expect(holder.record.unseen).toBe(0);
     time.advance(1000);
     arrive([holder, follower], alert(time.timers.now()));

@@ -120,7 +120,7 @@ describe('the shift record', () => {
     const first = setup();
     for (let n = 0; n < written; n++) first.record.write(alertAt(START + n * 1000, n));
     expect(first.record.get()).toHaveLength(kept);
-    await first.record.written;
+    await first.record.writeWaiting();
 
     const next = setup(first.store);
     next.clock.now = START + written * 1000;
@@ -130,7 +130,7 @@ describe('the shift record', () => {
     expect(titles).toEqual(expected);
     // The next run goes on numbering after what it read.
     next.record.write(alertAt(next.clock.now, written));
-    await next.record.written;
+    await next.record.writeWaiting();
     const third = setup(first.store);
     third.clock.now = next.clock.now;
     await third.record.ready;
@@ -147,7 +147,7 @@ describe('the shift record', () => {
   ] as const)('a loss is kept across a restart: %s', async (_case, loss) => {
     const first = setup();
     first.record.write(loss);
-    await first.record.written;
+    await first.record.writeWaiting();
     const next = setup(first.store);
     next.clock.now = START + 10_000;
     await next.record.ready;
@@ -159,7 +159,7 @@ describe('the shift record', () => {
     await ctx.record.ready;
     for (let n = 0; n < 30; n++) {
       ctx.record.write(alertAt(START + n, n));
-      await ctx.record.written;
+      await ctx.record.writeWaiting();
     }
     expect(ctx.store.writes.map(([key, value]) => [key, JSON.parse(value).length])).toEqual([
       ...Array.from({ length: RECORD_CHUNK_SIZE }, (_, i) => [RECORD_CHUNK_KEY(0), i + 1]),
@@ -170,7 +170,7 @@ describe('the shift record', () => {
     // chunk written once, whole, chunk 1 with its newest entries only.
     ctx.store.writes.length = 0;
     for (let n = 30; n < 270; n++) ctx.record.write(alertAt(START + n, n));
-    await ctx.record.written;
+    await ctx.record.writeWaiting();
     const sizes = new Map(ctx.store.writes.map(([key, value]) => [key, JSON.parse(value).length]));
     expect(ctx.store.writes).toHaveLength(RECORD_MAX_ENTRIES / RECORD_CHUNK_SIZE + 1);
     expect(sizes.size).toBe(ctx.store.writes.length);
@@ -192,7 +192,7 @@ describe('the shift record', () => {
     await Promise.resolve();
     expect(ctx.store.writes).toEqual([]);
     ctx.advance(100);
-    await ctx.record.written;
+    await ctx.record.writeWaiting();
     expect(ctx.store.writes.map(([key, value]) => [key, JSON.parse(value).length])).toEqual([[RECORD_CHUNK_KEY(0), 2]]);
     expect(ctx.due).toEqual([]);
   });
@@ -208,7 +208,7 @@ describe('the shift record', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(ctx.store.writes).toEqual([]);
     ctx.advance(RECORD_WRITE_DELAY_MS - 3 * RECORD_CHUNK_SIZE * 5);
-    await ctx.record.written;
+    await ctx.record.writeWaiting();
     expect(ctx.store.writes.map(([key, value]) => [key, JSON.parse(value).length])).toEqual([
       [RECORD_CHUNK_KEY(0), RECORD_CHUNK_SIZE],
       [RECORD_CHUNK_KEY(1), RECORD_CHUNK_SIZE],
@@ -244,14 +244,14 @@ describe('the shift record', () => {
   it('entries that come while the store is read are kept after the stored ones', async () => {
     const first = setup();
     first.record.write(alertAt(START, 0));
-    await first.record.written;
+    await first.record.writeWaiting();
     let open!: () => void;
     first.store.gate = new Promise((resolve) => (open = resolve));
     const next = setup(first.store);
     next.record.write(alertAt(START + 1000, 1));
     expect(next.record.get()).toHaveLength(1);
     open();
-    await next.record.written;
+    await next.record.writeWaiting();
     first.store.gate = undefined;
     const third = setup(first.store);
     await third.record.ready;
@@ -261,7 +261,7 @@ describe('the shift record', () => {
   it('a garbled chunk costs only its own entries', async () => {
     const first = setup();
     for (let n = 0; n < RECORD_CHUNK_SIZE + 2; n++) first.record.write(alertAt(START + n, n));
-    await first.record.written;
+    await first.record.writeWaiting();
     await first.store.setString(RECORD_CHUNK_KEY(0), '{not json');
     const next = setup(first.store);
     await next.record.ready;
@@ -277,7 +277,7 @@ describe('the shift record', () => {
     expect(ctx.record.unseen).toBe(2);
     ctx.record.markSeen();
     expect(ctx.record.unseen).toBe(0);
-    await ctx.record.written;
+    await ctx.record.writeWaiting();
     const next = setup(ctx.store);
     await next.record.ready;
     expect(next.record.unseen).toBe(0);

@@ -128,8 +128,13 @@ export class AlertRecord {
     return this._loaded;
   }
 
-  /** Writes what is waiting now; settles once every write asked for so far is done. */
-  get written(): Promise<void> {
+  /**
+   * Writes what is waiting for its write window now (a page going away can't
+   * wait half a second); settles once every write asked for so far is done.
+   * A method, not only the getter: a minifier drops a getter read whose
+   * value is unused.
+   */
+  writeWaiting(): Promise<void> {
     return this._loaded.then(() => {
       this._writeUnwritten();
       return this._writes;

@@ -1,4 +1,5 @@
 import { ABSENCE_KEYS, parseRun } from '../alerts/absenceWatch';
+import { AlertRecord } from '../alerts/alertRecord';
 import { runsByBeat } from '../alerts/appRuns';
 import { fakeSockets } from '../alerts/testing/fakeAlertSocket';
 import type { HostEndpoint } from '../host/hostBridge';
@@ -10,7 +11,7 @@ import { assembleApp } from './assembleApp';
 import { fakeClock } from '../platform/testing/fakeClock';
 import { quietApp } from './testing/quietApp';
 
-function app() {
+function app(onAppEnd?: (ended: () => void, back: () => void) => () => void) {
   const { sockets, create: createAlertSocket } = fakeSockets();
   const store = new MemoryPreferences();
   const foreground = new Set<() => void>();
@@ -38,8 +39,9 @@ function app() {
       },
     }),
     defaults: { panelUrl: 'https://painel.test', apiUrl: 'https://rt.test' },
+    onAppEnd,
   });
-  return { parts, sockets, store, calls, toForeground: () => foreground.forEach((listener) => listener()) };
+  return { parts, sockets, store, calls, timers, toForeground: () => foreground.forEach((listener) => listener()) };
 }
 
 const settle = () => new Promise(setImmediate);
@@ -78,6 +80,28 @@ describe('the assembled app', () => {
     expect(runEntries(store)).toHaveLength(1);
     await parts.close();
     expect(runEntries(store)).toEqual([]);
+  });
+
+  // The record writes half a second after an entry (this clock's timers never fire): a page closed
+  // in that half second, or the app torn down, must not take the last alerts of the shift with it.
+  it.each<[string, (end: { parts: ReturnType<typeof app>['parts']; pageHidden: () => void }) => Promise<void>]>([
+    ['the page goes away', async ({ pageHidden }) => pageHidden()],
+    ['the app is torn down', ({ parts }) => parts.close()],
+  ])('an alert just before %s is in the record the next run reads', async (_case, end) => {
+    let pageHidden = () => undefined as void;
+    const { parts, sockets, store, timers } = app((ended) => {
+      pageHidden = ended;
+      return () => undefined;
+    });
+    parts.alerts.use('https://rt.test', 'own-1');
+    sockets[0].connectNow();
+    await parts.record.ready;
+    sockets[0].emit('alert:critical', { message: 'Porta aberta' });
+    await end({ parts, pageHidden });
+    await settle();
+    const next = new AlertRecord(async () => store, timers);
+    await next.ready;
+    expect(next.get().map((entry) => entry.kind !== 'loss' && entry.body)).toEqual(['Porta aberta']);
   });
 });
 

@@ -89,7 +89,11 @@ export function assembleApp(pieces: AppPieces): AppParts {
   alerts.onActivity(() => absence.beat());
   alerts.subscribe(() => absence.beat());
   const undoAppEnd = pieces.onAppEnd?.(
-    () => void absence.markCleanEnd(),
+    () => {
+      // The record's next write is half a second away: the page going away can't wait for it.
+      void record.writeWaiting();
+      void absence.markCleanEnd();
+    },
     () => absence.resume(),
   );
 
@@ -106,7 +110,7 @@ export function assembleApp(pieces: AppPieces): AppParts {
   const close = async () => {
     undoAppEnd?.();
     alerts.close();
-    await absence.markCleanEnd();
+    await Promise.all([record.writeWaiting(), absence.markCleanEnd()]);
   };
   return { platform, session, alerts, record, absence, close };
 }

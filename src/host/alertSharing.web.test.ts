@@ -1,3 +1,6 @@
+import { AbsenceWatch } from '../alerts/absenceWatch';
+import { TEST_NOTIFICATION, type NotificationRequest } from '../alerts/alertNotifications';
+import { MemoryPreferences } from '../platform/standIns';
 import { manualTimers } from '../platform/testing/fakeClock';
 import { shareAlertConnection } from './alertSharing.web';
 import { fakeWebLocks } from './testing/fakeWebLocks';
@@ -76,12 +79,100 @@ describe('the runs of a browser’s tabs', () => {
     await expect(first.sharing.runs.alive(others, 0)).resolves.toEqual(new Set([second.run().id, third.run().id]));
     second.crash();
     await expect(first.sharing.runs.alive(others, 0)).resolves.toEqual(new Set([third.run().id]));
-    // Not yet seen: the check of the locks comes every 5 s.
-    expect(first.sharing.runs.outlived(others, 0)).toEqual(new Set());
-    first.time.advance(5000);
+    // Seen as it goes, with no look at the locks: the browser hands its lock to the tabs waiting for it.
     await settle();
     // A run it never knew may be a tab that opened a moment ago: it stays.
     expect(first.sharing.runs.outlived([...others, first.run('just-opened')], 0)).toEqual(new Set([second.run().id]));
+  });
+
+  it('only the holder shows alerts, but the test notification shows from the tab whose sheet asked for it', async () => {
+    const { open } = browser();
+    const [holder, follower] = [open(), open()];
+    await settle();
+    const shownBy = (tab: ReturnType<typeof open>) => {
+      const shown: string[] = [];
+      const endpoint = tab.sharing.endpoint({
+        handle: async (method, argument) => {
+          if (method === 'showNotification') shown.push((argument as NotificationRequest).kind ?? '');
+          return null;
+        },
+        connect: () => () => undefined,
+      });
+      return { shown, show: (request: NotificationRequest) => endpoint.handle('showNotification', request) };
+    };
+    const [inHolder, inFollower] = [shownBy(holder), shownBy(follower)];
+    const alert: NotificationRequest = { kind: 'alert', title: 'Alerta', body: 'Porta aberta', route: '/notificacoes' };
+    for (const tab of [inHolder, inFollower]) {
+      await tab.show(alert);
+      // What the operator tries in this tab's sheet: a sheet that says "enviada" must have shown one.
+      await tab.show(TEST_NOTIFICATION);
+    }
+    expect(inHolder.shown).toEqual(['alert', 'test']);
+    expect(inFollower.shown).toEqual(['test']);
+  });
+
+  // The tab that saw a crash is the only one that can end that run's entry; if it crashes too, the tab
+  // that outlives it never knew the first, and its clean end leaves the first's entry behind. The next
+  // start then tells an absence from the first crash on, though the connection was held all along.
+  it.failing('a crash seen only by a tab that crashed too leaves no entry once the last tab closes', async () => {
+    const { open } = browser();
+    const store = new MemoryPreferences();
+    const notices: NotificationRequest[] = [];
+    const absenceOf = (tab: ReturnType<typeof open>) =>
+      new AbsenceWatch({
+        preferences: async () => store,
+        timers: tab.time.timers,
+        notify: (request) => notices.push(request),
+        hasOwner: () => true,
+        runs: tab.sharing.runs,
+      });
+    const first = open();
+    const second = open();
+    await settle();
+    await Promise.all([absenceOf(first).start(), absenceOf(second).start()]);
+    first.crash();
+    second.time.advance(5000); // the second tab sees the first one go
+    await settle();
+    const third = open();
+    await settle();
+    const last = absenceOf(third);
+    await last.start();
+    second.crash();
+    third.time.advance(5000); // and the third sees the second go
+    await settle();
+    await last.markCleanEnd();
+    third.crash(); // closed: the browser lets go of its locks all the same
+    expect([...store.values.keys()].filter((key) => key.startsWith('alert_run:'))).toEqual([]);
+    const next = open();
+    next.time.clock.setWall(next.time.timers.now() + 600_000);
+    await settle();
+    await absenceOf(next).start();
+    expect(notices).toEqual([]);
+  });
+
+  // The same when the last tab closes just after another crashed, before a look at the locks (every 5 s)
+  // could tell it: a tab hears another go by waiting for its lock.
+  it('a tab crashed a moment before the last one closed leaves no entry behind', async () => {
+    const { open } = browser();
+    const store = new MemoryPreferences();
+    const absenceOf = (tab: ReturnType<typeof open>) =>
+      new AbsenceWatch({
+        preferences: async () => store,
+        timers: tab.time.timers,
+        notify: () => undefined,
+        hasOwner: () => true,
+        runs: tab.sharing.runs,
+      });
+    const [living, crashing] = [open(), open()];
+    await settle();
+    const last = absenceOf(living);
+    await Promise.all([last.start(), absenceOf(crashing).start()]);
+    living.time.advance(4000);
+    crashing.crash();
+    living.time.advance(500);
+    await settle();
+    await last.markCleanEnd();
+    expect([...store.values.keys()].filter((key) => key.startsWith('alert_run:'))).toEqual([]);
   });
 });
 

@@ -109,6 +109,10 @@ type Role = 'pending' | 'holder' | 'follower';
 
 const forever = () => new Promise<never>(() => undefined);
 
+/** The names of the locks a tab holds for its own life (the others wait for them shared, to hear it go). */
+const tabsHolding = (held: readonly LockInfo[]) =>
+  new Set(held.filter((lock) => lock.mode === 'exclusive').map((lock) => lock.name));
+
 export function shareAlertConnection(timers: Timers): AlertSharing {
   if (typeof BroadcastChannel === 'undefined' || typeof navigator === 'undefined' || !navigator.locks) {
     return soloAlertSharing(timers, runsByBeat());
@@ -249,8 +253,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
 
   /** The record's entries waiting for their write window, written now. */
   const writeRecordNow = () => {
-    // Its promise is used: a getter read and dropped is taken out by the minifier.
-    record?.written.catch(() => undefined);
+    record?.writeWaiting().catch(() => undefined);
   };
 
   function settle(next: Role) {
@@ -280,20 +283,35 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     else connect();
   }
 
+  /** Peers whose lock this tab waits for, shared: the browser grants it the moment the peer goes. */
+  const watched = new Set<string>();
+  function meet(peer: string) {
+    peers.add(peer);
+    if (watched.has(peer)) return;
+    watched.add(peer);
+    // A goodbye took it out of the peers first: only a tab that went without one is gone.
+    void locks
+      .request(TAB_LOCK_PREFIX + peer, { mode: 'shared' }, () => {
+        watched.delete(peer);
+        if (peers.delete(peer)) gone.add(peer);
+      })
+      .catch(() => watched.delete(peer));
+  }
+
   function onMessage(message: TabMessage) {
     switch (message.type) {
       case 'hello':
-        peers.add(message.tab);
+        meet(message.tab);
         // The record's entries waiting to be written are written now, for the new tab to read.
         if (role === 'holder') writeRecordNow();
         return post({ type: 'here', tab });
       case 'here':
-        return void peers.add(message.tab);
+        return meet(message.tab);
       case 'bye':
         return void peers.delete(message.tab);
       case 'holder':
         heardHolder = true;
-        peers.add(message.tab);
+        meet(message.tab);
         for (const socket of relayed) socket.holderGone();
         return;
       case 'resume':
@@ -344,7 +362,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     locks
       .query()
       .then(({ held: locked = [] }) => {
-        const alive = new Set(locked.map((lock) => lock.name));
+        const alive = tabsHolding(locked);
         for (const peer of peers) {
           if (alive.has(TAB_LOCK_PREFIX + peer)) continue;
           peers.delete(peer);
@@ -359,8 +377,13 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   };
 
   channel.onmessage = (event: MessageEvent<TabMessage>) => onMessage(event.data);
-  void locks.request(TAB_LOCK_PREFIX + tab, forever).catch(() => undefined);
-  post({ type: 'hello', tab });
+  // Hello once the lock is this tab's: a tab that waits for it then can't be granted it before this tab goes.
+  void locks
+    .request(TAB_LOCK_PREFIX + tab, () => {
+      post({ type: 'hello', tab });
+      return forever();
+    })
+    .catch(() => undefined);
   watchPeers();
   // Free: this tab holds the connection. Taken: it follows, and waits its turn.
   void locks
@@ -400,11 +423,15 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     return { ...request, tag: `velbrano-${event.pid}-${event.offset}` };
   };
 
-  /** A notification waits until this tab knows whether it holds the connection; only the holder shows it. */
+  /**
+   * A notification waits until this tab knows whether it holds the connection; only the holder shows it.
+   * The test notification is the tab's own: its sheet asked for it and says it was sent.
+   */
   const gated =
     (endpoint: HostEndpoint): HostEndpoint['handle'] =>
     (method, argument) => {
-      if (method !== 'showNotification') return endpoint.handle(method, argument);
+      if (method !== 'showNotification' || (argument as Partial<NotificationRequest> | null)?.kind === 'test')
+        return endpoint.handle(method, argument);
       if (role === 'holder') return endpoint.handle(method, eventTagged(argument));
       if (role === 'follower') return Promise.resolve(null);
       // Tagged now, while its event is delivered: the tag is the event's place.
@@ -460,7 +487,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       // Exact: a tab holds its lock for its life, and the browser lets go of it when the tab goes.
       alive: async (others) => {
         const { held = [] } = await locks.query();
-        const locked = new Set(held.map((lock) => lock.name));
+        const locked = tabsHolding(held);
         return new Set(others.filter((run) => locked.has(TAB_LOCK_PREFIX + run.id)).map((run) => run.id));
       },
       // Only the tabs seen to go: a tab that opened a moment ago may not have said hello yet.
