@@ -13,6 +13,17 @@ import { startServerOn, type DemoServer } from './support/servers';
 
 jest.setTimeout(E2E_TEST_TIMEOUT_MS);
 
+/** The title bar as a test sees it at one moment: its buttons' names, the status, the status button's box. */
+interface TitleBarLook {
+  buttons: string[];
+  spoken?: string;
+  label?: string;
+  /** Left edge and width. */
+  statusBox: number[];
+  at: number;
+}
+type Seen = { first?: TitleBarLook; actions?: TitleBarLook };
+
 describeInBrowser('web host on first open', () => {
   let server: DemoServer;
   let browser: Browser;
@@ -57,6 +68,61 @@ describeInBrowser('web host on first open', () => {
       return [...found];
     });
     expect(fonts).toHaveLength(2);
+    // The system's interface font first: the browser finds it at once, where a list of named families
+    // it lacks costs a lookup through its own process for each.
+    for (const font of fonts) expect(font).toMatch(/px system-ui,/);
+  });
+
+  it('paints the status sentence first, and the actions in their places right after', async () => {
+    // The title bar as it is in the document when its heading enters it (the first render), and when
+    // its last action button does, timed against the first paint.
+    const firstContext = await newAppContext(browser);
+    await firstContext.addInitScript(() => {
+      if (window !== window.top) return;
+      const seen: Seen = {};
+      (window as unknown as { __seen: Seen }).__seen = seen;
+      const look = (bar: Element): TitleBarLook => {
+        const box = bar.querySelector('[data-testid="alert-status"]')!.getBoundingClientRect();
+        return {
+          buttons: [...bar.querySelectorAll('[role="button"]')].map(
+            (button) => button.getAttribute('aria-label') ?? button.getAttribute('data-testid') ?? '',
+          ),
+          spoken: bar.querySelector('[role="status"][aria-live="polite"]')?.textContent ?? undefined,
+          label: bar.querySelector('[data-testid="status-label"]')?.textContent ?? undefined,
+          statusBox: [box.left, box.width],
+          at: performance.now(),
+        };
+      };
+      const observer = new MutationObserver(() => {
+        const bar = document.querySelector('[role="banner"]');
+        if (!bar?.querySelector('[role="heading"]')) return;
+        seen.first ??= look(bar);
+        if (bar.querySelector('[aria-label="Configurar Servidor"]')) {
+          seen.actions = look(bar);
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const firstPage = await firstContext.newPage();
+    try {
+      await firstPage.goto(server.url + '/');
+      await firstPage.getByRole('button', { name: 'Configurar Servidor' }).waitFor();
+      const { first, actions, paintedAt } = await firstPage.evaluate(() => ({
+        ...(window as unknown as { __seen: Seen }).__seen,
+        paintedAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      }));
+      const sentence = 'Nenhum operador identificado — entre no painel';
+      expect(first).toMatchObject({ buttons: ['alert-status'], spoken: sentence, label: sentence });
+      expect(actions).toMatchObject({
+        buttons: expect.arrayContaining(['Abrir Central WebRTC', 'Recarregar Painel', 'Configurar Servidor']),
+      });
+      // The actions' places are held in the first frame: the status keeps its room.
+      expect(actions!.statusBox).toEqual(first!.statusBox);
+      expect(actions!.at - paintedAt).toBeLessThan(500);
+    } finally {
+      await firstContext.close();
+    }
   });
 
   it("asks for the icons' font once the title bar is painted, and draws the glyphs", async () => {

@@ -1,6 +1,8 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { themeFonts } from './themeFonts';
+
 export const PAGE_BACKGROUND = '#F5F6FA';
 
 /**
@@ -11,6 +13,7 @@ export const PAGE_BACKGROUND = '#F5F6FA';
  */
 export const velbranoTheme: MD3Theme = {
   ...MD3LightTheme,
+  fonts: themeFonts,
   dark: false,
   version: 3,
   colors: {
@@ -60,6 +63,7 @@ export const velbranoTheme: MD3Theme = {
 /** The dark theme: the same seed's dark Material 3 scheme, on its own background. */
 export const velbranoDarkTheme: MD3Theme = {
   ...MD3DarkTheme,
+  fonts: themeFonts,
   dark: true,
   version: 3,
   colors: {

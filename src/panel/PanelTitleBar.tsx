@@ -14,7 +14,7 @@ import { RECENT_ALERTS_TITLE, recentButtonLabel, unseenBadge } from './recentAle
 import { TOUCH_TARGET, webAria } from './ariaProps';
 import { panelColors } from './panelColors';
 import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
-import { useLoadedAfterFirstPaint } from './afterFirstPaint';
+import { useLoadedAfterFirstPaint, usePastFirstPaint } from './afterFirstPaint';
 import { useRedraws, type RedrawSource } from './useRedraws';
 
 const ACTION_LABELS = {
@@ -70,10 +70,12 @@ function RecentBell({
   recent,
   colors,
   Glyphs,
+  pastFirstPaint,
 }: {
   recent: RecentBellSource;
   colors: ReturnType<typeof panelColors>;
   Glyphs: typeof MaterialCommunityIcons | undefined;
+  pastFirstPaint: boolean;
 }) {
   useRedraws(recent);
   const badge = unseenBadge(recent.unseen);
@@ -86,6 +88,7 @@ function RecentBell({
       badge={badge}
       onPress={() => recent.open()}
       Glyphs={Glyphs}
+      pastFirstPaint={pastFirstPaint}
     />
   );
 }
@@ -100,20 +103,26 @@ function TitleAction(props: {
   badge?: string;
   /** The glyphs, once loaded (see `PanelTitleBar`). */
   Glyphs: typeof MaterialCommunityIcons | undefined;
+  /** False in the first frame: the button then only holds its place (see `PanelTitleBar`). */
+  pastFirstPaint: boolean;
 }) {
+  const face = (
+    <View>
+      {props.Glyphs && <props.Glyphs name={props.icon} size={20} color={props.color} />}
+      {props.badge !== undefined && (
+        <Badge size={16} style={styles.badge} testID="recent-badge" accessibilityElementsHidden aria-hidden>
+          {props.badge}
+        </Badge>
+      )}
+    </View>
+  );
+  if (!props.pastFirstPaint) return <View style={styles.action}>{face}</View>;
   // A round ripple around the glyph, as Appbar.Action draws it, without its animated surface: three of
   // those held back the web host's first frame. The tooltip's wrapper is no Tab stop of its own.
   return (
     <Tooltip title={props.tip ?? props.label} leaveTouchDelay={0}>
       <ActionButton label={props.label} onPress={props.onPress}>
-        <View>
-          {props.Glyphs && <props.Glyphs name={props.icon} size={20} color={props.color} />}
-          {props.badge !== undefined && (
-            <Badge size={16} style={styles.badge} testID="recent-badge" accessibilityElementsHidden aria-hidden>
-              {props.badge}
-            </Badge>
-          )}
-        </View>
+        {face}
       </ActionButton>
     </Tooltip>
   );
@@ -150,6 +159,11 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
   // 7400 names. Both wait until after the first frame: its paint doesn't wait on them, and it looks
   // the same.
   const Glyphs = useLoadedAfterFirstPaint(loadGlyphs);
+  // What the first frame shows no part of waits for the frame after it: the actions (no glyph yet) hold
+  // their places as plain boxes, so the status is laid out as it stays, and the load strip is empty.
+  // Their ripples, tooltips and the strip's animated bar would cost the first render a third of its
+  // elements.
+  const pastFirstPaint = usePastFirstPaint();
   const strip = progressStrip(props.isLoading, props.loadProgress);
   const colors = panelColors(useTheme());
   const { width } = useWindowDimensions();
@@ -162,7 +176,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
   const down = isAlertLinkDown(props.status);
   const plate = down && width >= WIDE_OUTAGE_FROM_WIDTH;
   const bellInHeading = width < BELL_IN_BAR_FROM_WIDTH;
-  const bell = <RecentBell recent={props.recent} colors={colors} Glyphs={Glyphs} />;
+  const bell = <RecentBell recent={props.recent} colors={colors} Glyphs={Glyphs} pastFirstPaint={pastFirstPaint} />;
   return (
     <View
       role="banner"
@@ -226,6 +240,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           color={colors.centralIcon}
           onPress={props.onOpenCentral}
           Glyphs={Glyphs}
+          pastFirstPaint={pastFirstPaint}
         />
         <TitleAction
           icon="refresh"
@@ -233,6 +248,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           color={colors.icon}
           onPress={props.onReload}
           Glyphs={Glyphs}
+          pastFirstPaint={pastFirstPaint}
         />
         <TitleAction
           icon="cog"
@@ -240,17 +256,20 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
           color={colors.icon}
           onPress={props.onConfigure}
           Glyphs={Glyphs}
+          pastFirstPaint={pastFirstPaint}
         />
       </View>
       {strip.kind !== 'hidden' && (
         <View style={styles.strip} testID="load-strip">
-          <ProgressBar
-            // A progress bar needs a name for screen readers (axe: aria-progressbar-name).
-            accessibilityLabel="Carregando o painel"
-            style={styles.stripBar}
-            indeterminate={strip.kind === 'indeterminate'}
-            progress={strip.kind === 'determinate' ? strip.progress : 0}
-          />
+          {pastFirstPaint && (
+            <ProgressBar
+              // A progress bar needs a name for screen readers (axe: aria-progressbar-name).
+              accessibilityLabel="Carregando o painel"
+              style={styles.stripBar}
+              indeterminate={strip.kind === 'indeterminate'}
+              progress={strip.kind === 'determinate' ? strip.progress : 0}
+            />
+          )}
         </View>
       )}
     </View>

@@ -57,3 +57,10 @@ export function useLoadedAfterFirstPaint<T>(load: () => Promise<T>): T | undefin
   }, [first]);
   return loaded?.value;
 }
+
+/** False until the task after the first paint (see `afterFirstPaint`), then true. */
+export function usePastFirstPaint(): boolean {
+  const [past, setPast] = useState(false);
+  useEffect(() => afterFirstPaint(() => setPast(true)), []);
+  return past;
+}
