@@ -118,6 +118,21 @@ export class AbsenceWatch {
 
   constructor(private readonly _deps: AbsenceWatchDeps) {
     this._runs = _deps.runs ?? soleRuntimeRuns();
+    this._runs.onEnded?.((id) => this._outlive(id));
+  }
+
+  /**
+   * Another run ended while this one runs with its entry stored: this run
+   * covers that time, so the other's entry goes now. Left for this run's
+   * clean end, it would stay if this run crashed too, and a run that started
+   * after it never knew it.
+   */
+  private _outlive(id: string): void {
+    if (this._stopped || this._since === undefined) return;
+    void this._deps
+      .preferences()
+      .then((store) => store.remove(ABSENCE_KEYS.runPrefix + id))
+      .catch(() => undefined);
   }
 
   private get _key(): string {

@@ -30,6 +30,12 @@ export interface AppRuns {
    * is going away: nothing slow can finish).
    */
   outlived(others: readonly StoredRun[], now: number): ReadonlySet<string>;
+  /**
+   * Follows the other runs seen to end without a clean end while this one
+   * runs, as they end (where the runtime can tell at once: a browser's
+   * locks); returns the undo.
+   */
+  onEnded?(listener: (id: string) => void): () => void;
 }
 
 export function newRunId(): string {

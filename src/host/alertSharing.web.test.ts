@@ -111,10 +111,11 @@ describe('the runs of a browser’s tabs', () => {
     expect(inFollower.shown).toEqual(['test']);
   });
 
-  // The tab that saw a crash is the only one that can end that run's entry; if it crashes too, the tab
-  // that outlives it never knew the first, and its clean end leaves the first's entry behind. The next
-  // start then tells an absence from the first crash on, though the connection was held all along.
-  it.failing('a crash seen only by a tab that crashed too leaves no entry once the last tab closes', async () => {
+  // The tab that saw a crash is the only one that knows that run ended; if it crashes too, the tab
+  // that outlives it never knew the first. So the run's entry goes when the crash is seen, not at a
+  // clean end that may never come; else the next start tells an absence from the first crash on,
+  // though the connection was held all along.
+  it('a crash seen only by a tab that crashed too leaves no entry once the last tab closes', async () => {
     const { open } = browser();
     const store = new MemoryPreferences();
     const notices: NotificationRequest[] = [];
@@ -148,6 +149,39 @@ describe('the runs of a browser’s tabs', () => {
     await settle();
     await absenceOf(next).start();
     expect(notices).toEqual([]);
+  });
+
+  // A tab with no entry of its own yet (its watch not started) covers nothing: the crashed run's entry
+  // stays, so that an absence after both is still told.
+  it("a crash seen by a tab that hasn't stored its own run yet leaves the crashed run's entry", async () => {
+    const { open } = browser();
+    const store = new MemoryPreferences();
+    const notices: NotificationRequest[] = [];
+    const absenceOf = (tab: ReturnType<typeof open>) =>
+      new AbsenceWatch({
+        preferences: async () => store,
+        timers: tab.time.timers,
+        notify: (request) => notices.push(request),
+        hasOwner: () => true,
+        runs: tab.sharing.runs,
+      });
+    const first = open();
+    const second = open();
+    await settle();
+    await absenceOf(first).start();
+    absenceOf(second);
+    first.crash();
+    second.time.advance(5000);
+    await settle();
+    second.crash();
+    expect([...store.values.keys()].filter((key) => key.startsWith('alert_run:'))).toEqual([
+      `alert_run:${first.run().id}`,
+    ]);
+    const next = open();
+    next.time.clock.setWall(next.time.timers.now() + 600_000);
+    await settle();
+    await absenceOf(next).start();
+    expect(notices).toHaveLength(1);
   });
 
   // The same when the last tab closes just after another crashed, before a look at the locks (every 5 s)

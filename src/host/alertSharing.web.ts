@@ -25,6 +25,7 @@ import { UNSEEN_LOSS_KEY } from '../alerts/unseenLoss';
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
 import type { AlertSocket, AlertSocketFactory } from '../alerts/alertSocketTypes';
 import type { Timers } from '../platform/interfaces';
+import { addListener, callEach } from '../platform/listeners';
 import type { HostEndpoint } from './hostBridge';
 import { RelayedAlertSocket, type RelayedSocketMessage } from './relayedAlertSocket';
 import { soloAlertSharing, type AlertSharing } from './soloAlertSharing';
@@ -130,6 +131,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   const peers = new Set<string>();
   /** Tabs this one saw go away without a goodbye (crashed, or killed with the browser). */
   const gone = new Set<string>();
+  const endedListeners = new Set<(peer: string) => void>();
   let judges: (tells: boolean) => void = () => undefined;
   const judged = new Promise<boolean>((resolve) => (judges = resolve));
   const relayed = new Set<RelayedAlertSocket>();
@@ -283,6 +285,12 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     else connect();
   }
 
+  /** A peer went without a goodbye (closed or crashed): it ended while this tab ran. */
+  function ended(peer: string) {
+    gone.add(peer);
+    callEach(endedListeners, peer);
+  }
+
   /** Peers whose lock this tab waits for, shared: the browser grants it the moment the peer goes. */
   const watched = new Set<string>();
   function meet(peer: string) {
@@ -293,7 +301,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     void locks
       .request(TAB_LOCK_PREFIX + peer, { mode: 'shared' }, () => {
         watched.delete(peer);
-        if (peers.delete(peer)) gone.add(peer);
+        if (peers.delete(peer)) ended(peer);
       })
       .catch(() => watched.delete(peer));
   }
@@ -366,7 +374,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         for (const peer of peers) {
           if (alive.has(TAB_LOCK_PREFIX + peer)) continue;
           peers.delete(peer);
-          gone.add(peer);
+          ended(peer);
         }
       })
       .catch(() => undefined);
@@ -492,6 +500,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       },
       // Only the tabs seen to go: a tab that opened a moment ago may not have said hello yet.
       outlived: (others) => new Set(others.filter((run) => gone.has(run.id)).map((run) => run.id)),
+      onEnded: (listener) => addListener(endedListeners, listener),
     },
   };
 }
