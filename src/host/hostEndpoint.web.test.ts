@@ -110,6 +110,20 @@ describe('web host endpoint', () => {
     expect(shown).toHaveLength(shownBefore + (after === 'granted' ? 1 : 0));
   });
 
+  it('honours a prompt answered without a change event from the next alert on', async () => {
+    const { env, shown, browser } = fakeEnvironment('http://app.test/', 'default');
+    const endpoint = createHostEndpoint(env);
+    await endpoint.handle('showNotification', alert);
+    // The operator allows notifications at the start-up prompt; this browser tells no listener.
+    browser.permission = 'granted';
+    await endpoint.handle('showNotification', alert);
+    const reads = browser.reads;
+    await endpoint.handle('showNotification', alert);
+    expect(shown).toHaveLength(2);
+    // Once answered, read only when it can change again.
+    expect(browser.reads).toBe(reads);
+  });
+
   it('hands out the route of its address once and takes it off the address', async () => {
     const { env } = fakeEnvironment('http://app.test/?route=/central&lang=pt');
     const endpoint = createHostEndpoint(env);

@@ -93,6 +93,9 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
 
   const showNotification = (request: NotificationRequest): void => {
     const NotificationClass = env.Notification;
+    // Not answered yet: the start-up prompt's answer may come with no change
+    // event (not every browser sends one), so it is read until it is given.
+    if (permission === 'default') permission = NotificationClass?.permission;
     // Without the operator's permission the browser shows nothing, as Android does.
     if (!NotificationClass || permission !== 'granted') return;
     const notification = new NotificationClass(request.title, browserNotificationOptions(request));
