@@ -404,10 +404,13 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       }
       judges(false);
       settle('follower');
-      void locks.request(CONNECTION_LOCK, () => {
-        becomeHolder();
-        return forever();
-      });
+      // Refused only when the page goes away meanwhile.
+      locks
+        .request(CONNECTION_LOCK, () => {
+          becomeHolder();
+          return forever();
+        })
+        .catch(() => undefined);
       return undefined;
     })
     .catch(() => {
