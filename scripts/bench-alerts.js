@@ -55,22 +55,37 @@ const GOALS = { medianLatencyRatio: 1.05, throughputRatio: 0.95 };
 
 // ---- receivers -------------------------------------------------------------------
 
-/** Notes arrivals: the time and the message, nothing else, in both receivers. */
-function createRecorder() {
-  let times = [];
-  let messages = [];
+/**
+ * Notes arrivals, the same in every receiver: the time of each sequence
+ * number's first arrival, and how many came again or unnumbered. Into typed
+ * arrays made once: the bench's bookkeeping makes no garbage and holds no
+ * objects of its own that each scavenge of the young heap must copy (ten
+ * thousand strings a round did, and that cost grew with each receiver's own
+ * garbage).
+ */
+function createRecorder(capacity = Math.max(COUNT, CLIENT_COUNT)) {
+  const times = new Float64Array(capacity);
+  const seen = new Uint8Array(capacity);
+  let received = 0;
+  let duplicates = 0;
   let onArrival = () => {};
   return {
+    /** `message` begins with the event's sequence number ("<sequence>:…"). */
     note(message) {
-      times.push(performance.now());
-      messages.push(message);
+      const sequence = parseInt(message, 10);
+      if (sequence >= 0 && sequence < capacity && seen[sequence] === 0) {
+        seen[sequence] = 1;
+        times[sequence] = performance.now();
+        received += 1;
+      } else duplicates += 1;
       onArrival();
     },
     reset() {
-      times = [];
-      messages = [];
+      seen.fill(0);
+      received = 0;
+      duplicates = 0;
     },
-    take: () => ({ times, messages }),
+    take: () => ({ times, seen, received, duplicates }),
     set onArrival(callback) {
       onArrival = callback;
     },
@@ -176,20 +191,13 @@ async function runRound(realtime, ownerId, receiver) {
   clearInterval(idleCheck);
   recorder.onArrival = () => {};
 
-  const { times, messages } = recorder.take();
-  const seen = new Uint8Array(COUNT);
+  const { times, seen, duplicates } = recorder.take();
   const latencies = [];
-  let duplicates = 0;
   let lastArrival = start;
-  for (let i = 0; i < messages.length; i += 1) {
-    const sequence = Number(String(messages[i]).split(':', 1)[0]);
-    if (!(sequence >= 0 && sequence < COUNT) || seen[sequence]) {
-      duplicates += 1;
-      continue;
-    }
-    seen[sequence] = 1;
-    latencies.push(times[i] - emitTimes[sequence]);
-    lastArrival = Math.max(lastArrival, times[i]);
+  for (let sequence = 0; sequence < COUNT; sequence += 1) {
+    if (!seen[sequence]) continue;
+    latencies.push(times[sequence] - emitTimes[sequence]);
+    lastArrival = Math.max(lastArrival, times[sequence]);
   }
   return {
     received: latencies.length,
@@ -252,7 +260,7 @@ async function clientSide(url) {
       await nextTurn();
       const cpu = process.cpuUsage(cpuStart);
       best[index] = Math.min(best[index], ((cpu.user + cpu.system) * 1000) / CLIENT_COUNT);
-      lost += CLIENT_COUNT - recorder.take().messages.length;
+      lost += CLIENT_COUNT - recorder.take().received;
     }
   }
   // Nothing to send a goodbye over: the sockets are closed as a lost link would close them.

@@ -126,6 +126,18 @@ describe('the screen’s record', () => {
     expect(redraws.at(-1)).toBe(67);
   });
 
+  it('a wall clock set back while the sign shows keeps it up one wait more at most', async () => {
+    const { platform, state } = await connected();
+    lastSocket(platform).emit('alert:critical', {});
+    platform.advance(2000);
+    lastSocket(platform).emit('alert:critical', {});
+    platform.clock.now -= 3_600_000;
+    platform.advance(SIGN_SHOWN_MS - 2000);
+    expect(state.recent.sign).toBeDefined();
+    platform.advance(SIGN_SHOWN_MS);
+    expect(state.recent.sign).toBeUndefined();
+  });
+
   it('a loss is listed with its span but makes no sign', async () => {
     const { platform, state } = await connected();
     lastSocket(platform).hear();

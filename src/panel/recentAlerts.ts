@@ -77,8 +77,8 @@ export function signText(sign: ArrivalSign): string {
 export class RecentAlerts {
   isOpen = false;
   sign: ArrivalSign | undefined = undefined;
-  /** When the sign goes, on the monotonic clock: SIGN_SHOWN_MS after the last arrival. */
-  private _signUntil = 0;
+  /** An arrival renewed the sign since its wait began. */
+  private _signRenewed = false;
   private _cancelSign: (() => void) | undefined;
   /** When arrivals last redrew the bell and the sign, on the monotonic clock. */
   private _arrivalShownAt: number | undefined;
@@ -93,7 +93,7 @@ export class RecentAlerts {
     private readonly _open: (route: string) => void,
     /** Something the whole screen shows changed (the list opened or closed, or changed while open). */
     private readonly _changed: () => void,
-    private readonly _timers: Pick<Timers, 'setTimeout' | 'monotonic'>,
+    private readonly _timers: Pick<Timers, 'setTimeout' | 'monotonic' | 'now'>,
   ) {
     this._undo.push(
       record.onUpdate((entry) => {
@@ -162,22 +162,33 @@ export class RecentAlerts {
   }
 
   /**
-   * The sign stays SIGN_SHOWN_MS after this arrival. One timer for a burst
-   * of arrivals: it waits again for what a later arrival added.
+   * The sign stays SIGN_SHOWN_MS after the last arrival. One timer for a
+   * burst of arrivals, and no clock read per arrival (a burst is thousands):
+   * a sign renewed during the wait waits again for what is left after its
+   * own arrival, by the time the arrival was stamped with. Each wait is at
+   * most SIGN_SHOWN_MS, and only an arrival starts another, so a wall clock
+   * set back can't keep the sign up.
    */
   private _keepSign(): void {
-    this._signUntil = this._timers.monotonic() + SIGN_SHOWN_MS;
-    if (this._cancelSign) return;
-    const wait = (ms: number) => {
-      this._cancelSign = this._timers.setTimeout(() => {
-        const left = this._signUntil - this._timers.monotonic();
-        if (left > 0) return wait(left);
-        this._cancelSign = undefined;
-        this.sign = undefined;
-        this._shown();
-      }, ms);
-    };
-    wait(SIGN_SHOWN_MS);
+    if (this._cancelSign) {
+      this._signRenewed = true;
+      return;
+    }
+    this._waitSign(SIGN_SHOWN_MS);
+  }
+
+  private _waitSign(ms: number): void {
+    this._signRenewed = false;
+    this._cancelSign = this._timers.setTimeout(() => {
+      this._cancelSign = undefined;
+      const sign = this.sign;
+      if (this._signRenewed && sign) {
+        const left = Math.min(SIGN_SHOWN_MS, sign.at + SIGN_SHOWN_MS - this._timers.now());
+        if (left > 0) return this._waitSign(left);
+      }
+      this.sign = undefined;
+      this._shown();
+    }, ms);
   }
 
   /**
