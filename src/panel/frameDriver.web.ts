@@ -82,9 +82,9 @@ function sameOriginWindow(frame: HTMLIFrameElement): Window | null {
   const win = frame.contentWindow;
   if (!win) return null;
   try {
-    // Reading location.href throws for a cross-origin document.
-    void win.location.href;
-    return win;
+    // Reading location.href throws for a cross-origin document. Its value is
+    // used: a minifier may drop a property read whose value is not.
+    return typeof win.location.href === 'string' ? win : null;
   } catch {
     return null;
   }
