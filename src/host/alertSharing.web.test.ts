@@ -1,8 +1,10 @@
 import { AbsenceWatch } from '../alerts/absenceWatch';
 import { TEST_NOTIFICATION, type NotificationRequest } from '../alerts/alertNotifications';
+import type { Timers } from '../platform/interfaces';
 import { MemoryPreferences } from '../platform/standIns';
 import { manualTimers } from '../platform/testing/fakeClock';
 import { shareAlertConnection } from './alertSharing.web';
+import type { AlertSharing } from './soloAlertSharing';
 import { fakeWebLocks } from './testing/fakeWebLocks';
 
 /** A BroadcastChannel between the tabs of one test; a crashed tab's hears nothing more. */
@@ -64,6 +66,21 @@ describe('the runs of a browser’s tabs', () => {
     return { open };
   }
 
+  /** Each tab's absence watch over one store shared by all (the origin's), and the notices they post. */
+  function absenceWatches() {
+    const store = new MemoryPreferences();
+    const notices: NotificationRequest[] = [];
+    const absenceOf = (tab: { time: { timers: Timers }; sharing: AlertSharing }) =>
+      new AbsenceWatch({
+        preferences: async () => store,
+        timers: tab.time.timers,
+        notify: (request) => notices.push(request),
+        hasOwner: () => true,
+        runs: tab.sharing.runs,
+      });
+    return { store, notices, absenceOf };
+  }
+
   it('only the tab that found the connection free tells an absence: a restored session tells it once', async () => {
     const { open } = browser();
     const tabs = [open(), open(), open()];
@@ -117,16 +134,7 @@ describe('the runs of a browser’s tabs', () => {
   // though the connection was held all along.
   it('a crash seen only by a tab that crashed too leaves no entry once the last tab closes', async () => {
     const { open } = browser();
-    const store = new MemoryPreferences();
-    const notices: NotificationRequest[] = [];
-    const absenceOf = (tab: ReturnType<typeof open>) =>
-      new AbsenceWatch({
-        preferences: async () => store,
-        timers: tab.time.timers,
-        notify: (request) => notices.push(request),
-        hasOwner: () => true,
-        runs: tab.sharing.runs,
-      });
+    const { store, notices, absenceOf } = absenceWatches();
     const first = open();
     const second = open();
     await settle();
@@ -155,16 +163,7 @@ describe('the runs of a browser’s tabs', () => {
   // stays, so that an absence after both is still told.
   it("a crash seen by a tab that hasn't stored its own run yet leaves the crashed run's entry", async () => {
     const { open } = browser();
-    const store = new MemoryPreferences();
-    const notices: NotificationRequest[] = [];
-    const absenceOf = (tab: ReturnType<typeof open>) =>
-      new AbsenceWatch({
-        preferences: async () => store,
-        timers: tab.time.timers,
-        notify: (request) => notices.push(request),
-        hasOwner: () => true,
-        runs: tab.sharing.runs,
-      });
+    const { store, notices, absenceOf } = absenceWatches();
     const first = open();
     const second = open();
     await settle();
@@ -188,15 +187,7 @@ describe('the runs of a browser’s tabs', () => {
   // could tell it: a tab hears another go by waiting for its lock.
   it('a tab crashed a moment before the last one closed leaves no entry behind', async () => {
     const { open } = browser();
-    const store = new MemoryPreferences();
-    const absenceOf = (tab: ReturnType<typeof open>) =>
-      new AbsenceWatch({
-        preferences: async () => store,
-        timers: tab.time.timers,
-        notify: () => undefined,
-        hasOwner: () => true,
-        runs: tab.sharing.runs,
-      });
+    const { store, absenceOf } = absenceWatches();
     const [living, crashing] = [open(), open()];
     await settle();
     const last = absenceOf(living);
