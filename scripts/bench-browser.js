@@ -87,6 +87,12 @@ const barePage = (owner) => `<!doctype html><meta charset="utf-8"><title>bare</t
 </script>`;
 
 const median = (values) => quantile(values, 0.5);
+/**
+ * A page's clock is coarsened to 0.1 ms with a random threshold per step, so
+ * a median of its spans only says 0.1 or 0.2 ms; their mean over a block still
+ * tells tens of microseconds apart.
+ */
+const mean = (values) => (values.length ? values.reduce((sum, value) => sum + value, 0) / values.length : NaN);
 function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -221,7 +227,7 @@ async function main() {
                 `${name} median ${ms(median(result[name].latencies))} p95 ${ms(quantile(result[name].latencies, 0.95))}`,
             )
             .join('; ') +
-          `; / bare: ${parts.join(', ')}; page's own work median ${targets.map(({ name }) => ms(median(result[name].work) ?? NaN)).join(' / ')}` +
+          `; / bare: ${parts.join(', ')}; page's own work mean ${targets.map(({ name }) => `${(mean(result[name].work) * 1000).toFixed(0)} µs`).join(' / ')}` +
           `; lost ${targets.map(({ name }) => result[name].lost).join('/')}, doubled ${targets.map(({ name }) => result[name].doubled).join('/')}`,
       );
     }
