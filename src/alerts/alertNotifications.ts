@@ -51,13 +51,13 @@ export function parseNotificationRequest(argument: unknown): NotificationRequest
   const { kind, title, body, route, tag } = argument as Record<string, unknown>;
   if (!KINDS.includes(kind as NotificationKind)) return null;
   if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
-  const request = {
-    kind: kind as NotificationKind,
-    title: notificationText(title, MAX_NOTIFICATION_TITLE),
-    body: notificationText(body, MAX_NOTIFICATION_BODY),
-    route,
-  };
-  return typeof tag === 'string' && tag !== '' ? { ...request, tag } : request;
+  const checkedKind = kind as NotificationKind;
+  const checkedTitle = notificationText(title, MAX_NOTIFICATION_TITLE);
+  const checkedBody = notificationText(body, MAX_NOTIFICATION_BODY);
+  // Spelt out, not spread: a tagged alert (every alert of a browser's holding tab) is made in one go.
+  return typeof tag === 'string' && tag !== ''
+    ? { kind: checkedKind, title: checkedTitle, body: checkedBody, route, tag }
+    : { kind: checkedKind, title: checkedTitle, body: checkedBody, route };
 }
 
 export const CRITICAL_ALERT_TITLE = 'Alerta Crítico Velbrano Smart';

@@ -431,7 +431,9 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     const event = resumeUntold ?? relayedEvent;
     const request = argument as Partial<NotificationRequest> | null;
     if (!event || !request || (request.kind !== 'alert' && request.kind !== 'call') || request.tag) return argument;
-    return { ...request, tag: `velbrano-${event.pid}-${event.offset}` };
+    // Member by member: a spread with a member added is V8's slow copy.
+    const { kind, title, body, route } = request as NotificationRequest;
+    return { kind, title, body, route, tag: `velbrano-${event.pid}-${event.offset}` };
   };
 
   /**
