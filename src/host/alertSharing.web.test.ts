@@ -32,7 +32,8 @@ const settle = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-describe('the runs of a browser’s tabs', () => {
+/** The tests put fake locks and channels on the globals; each test ends with the real ones back. */
+function restoreBrowserGlobalsAfterEach() {
   const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   const realChannel = Object.getOwnPropertyDescriptor(globalThis, 'BroadcastChannel');
   afterEach(() => {
@@ -41,6 +42,10 @@ describe('the runs of a browser’s tabs', () => {
     else delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
     TestChannel.open.clear();
   });
+}
+
+describe('the runs of a browser’s tabs', () => {
+  restoreBrowserGlobalsAfterEach();
 
   function browser() {
     const locks = fakeWebLocks();
@@ -202,14 +207,7 @@ describe('the runs of a browser’s tabs', () => {
 });
 
 describe('a notification asked for before the tab knows its role', () => {
-  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-  const realChannel = Object.getOwnPropertyDescriptor(globalThis, 'BroadcastChannel');
-  afterEach(() => {
-    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
-    if (realChannel) Object.defineProperty(globalThis, 'BroadcastChannel', realChannel);
-    else delete (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel;
-    TestChannel.open.clear();
-  });
+  restoreBrowserGlobalsAfterEach();
 
   it('is tagged with the relayed event’s place: a tab that turns out to hold the connection replaces the last holder’s', async () => {
     // The connection's lock answers only when told: the tab doesn't know its role meanwhile.
