@@ -58,7 +58,6 @@ export type RecordEntry = ArrivalEntry | LossEntry;
 
 /** An entry as stored: with its number in the record, which orders it and places it in its chunk. */
 export type StoredEntry = RecordEntry & { seq: number };
-type Stored = StoredEntry;
 
 /** An alert or call notification as an entry of the record. */
 export function arrivalEntry(kind: 'alert' | 'call', request: NotificationRequest, at: number): ArrivalEntry {
@@ -66,7 +65,7 @@ export function arrivalEntry(kind: 'alert' | 'call', request: NotificationReques
 }
 
 /** Reads one stored chunk, keeping only entries of the expected shape (a garbled chunk costs only itself). */
-export function parseChunk(text: string | null): Stored[] {
+export function parseChunk(text: string | null): StoredEntry[] {
   if (!text) return [];
   let raw: unknown;
   try {
@@ -78,7 +77,7 @@ export function parseChunk(text: string | null): Stored[] {
   return raw.filter(isStored);
 }
 
-function isStored(value: unknown): value is Stored {
+function isStored(value: unknown): value is StoredEntry {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   if (typeof v.seq !== 'number' || typeof v.at !== 'number' || typeof v.route !== 'string') return false;
@@ -96,18 +95,18 @@ export function recordFrom(
 
 export class AlertRecord {
   /** Oldest first, by number; the last RECORD_MAX_ENTRIES count, older ones are let go in batches. */
-  private _entries: Stored[] = [];
+  private _entries: StoredEntry[] = [];
   private _nextSeq = 0;
   /** Whether this run writes the record (not a tab that follows another's connection). */
   private _writer = true;
   /** Entries that arrived before the stored ones were read: numbered and written once they are. */
   private _early: RecordEntry[] | undefined = [];
   /** The chunk being filled, as stored. */
-  private _chunk: Stored[] = [];
+  private _chunk: StoredEntry[] = [];
   /** Whether the chunk being filled is among `_unwritten`. */
   private _chunkDirty = false;
   /** Chunks with entries not yet written, by their place in the ring: a later chunk there replaces an earlier one. */
-  private readonly _unwritten = new Map<number, Stored[]>();
+  private readonly _unwritten = new Map<number, StoredEntry[]>();
   private _cancelWrite: (() => void) | undefined;
   private _seenAt = 0;
   /** Writes run one after another, in the order the entries came. */
@@ -242,7 +241,7 @@ export class AlertRecord {
   }
 
   private async _load(): Promise<void> {
-    let stored: Stored[] | undefined;
+    let stored: StoredEntry[] | undefined;
     try {
       const store = await this._preferences();
       const [seen, ...chunks] = await Promise.all([
@@ -268,7 +267,7 @@ export class AlertRecord {
   }
 
   /** Entries numbered by another run, each kept once, in its place; returns those that were new here. */
-  private _adopt(entries: Stored[], theirsWin: boolean): Stored[] {
+  private _adopt(entries: StoredEntry[], theirsWin: boolean): StoredEntry[] {
     const added = entries.filter((entry) => !hasSeq(this._entries, entry.seq));
     if (added.length === 0 && !theirsWin) return added;
     const last = this._entries[this._entries.length - 1];
@@ -286,7 +285,7 @@ export class AlertRecord {
    * Goes on numbering after the newest entry, and writes at once the chunks
    * of `entries` (entries this run has but the store may lack), each whole.
    */
-  private _restore(entries: Stored[]): void {
+  private _restore(entries: StoredEntry[]): void {
     const last = this._entries[this._entries.length - 1];
     if (!last) return;
     const newest = blockOf(last.seq);
@@ -353,7 +352,7 @@ export class AlertRecord {
  * with a member added (`{ ...entry, seq }`) on a slow path, microseconds an
  * alert in a burst.
  */
-function numbered(entry: RecordEntry, seq: number): Stored {
+function numbered(entry: RecordEntry, seq: number): StoredEntry {
   if (entry.kind !== 'loss') {
     const { kind, at, title, body, route } = entry;
     return { kind, at, title, body, route, seq };
@@ -373,10 +372,10 @@ function chunkOf(seq: number): number {
   return blockOf(seq) % RECORD_CHUNKS;
 }
 
-const bySeq = (a: Stored, b: Stored) => a.seq - b.seq;
+const bySeq = (a: StoredEntry, b: StoredEntry) => a.seq - b.seq;
 
 /** Whether `entries` (by number) hold one numbered `seq`. */
-function hasSeq(entries: readonly Stored[], seq: number): boolean {
+function hasSeq(entries: readonly StoredEntry[], seq: number): boolean {
   let low = 0;
   let high = entries.length - 1;
   while (low <= high) {
@@ -390,10 +389,10 @@ function hasSeq(entries: readonly Stored[], seq: number): boolean {
 }
 
 /** Both lists (each by number) as one, by number; where both hold a number, `first`'s entry. */
-function mergeBySeq(first: readonly Stored[], second: readonly Stored[]): Stored[] {
+function mergeBySeq(first: readonly StoredEntry[], second: readonly StoredEntry[]): StoredEntry[] {
   if (second.length === 0) return [...first];
   if (first.length === 0) return [...second];
-  const merged: Stored[] = [];
+  const merged: StoredEntry[] = [];
   let i = 0;
   let j = 0;
   while (i < first.length || j < second.length) {
