@@ -286,7 +286,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   }
 
   /** A peer went without a goodbye (closed or crashed): it ended while this tab ran. */
-  function ended(peer: string) {
+  function peerEnded(peer: string) {
     gone.add(peer);
     callEach(endedListeners, peer);
   }
@@ -301,7 +301,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     void locks
       .request(TAB_LOCK_PREFIX + peer, { mode: 'shared' }, () => {
         watched.delete(peer);
-        if (peers.delete(peer)) ended(peer);
+        if (peers.delete(peer)) peerEnded(peer);
       })
       .catch(() => watched.delete(peer));
   }
@@ -374,7 +374,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         for (const peer of peers) {
           if (alive.has(TAB_LOCK_PREFIX + peer)) continue;
           peers.delete(peer);
-          ended(peer);
+          peerEnded(peer);
         }
       })
       .catch(() => undefined);
