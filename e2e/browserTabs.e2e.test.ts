@@ -245,6 +245,27 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         const told = await toldByHolder();
         expect(told.filter((what) => what === 'socket event')).toHaveLength(2);
         expect(told.filter((what) => what === 'resume')).toEqual([]);
+        // An event the app doesn't listen to moves the session on too: told by itself, and kept.
+        const keptOffset = () =>
+          tabs[0].evaluate(() => JSON.parse(localStorage.getItem('velbrano-alert-resume') ?? 'null')?.offset);
+        const offsetOfCall = await keptOffset();
+        expect(offsetOfCall).toEqual(expect.any(String));
+        // Each tagged with its event's place: shown again by a tab taking over, it replaces itself.
+        const tags = await tabs[0].evaluate(() =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith('__shown:'))
+            .flatMap((key) => localStorage.getItem(key)!.split('\n').filter(Boolean))
+            .map((line) => line.split('\t')[1]),
+        );
+        expect(tags).toHaveLength(2);
+        expect(tags[1].startsWith('velbrano-') && tags[1].endsWith(`-${offsetOfCall}`)).toBe(true);
+        const session = tags[1].slice('velbrano-'.length, -offsetOfCall.length - 1);
+        expect(session).not.toBe('');
+        expect(tags[0].startsWith(`velbrano-${session}-`)).toBe(true);
+        expect(tags[0]).not.toBe(tags[1]);
+        shared.server.realtime.io.to(`owner:${owner}`).emit('painel:atualizado', { id: 1 });
+        await eventually(async () => expect(await keptOffset()).not.toBe(offsetOfCall));
+        expect((await toldByHolder()).filter((what) => what === 'resume')).toEqual(['resume']);
         // A ping of the server's may fall in between.
         expect(told.filter((what) => what === 'socket activity').length).toBeLessThan(2);
         // An alert reads no permission (Chromium answers each read with a call to the browser process).

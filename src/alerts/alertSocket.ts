@@ -6,7 +6,13 @@ import { io } from 'socket.io-client';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { systemTimers } from '../platform/systemTimers';
-import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from './alertSocketTypes';
+import type {
+  AlertEventListener,
+  AlertSocket,
+  AlertSocketEvent,
+  AlertSocketFactory,
+  EventPlace,
+} from './alertSocketTypes';
 import type { Timers } from '../platform/interfaces';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import { isIncompatibleServer, type AlertLinkState } from './alertStatus';
@@ -109,9 +115,6 @@ export function eventPayload(args: readonly unknown[], hasOffset: boolean): unkn
 const EVENT_PACKET = 2;
 const BINARY_EVENT_PACKET = 5;
 
-/** What the listeners of a dropped copy get: nothing. */
-const DROPPED = Symbol('dropped');
-
 /** What the library keeps of the reconnection backoff (not part of its typed API). */
 type Backoff = { attempts: number; duration(): number };
 
@@ -145,7 +148,7 @@ export class SocketIoAlertSocket implements AlertSocket {
   /** Whether the current connection's session was looked at (a new, unrecovered one forgets the offsets). */
   private _sessionChecked = false;
   /** The app's listeners of each server event, behind one socket listener per event. */
-  private readonly _eventListeners = new Map<AlertSocketEvent, Set<(payload: unknown) => void>>();
+  private readonly _eventListeners = new Map<AlertSocketEvent, Set<AlertEventListener>>();
   /** The JSON length of the events held for the CONNECT answer. */
   private _heldBytes = 0;
   /** Events held for the CONNECT answer were dropped: whatever the server says, the session lost some. */
@@ -250,26 +253,33 @@ export class SocketIoAlertSocket implements AlertSocket {
   }
 
   /**
-   * What the listeners of an event with these arguments get. The one copy an
-   * event can have comes with a recovery: a server on several nodes can
-   * replay an event and also send it live (the Redis streams adapter does when
-   * it lands while the session is restored), the live copy after the replayed
-   * one. So only an event whose offset came in a replay of this session is
-   * dropped; an event without an offset never is.
+   * Hands an event to the app's listeners, with its payload and its place. The
+   * one copy an event can have comes with a recovery: a server on several
+   * nodes can replay an event and also send it live (the Redis streams adapter
+   * does when it lands while the session is restored), the live copy after the
+   * replayed one. So only an event whose offset came in a replay of this
+   * session is dropped; an event without an offset never is.
    */
-  private _payloadOf(args: unknown[]): unknown {
-    const offset = trailingOffset(args, this._hasRecoverySession());
-    if (offset === undefined) return eventPayload(args, false);
+  private _deliver(listeners: Set<AlertEventListener>, args: unknown[]): void {
+    const session = this._recoverySession();
+    const offset = trailingOffset(args, session !== undefined);
+    if (offset === undefined) {
+      const payload = eventPayload(args, false);
+      for (const listener of listeners) listener(payload);
+      return;
+    }
     this._checkSession();
     // Outside a recovered session there is nothing to look up (and no offset string to hash).
-    if (this._replayedOffsets.size > 0 && this._replayedOffsets.has(offset)) return DROPPED;
+    if (this._replayedOffsets.size > 0 && this._replayedOffsets.has(offset)) return;
     // Events emitted before "connect" of a recovered connection are its replay.
     if (!this._connectRaised && this.socket.recovered === true) {
       this._replayedOffsets.add(offset);
       if (this._replayedOffsets.size > REPLAYED_OFFSETS_KEPT)
         this._replayedOffsets.delete(this._replayedOffsets.values().next().value as string);
     }
-    return eventPayload(args, true);
+    const payload = eventPayload(args, true);
+    const place: EventPlace = { session: session as string, offset };
+    for (const listener of listeners) listener(payload, place);
   }
 
   private _awaitConnect(): void {
@@ -289,7 +299,7 @@ export class SocketIoAlertSocket implements AlertSocket {
     this._cancelConnectWait = undefined;
   }
 
-  on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
+  on(event: AlertSocketEvent, listener: AlertEventListener): () => void {
     if (event === 'connect' || event === 'disconnect') {
       const handler = event === 'connect' ? () => listener(null) : (reason: unknown) => listener(reason);
       this.socket.on(event, handler);
@@ -298,7 +308,8 @@ export class SocketIoAlertSocket implements AlertSocket {
       };
     }
     const listeners = this._eventListeners.get(event) ?? this._listen(event);
-    const own = (payload: unknown) => listener(payload);
+    // A listener of its own for each call: the same function added twice is removed once per undo.
+    const own: AlertEventListener = (payload, place) => listener(payload, place);
     listeners.add(own);
     return () => {
       listeners.delete(own);
@@ -306,13 +317,10 @@ export class SocketIoAlertSocket implements AlertSocket {
   }
 
   /** The one socket listener of a server event: decides once what every app listener of it gets. */
-  private _listen(event: AlertSocketEvent): Set<(payload: unknown) => void> {
-    const listeners = new Set<(payload: unknown) => void>();
+  private _listen(event: AlertSocketEvent): Set<AlertEventListener> {
+    const listeners = new Set<AlertEventListener>();
     this._eventListeners.set(event, listeners);
-    this.socket.on(event, (...args: unknown[]) => {
-      const payload = this._payloadOf(args);
-      if (payload !== DROPPED) for (const listener of listeners) listener(payload);
-    });
+    this.socket.on(event, (...args: unknown[]) => this._deliver(listeners, args));
     return listeners;
   }
 
@@ -373,11 +381,11 @@ export class SocketIoAlertSocket implements AlertSocket {
     for (const listener of [...this._stateListeners]) listener(state);
   }
 
-  /** Whether the server's CONNECT answer carried a recovery session id ("pid"). */
-  private _hasRecoverySession(): boolean {
+  /** The recovery session id ("pid") the server's CONNECT answer carried, if it offered one. */
+  private _recoverySession(): string | undefined {
     // The client keeps the session id in a private field; it sets it before it
     // delivers the events held back until "connect".
-    return Boolean((this.socket as unknown as { _pid?: string })._pid);
+    return (this.socket as unknown as { _pid?: string })._pid || undefined;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { AlertSocket, AlertSocketEvent, AlertSocketFactory } from './alertSocketTypes';
+import type { AlertEventListener, AlertSocket, AlertSocketEvent, AlertSocketFactory } from './alertSocketTypes';
 import type { Timers } from '../platform/interfaces';
 import { validateAlertSocketAddress } from './alertSocketAddress';
 import { CLIENT_UNAVAILABLE, type AlertLinkState } from './alertStatus';
@@ -37,7 +37,7 @@ export function lazyAlertSocketFactory(
   return Object.assign(create, { preload: () => void factory().catch(() => undefined) });
 }
 
-type Listener = { event: AlertSocketEvent; listener: (payload: unknown) => void; undo?: () => void };
+type Listener = { event: AlertSocketEvent; listener: AlertEventListener; undo?: () => void };
 type Hook<T> = Map<T, (() => void) | undefined>;
 
 class LazyAlertSocket implements AlertSocket {
@@ -80,7 +80,7 @@ class LazyAlertSocket implements AlertSocket {
     );
   }
 
-  on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
+  on(event: AlertSocketEvent, listener: AlertEventListener): () => void {
     const entry: Listener = { event, listener, undo: this._socket?.on(event, listener) };
     this._listeners.add(entry);
     return () => {

@@ -23,7 +23,7 @@ import type { NotificationRequest } from '../alerts/alertNotifications';
 import type { AlertLinkState } from '../alerts/alertStatus';
 import { UNSEEN_LOSS_KEY } from '../alerts/unseenLoss';
 import { lazyAlertSocketFactory } from '../alerts/lazyAlertSocket';
-import type { AlertSocket, AlertSocketFactory } from '../alerts/alertSocketTypes';
+import type { AlertSocket, AlertSocketFactory, EventPlace } from '../alerts/alertSocketTypes';
 import type { Timers } from '../platform/interfaces';
 import { addListener, callEach } from '../platform/listeners';
 import type { HostEndpoint } from './hostBridge';
@@ -145,12 +145,14 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
   let currentOpenedAt = 0;
   let held: { connected: boolean; state: AlertLinkState | undefined } = { connected: false, state: undefined };
   let resumeNext: Resume | undefined;
-  /** The session after the event being delivered, until a relayed message or a message of its own carries it. */
-  let resumeUntold: Resume | undefined;
+  /** The place of the holder's event whose listeners run now (its notification is tagged with it). */
+  let deliveredPlace: EventPlace | undefined;
+  /** The offset of the holder's session last told to the other tabs and kept. */
+  let toldOffset: string | undefined;
   /** The record's entries since the last message, for the next one. */
   let entriesUntold: StoredEntry[] = [];
   /** A follower's side: the place of the holder's event being relayed. */
-  let relayedEvent: Resume | undefined;
+  let relayedEvent: EventPlace | undefined;
 
   const realSockets = lazyAlertSocketFactory(async () => {
     // The client from the socket module itself: a second import of its own would put it in the page's first chunk.
@@ -167,21 +169,19 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
           if (resume && resume.apiUrl === apiUrl && resume.ownerId === ownerId) {
             session._pid = resume.pid;
             session._lastOffset = resume.offset;
+            toldOffset = resume.offset;
           }
-          socket.onAny((...args: unknown[]) => {
-            const offset = args[args.length - 1];
+          // An event that no listener here relays moves the session on too: it is
+          // told by itself once the packet's listeners have run (the client notes
+          // an event's offset after them), so an alert is shown before anything else.
+          socket.io.on('packet', () => {
             const pid = session._pid;
-            if (!pid || typeof offset !== 'string') return;
-            // The event's relay carries it (one message to the other tabs an
-            // alert); an event nobody relays sends it by itself, after its
-            // listeners: the alert is shown first, the other tabs told next.
-            resumeUntold = { apiUrl, ownerId, pid, offset };
-            queueMicrotask(() => {
-              if (!resumeUntold) return;
-              keepResume(resumeUntold);
-              post({ type: 'resume', resume: resumeUntold });
-              resumeUntold = undefined;
-            });
+            const offset = session._lastOffset;
+            if (!pid || offset === undefined || offset === toldOffset) return;
+            toldOffset = offset;
+            const resume: Resume = { apiUrl, ownerId, pid, offset };
+            keepResume(resume);
+            post({ type: 'resume', resume });
           });
           return new SocketIoAlertSocket(socket, socketTimers);
         };
@@ -195,13 +195,16 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
     current = socket;
     currentOpenedAt = timers.now();
     held = { connected: false, state: undefined };
-    const send = (message: RelayedSocketMessage) => {
+    const send = (message: RelayedSocketMessage, place?: EventPlace) => {
       if (current !== socket) return;
-      const resume = resumeUntold;
-      resumeUntold = undefined;
-      if (resume) keepResume(resume);
       const told: TabMessage = { type: 'socket', message };
-      if (resume) told.resume = resume;
+      if (place) {
+        // Kept first: a tab that crashes now may take its last message with it, not its storage write.
+        const resume: Resume = { apiUrl, ownerId, pid: place.session, offset: place.offset };
+        toldOffset = place.offset;
+        keepResume(resume);
+        told.resume = resume;
+      }
       if (entriesUntold.length > 0) told.entries = entriesUntold.splice(0);
       post(told);
     };
@@ -216,12 +219,14 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       // Relayed from inside the connection's own listener, so each event is
       // relayed exactly as the connection received it, in the same turn.
       on: (event, listener) =>
-        socket.on(event, (payload) => {
+        socket.on(event, (payload, place) => {
+          deliveredPlace = place;
           listener(payload);
+          deliveredPlace = undefined;
           if (current !== socket) return;
           if (event === 'connect') held.connected = true;
           if (event === 'disconnect') held.connected = false;
-          send({ kind: 'event', event, payload });
+          send({ kind: 'event', event, payload }, place);
           if (event !== 'connect' && event !== 'disconnect') eventRelayed = true;
         }),
       onState: (listener) =>
@@ -332,7 +337,7 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
         // The last holder's final messages can come after its lock: this tab shows its own alerts now,
         // but keeps that one's last entries (and stores them).
         if (role !== 'holder') {
-          relayedEvent = message.resume;
+          relayedEvent = message.resume && { session: message.resume.pid, offset: message.resume.offset };
           for (const socket of relayed) socket.receive(message.message);
           relayedEvent = undefined;
         }
@@ -428,12 +433,12 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
    */
   const eventTagged = (argument: unknown): unknown => {
     // A tab that doesn't know its role yet shows, if it turns out to hold the connection, what the last holder relayed.
-    const event = resumeUntold ?? relayedEvent;
+    const place = deliveredPlace ?? relayedEvent;
     const request = argument as Partial<NotificationRequest> | null;
-    if (!event || !request || (request.kind !== 'alert' && request.kind !== 'call') || request.tag) return argument;
+    if (!place || !request || (request.kind !== 'alert' && request.kind !== 'call') || request.tag) return argument;
     // Member by member: a spread with a member added is V8's slow copy.
     const { kind, title, body, route } = request as NotificationRequest;
-    return { kind, title, body, route, tag: `velbrano-${event.pid}-${event.offset}` };
+    return { kind, title, body, route, tag: `velbrano-${place.session}-${place.offset}` };
   };
 
   /**

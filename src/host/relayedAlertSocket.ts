@@ -1,5 +1,5 @@
 import type { AlertLinkState } from '../alerts/alertStatus';
-import type { AlertSocket, AlertSocketEvent } from '../alerts/alertSocketTypes';
+import type { AlertEventListener, AlertSocket, AlertSocketEvent } from '../alerts/alertSocketTypes';
 import { addListener } from '../platform/listeners';
 
 /** What the tab that holds the connection tells the others about its socket. */
@@ -18,7 +18,7 @@ export type RelayedSocketMessage =
 export class RelayedAlertSocket implements AlertSocket {
   private _connected = false;
   private _ended = false;
-  private readonly _listeners = new Map<AlertSocketEvent, Set<(payload: unknown) => void>>();
+  private readonly _listeners = new Map<AlertSocketEvent, Set<AlertEventListener>>();
   private readonly _stateListeners = new Set<(state: AlertLinkState) => void>();
   private readonly _activityListeners = new Set<() => void>();
 
@@ -60,7 +60,7 @@ export class RelayedAlertSocket implements AlertSocket {
     this._report({ kind: 'connecting' });
   }
 
-  on(event: AlertSocketEvent, listener: (payload: unknown) => void): () => void {
+  on(event: AlertSocketEvent, listener: AlertEventListener): () => void {
     let listeners = this._listeners.get(event);
     if (!listeners) this._listeners.set(event, (listeners = new Set()));
     listeners.add(listener);
