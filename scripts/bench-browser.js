@@ -6,7 +6,7 @@
 // interleaved blocks (the order changes every block, so none always goes
 // first).
 //
-//   node scripts/bench-browser.js [--blocks 6] [--alerts 200] [--port 18590]
+//   node scripts/bench-browser.js [--blocks 6] [--alerts 200] [--warm-up 500] [--port 18590]
 //
 // Each page runs in a browser profile of its own, so neither is a background
 // tab of the other. The notification constructor is wrapped to take the time;
@@ -36,6 +36,7 @@ const option = (name, fallback) => {
 /** Six blocks put each page twice in each place of the order. */
 const BLOCKS = option('blocks', 6);
 const ALERTS = option('alerts', 200);
+const WARM_UP = option('warm-up', 500);
 const PORT = option('port', Number(process.env.PORT ?? 18590));
 /** Between two triggers: one alert at a time, none queued behind another. */
 const SPACING_MS = 15;
@@ -152,16 +153,29 @@ async function openTarget(browser, server, name) {
     await sleep(50);
   }
   await sleep(1000); // the app's first frame and lazy bundles settle
-  const offset = (await page.evaluate(CLOCK_OFFSET)) - nodeClockOffset();
-  return { name, owner, context, page, offset };
+  return { name, owner, context, page, offset: await clockOffset(page) };
 }
 
-/** One block of alerts to one page: latencies (ms), lost and doubled. */
+/**
+ * How far the page's clock stands from Node's now. Read again around every
+ * block: the two clocks are each set against the system's wall clock, which a
+ * time daemon may be slewing (a run has seen the pages' clocks stand 50-64 ms
+ * off Node's, and move while it ran).
+ */
+const clockOffset = async (page) => (await page.evaluate(CLOCK_OFFSET)) - nodeClockOffset();
+
+/**
+ * One block of alerts to one page, the others idle meanwhile: latencies (ms),
+ * page work (ms), lost, doubled, and how far its clock moved against Node's.
+ * (Taking turns alert by alert, the pages' work would cool one another's
+ * caches: a test of the machine more than of the page.)
+ */
 async function runBlock(server, target, count) {
   await target.page.evaluate(() => {
     window.__shownAt.length = 0;
     window.__messageAt.length = 0;
   });
+  const offsetBefore = await clockOffset(target.page);
   const sent = [];
   for (let i = 0; i < count; i += 1) {
     const message = `bench ${i}`;
@@ -171,6 +185,9 @@ async function runBlock(server, target, count) {
   }
   await sleep(1000);
   const [shown, messages] = await target.page.evaluate(() => [window.__shownAt, window.__messageAt]);
+  const offsetAfter = await clockOffset(target.page);
+  // The clocks' distance during the block: the mean of the readings before and after it.
+  const offset = (offsetBefore + offsetAfter) / 2;
   const shownAt = new Map();
   let doubled = 0;
   for (const [at, body] of shown) {
@@ -180,13 +197,20 @@ async function runBlock(server, target, count) {
   const latencies = [];
   let lost = 0;
   for (const [message, at] of sent) {
-    if (shownAt.has(message)) latencies.push(shownAt.get(message) - target.offset - at);
+    if (shownAt.has(message)) latencies.push(shownAt.get(message) - offset - at);
     else lost += 1;
   }
   // The page's own part: from the k-th event message to the k-th notification (none lost or doubled).
   const work =
     messages.length >= shown.length ? shown.map(([at], k) => at - messages[messages.length - shown.length + k]) : [];
-  return { latencies, work, lost, doubled };
+  return { latencies, work, lost, doubled, drift: offsetAfter - offsetBefore };
+}
+
+/** One block to each page, in `order`: each page's results by its name. */
+async function runBlocks(server, order, count) {
+  const results = {};
+  for (const target of order) results[target.name] = await runBlock(server, target, count);
+  return results;
 }
 
 const ms = (value) => `${value.toFixed(2)} ms`;
@@ -203,13 +227,24 @@ async function main() {
     console.log(
       `page clocks against Node's: ${targets.map(({ name, offset }) => `${name} ${offset.toFixed(3)} ms`).join(', ')}`,
     );
-    // A warm-up block each, not counted.
-    for (const target of targets) await runBlock(server, target, 50);
+    // A warm-up block each, not counted. The app stays open all shift: its
+    // first few hundred alerts run before V8 has optimized their code (the
+    // app's page work falls from about 130 µs to 100 µs an alert over them,
+    // the bare page's hardly moves), and the blocks measure what comes after.
+    const warm = await runBlocks(server, targets, WARM_UP);
+    console.log(
+      `warm-up, ${WARM_UP} alerts each (not counted): ` +
+        targets
+          .map(
+            ({ name }) =>
+              `${name} median ${ms(median(warm[name].latencies))}, page's own work mean ${(mean(warm[name].work) * 1000).toFixed(0)} µs`,
+          )
+          .join('; '),
+    );
     const ratios = { app: { median: [], p95: [] }, control: { median: [], p95: [] } };
     for (let block = 0; block < BLOCKS; block += 1) {
       const order = ORDERS[block % ORDERS.length].map((index) => targets[index]);
-      const result = {};
-      for (const target of order) result[target.name] = await runBlock(server, target, ALERTS);
+      const result = await runBlocks(server, order, ALERTS);
       const bare = result.bare;
       const parts = [];
       for (const name of ['app', 'control']) {
@@ -228,7 +263,8 @@ async function main() {
             )
             .join('; ') +
           `; / bare: ${parts.join(', ')}; page's own work mean ${targets.map(({ name }) => `${(mean(result[name].work) * 1000).toFixed(0)} µs`).join(' / ')}` +
-          `; lost ${targets.map(({ name }) => result[name].lost).join('/')}, doubled ${targets.map(({ name }) => result[name].doubled).join('/')}`,
+          `; lost ${targets.map(({ name }) => result[name].lost).join('/')}, doubled ${targets.map(({ name }) => result[name].doubled).join('/')}` +
+          `; clocks moved ${targets.map(({ name }) => `${(result[name].drift * 1000).toFixed(0)}`).join('/')} µs`,
       );
     }
     const list = (values) => values.map((r) => r.toFixed(2)).join(', ');

@@ -309,10 +309,11 @@ export class AlertConnection {
   }
 
   private _onAlert(kind: 'alert' | 'call', request: NotificationRequest): void {
+    // The notification first: everything else about the alert can wait for it.
+    this._deps.notify(request);
     const at = this._deps.timers.now();
     this._lastAlertAt = at;
     this._lastAlertKind = kind;
-    this._deps.notify(request);
     this._record(arrivalEntry(kind, request, at));
     this._changedThisTurn();
   }

@@ -21,8 +21,6 @@ export type NotificationRequest = {
   tag?: string;
 };
 
-const KINDS: readonly NotificationKind[] = ['alert', 'call', 'notice', 'test'];
-
 /** The most of a title a notification shows (one line, two when expanded). */
 export const MAX_NOTIFICATION_TITLE = 120;
 /** The most of a body: an expanded notification shows about this much; the panel has the rest. */
@@ -45,15 +43,19 @@ export function notificationText(text: string, max: number): string {
   return cutText(BIDI_CONTROL.test(text) ? text.replace(BIDI_CONTROLS, '') : text, max);
 }
 
+/** Whether `text` is already as `notificationText` would make it (a text of at most `max` units has at most `max` code points). */
+const isHeld = (text: string, max: number) => text.length <= max && !BIDI_CONTROL.test(text);
+
 /** Reads a host call's argument as a request; null unless it has its kind and the three strings. */
 export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
   if (typeof argument !== 'object' || argument === null) return null;
   const { kind, title, body, route, tag } = argument as Record<string, unknown>;
-  if (!KINDS.includes(kind as NotificationKind)) return null;
+  if (kind !== 'alert' && kind !== 'call' && kind !== 'notice' && kind !== 'test') return null;
   if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
   const checkedKind = kind as NotificationKind;
-  const checkedTitle = notificationText(title, MAX_NOTIFICATION_TITLE);
-  const checkedBody = notificationText(body, MAX_NOTIFICATION_BODY);
+  // Texts the app built are held already (every request is): told so by a length and one search each.
+  const checkedTitle = isHeld(title, MAX_NOTIFICATION_TITLE) ? title : notificationText(title, MAX_NOTIFICATION_TITLE);
+  const checkedBody = isHeld(body, MAX_NOTIFICATION_BODY) ? body : notificationText(body, MAX_NOTIFICATION_BODY);
   // Spelt out, not spread: a tagged alert (every alert of a browser's holding tab) is made in one go.
   return typeof tag === 'string' && tag !== ''
     ? { kind: checkedKind, title: checkedTitle, body: checkedBody, route, tag }

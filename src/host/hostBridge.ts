@@ -120,7 +120,12 @@ export class HostBridge implements HostChannel {
    * tell. A call answered at once costs no promise of its own (an alert's).
    */
   fire<M extends HostMethod>(method: M, argument?: HostMethodArguments[M]): void {
-    const answer = this.invokeMethod(method, argument);
+    let answer: Promise<unknown>;
+    try {
+      answer = this._endpoint.handle(method, argument);
+    } catch {
+      return;
+    }
     if (answer !== ANSWERED) answer.catch(ignore);
   }
 
