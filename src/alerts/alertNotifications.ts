@@ -46,20 +46,31 @@ export function notificationText(text: string, max: number): string {
 /** Whether `text` is already as `notificationText` would make it (a text of at most `max` units has at most `max` code points). */
 const isHeld = (text: string, max: number) => text.length <= max && !BIDI_CONTROL.test(text);
 
-/** Reads a host call's argument as a request; null unless it has its kind and the three strings. */
+/** Reads a host call's argument as a request (held); null unless it has its kind and the three strings. */
 export function parseNotificationRequest(argument: unknown): NotificationRequest | null {
   if (typeof argument !== 'object' || argument === null) return null;
   const { kind, title, body, route, tag } = argument as Record<string, unknown>;
   if (kind !== 'alert' && kind !== 'call' && kind !== 'notice' && kind !== 'test') return null;
   if (typeof title !== 'string' || typeof body !== 'string' || typeof route !== 'string') return null;
-  const checkedKind = kind as NotificationKind;
-  // Texts the app built are held already (every request is): told so by a length and one search each.
-  const checkedTitle = isHeld(title, MAX_NOTIFICATION_TITLE) ? title : notificationText(title, MAX_NOTIFICATION_TITLE);
-  const checkedBody = isHeld(body, MAX_NOTIFICATION_BODY) ? body : notificationText(body, MAX_NOTIFICATION_BODY);
   // Spelt out, not spread: a tagged alert (every alert of a browser's holding tab) is made in one go.
-  return typeof tag === 'string' && tag !== ''
-    ? { kind: checkedKind, title: checkedTitle, body: checkedBody, route, tag }
-    : { kind: checkedKind, title: checkedTitle, body: checkedBody, route };
+  return heldNotificationRequest(
+    typeof tag === 'string' && tag !== '' ? { kind, title, body, route, tag } : { kind, title, body, route },
+  );
+}
+
+/**
+ * The request with texts a notification may show, whoever built it: itself
+ * when they are so already (every request the app builds is), told by a
+ * length and one search each.
+ */
+export function heldNotificationRequest(request: NotificationRequest): NotificationRequest {
+  const { title, body } = request;
+  if (isHeld(title, MAX_NOTIFICATION_TITLE) && isHeld(body, MAX_NOTIFICATION_BODY)) return request;
+  return {
+    ...request,
+    title: notificationText(title, MAX_NOTIFICATION_TITLE),
+    body: notificationText(body, MAX_NOTIFICATION_BODY),
+  };
 }
 
 export const CRITICAL_ALERT_TITLE = 'Alerta Crítico Velbrano Smart';

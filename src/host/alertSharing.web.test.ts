@@ -209,39 +209,45 @@ describe('the runs of a browser’s tabs', () => {
 describe('a notification asked for before the tab knows its role', () => {
   restoreBrowserGlobalsAfterEach();
 
-  it('is tagged with the relayed event’s place: a tab that turns out to hold the connection replaces the last holder’s', async () => {
-    // The connection's lock answers only when told: the tab doesn't know its role meanwhile.
-    let grant: () => void = () => undefined;
-    const locks = {
-      request: (name: string, options: unknown, callback?: (lock: { name: string } | null) => unknown) => {
-        if (!callback) return new Promise(() => undefined);
-        return new Promise((resolve) => (grant = () => resolve(callback({ name }))));
-      },
-      query: async () => ({ held: [] }),
-    };
-    Object.defineProperty(globalThis, 'BroadcastChannel', { value: TestChannel, configurable: true, writable: true });
-    Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
-    const sharing = shareAlertConnection(manualTimers().timers);
-    const shown: unknown[] = [];
-    const endpoint = sharing.endpoint({
-      handle: async (_method, argument) => void shown.push(argument),
-      connect: () => () => undefined,
-    });
-    const socket = sharing.createAlertSocket('https://rt.test', 'own-1');
-    socket.on('alert:critical', () => {
-      void endpoint.handle('showNotification', { kind: 'alert', title: 'Alerta', body: 'Porta aberta', route: '/' });
-    });
-    // The last holder relays an alert, then goes: the lock comes free.
-    const lastHolder = new TestChannel('velbrano-alert-connection');
-    lastHolder.postMessage({
-      type: 'socket',
-      message: { kind: 'event', event: 'alert:critical', payload: { message: 'Porta aberta' } },
-      resume: { apiUrl: 'https://rt.test', ownerId: 'own-1', pid: 'session-1', offset: '42' },
-    });
-    await settle();
-    expect(shown).toEqual([]);
-    grant();
-    await settle();
-    expect(shown).toEqual([expect.objectContaining({ body: 'Porta aberta', tag: 'velbrano-session-1-42' })]);
-  });
+  it.each(['handle', 'notify'] as const)(
+    'is tagged with the relayed event’s place: a tab that turns out to hold the connection replaces the last holder’s (%s)',
+    async (lane) => {
+      // The connection's lock answers only when told: the tab doesn't know its role meanwhile.
+      let grant: () => void = () => undefined;
+      const locks = {
+        request: (name: string, options: unknown, callback?: (lock: { name: string } | null) => unknown) => {
+          if (!callback) return new Promise(() => undefined);
+          return new Promise((resolve) => (grant = () => resolve(callback({ name }))));
+        },
+        query: async () => ({ held: [] }),
+      };
+      Object.defineProperty(globalThis, 'BroadcastChannel', { value: TestChannel, configurable: true, writable: true });
+      Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+      const sharing = shareAlertConnection(manualTimers().timers);
+      const shown: unknown[] = [];
+      const endpoint = sharing.endpoint({
+        handle: async (_method, argument) => void shown.push(argument),
+        notify: (request) => void shown.push(request),
+        connect: () => () => undefined,
+      });
+      const socket = sharing.createAlertSocket('https://rt.test', 'own-1');
+      socket.on('alert:critical', () => {
+        const request: NotificationRequest = { kind: 'alert', title: 'Alerta', body: 'Porta aberta', route: '/' };
+        if (lane === 'notify') endpoint.notify!(request);
+        else void endpoint.handle('showNotification', request);
+      });
+      // The last holder relays an alert, then goes: the lock comes free.
+      const lastHolder = new TestChannel('velbrano-alert-connection');
+      lastHolder.postMessage({
+        type: 'socket',
+        message: { kind: 'event', event: 'alert:critical', payload: { message: 'Porta aberta' } },
+        resume: { apiUrl: 'https://rt.test', ownerId: 'own-1', pid: 'session-1', offset: '42' },
+      });
+      await settle();
+      expect(shown).toEqual([]);
+      grant();
+      await settle();
+      expect(shown).toEqual([expect.objectContaining({ body: 'Porta aberta', tag: 'velbrano-session-1-42' })]);
+    },
+  );
 });

@@ -431,40 +431,61 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
    * replaces the first rather than show it twice. Distinct events keep
    * distinct tags, so no alert replaces another.
    */
-  const eventTagged = (argument: unknown): unknown => {
+  const eventTagged = <T>(argument: T): T => {
     // A tab that doesn't know its role yet shows, if it turns out to hold the connection, what the last holder relayed.
     const place = deliveredPlace ?? relayedEvent;
     const request = argument as Partial<NotificationRequest> | null;
     if (!place || !request || (request.kind !== 'alert' && request.kind !== 'call') || request.tag) return argument;
     // Member by member: a spread with a member added is V8's slow copy.
     const { kind, title, body, route } = request as NotificationRequest;
-    return { kind, title, body, route, tag: `velbrano-${place.session}-${place.offset}` };
+    return { kind, title, body, route, tag: `velbrano-${place.session}-${place.offset}` } as T;
   };
 
   /**
    * A notification waits until this tab knows whether it holds the connection; only the holder shows it.
    * The test notification is the tab's own: its sheet asked for it and says it was sent.
+   * One gate for both ways in: the channel's call, and the host's own lane for the app's requests.
    */
-  const gated =
-    (endpoint: HostEndpoint): HostEndpoint['handle'] =>
-    (method, argument) => {
-      if (method !== 'showNotification' || (argument as Partial<NotificationRequest> | null)?.kind === 'test')
-        return endpoint.handle(method, argument);
-      if (role === 'holder') return endpoint.handle(method, eventTagged(argument));
-      if (role === 'follower') return Promise.resolve(null);
-      // Tagged now, while its event is delivered: the tag is the event's place.
-      const tagged = eventTagged(argument);
-      return new Promise((resolve, reject) => {
-        waiting.push(() => {
-          if (role === 'holder') endpoint.handle(method, tagged).then(resolve, reject);
-          else resolve(null);
+  const gated = (endpoint: HostEndpoint): HostEndpoint => {
+    const { notify } = endpoint;
+    return {
+      ...endpoint,
+      handle: (method, argument) => {
+        if (method !== 'showNotification' || (argument as Partial<NotificationRequest> | null)?.kind === 'test')
+          return endpoint.handle(method, argument);
+        if (role === 'holder') return endpoint.handle(method, eventTagged(argument));
+        if (role === 'follower') return Promise.resolve(null);
+        // Tagged now, while its event is delivered: the tag is the event's place.
+        const tagged = eventTagged(argument);
+        return new Promise((resolve, reject) => {
+          waiting.push(() => {
+            if (role === 'holder') endpoint.handle(method, tagged).then(resolve, reject);
+            else resolve(null);
+          });
         });
-      });
+      },
+      notify:
+        notify &&
+        ((request) => {
+          if (request.kind === 'test') return notify(request);
+          if (role === 'holder') return notify(eventTagged(request));
+          if (role === 'follower') return;
+          const tagged = eventTagged(request);
+          waiting.push(() => {
+            if (role !== 'holder') return;
+            try {
+              notify(tagged);
+            } catch {
+              // The host's to tell, as a call's failure is; the other waiting notifications still go.
+            }
+          });
+        }),
     };
+  };
 
   return {
     createAlertSocket: Object.assign(createAlertSocket, { preload: realSockets.preload }),
-    endpoint: (endpoint) => ({ ...endpoint, handle: gated(endpoint) }),
+    endpoint: gated,
     appEnd: (onAppEnd) =>
       onAppEnd &&
       ((ended, back) =>

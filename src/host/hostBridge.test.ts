@@ -80,6 +80,24 @@ describe('HostBridge', () => {
     expect(screens).toEqual([true, true, false]);
   });
 
+  it("fires an alert's notification by the host's own lane where it has one, and no failure of it escapes", () => {
+    const handled: string[] = [];
+    const notified: NotificationRequest[] = [];
+    const { endpoint } = fakeEndpoint(async (method) => void handled.push(method));
+    const bridge = new HostBridge({ ...endpoint, notify: (request) => void notified.push(request) });
+    bridge.fire('showNotification', alert);
+    bridge.fire('updateAlertStatus', { kind: 'connected' });
+    expect(notified).toEqual([alert]);
+    expect(handled).toEqual(['updateAlertStatus']);
+    const failing = new HostBridge({
+      ...endpoint,
+      notify: () => {
+        throw new TypeError('Illegal constructor');
+      },
+    });
+    expect(() => failing.fire('showNotification', alert)).not.toThrow();
+  });
+
   it('turns a host that throws at once into a rejected call', async () => {
     const { endpoint } = fakeEndpoint(() => {
       throw new Error('no host');

@@ -12,6 +12,12 @@ export interface HostEndpoint {
   /** An app → host call; rejects for a method the host does not know. */
   handle(method: string, argument: unknown): Promise<unknown>;
   /**
+   * "showNotification" with a request the app built, without the channel's
+   * decoding of an argument: what an alert waits for before it shows, on a
+   * host that has it. Its texts are held as `handle` holds them.
+   */
+  notify?(request: NotificationRequest): void;
+  /**
    * Connects the host's own calls (host → app, e.g. "openRoute") to the app.
    * Returns the function that disconnects them.
    */
@@ -120,9 +126,12 @@ export class HostBridge implements HostChannel {
    * tell. A call answered at once costs no promise of its own (an alert's).
    */
   fire<M extends HostMethod>(method: M, argument?: HostMethodArguments[M]): void {
+    const endpoint = this._endpoint;
     let answer: Promise<unknown>;
     try {
-      answer = this._endpoint.handle(method, argument);
+      if (method === 'showNotification' && endpoint.notify)
+        return endpoint.notify(argument as HostMethodArguments['showNotification']);
+      answer = endpoint.handle(method, argument);
     } catch {
       return;
     }

@@ -1,4 +1,9 @@
-import { callRingingNotification, criticalAlertNotification, TEST_NOTIFICATION } from '../alerts/alertNotifications';
+import {
+  callRingingNotification,
+  criticalAlertNotification,
+  MAX_NOTIFICATION_TITLE,
+  TEST_NOTIFICATION,
+} from '../alerts/alertNotifications';
 import { gapNotification } from '../alerts/alertGap';
 import {
   browserNotificationOptions,
@@ -122,6 +127,23 @@ describe('web host endpoint', () => {
     expect(shown).toHaveLength(2);
     // Once answered, read only when it can change again.
     expect(browser.reads).toBe(reads);
+  });
+
+  it.each(['handle', 'notify'] as const)('holds the texts of a request, whichever way it comes (%s)', async (lane) => {
+    const { env, shown } = fakeEnvironment('http://app.test/');
+    const endpoint = createHostEndpoint(env);
+    // One text held already and one not, each way round.
+    for (const request of [
+      { ...alert, title: 'T'.repeat(500) },
+      { ...alert, body: 'Porta \u202e21' },
+    ]) {
+      if (lane === 'notify') endpoint.notify!(request);
+      else await endpoint.handle('showNotification', request);
+    }
+    expect(shown).toMatchObject([
+      { title: `${'T'.repeat(MAX_NOTIFICATION_TITLE - 1)}…`, body: alert.body },
+      { title: alert.title, body: 'Porta 21' },
+    ]);
   });
 
   it('hands out the route of its address once and takes it off the address', async () => {

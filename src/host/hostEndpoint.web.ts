@@ -1,4 +1,4 @@
-import type { NotificationRequest } from '../alerts/alertNotifications';
+import { heldNotificationRequest, type NotificationRequest } from '../alerts/alertNotifications';
 import { dispatchHostCall, type HostEndpoint, type HostMethods } from './hostBridge';
 import { onNotificationPermissionMayChange } from './permissionWatch.web';
 
@@ -127,6 +127,7 @@ export function createHostEndpoint(env: WebHostEnvironment = browserEnvironment(
 
   return {
     handle: (method, argument) => dispatchHostCall(methods, method, argument),
+    notify: (request) => showNotification(heldNotificationRequest(request)),
     connect(call) {
       callApp = call;
       return () => {
