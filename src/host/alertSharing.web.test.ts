@@ -6,6 +6,14 @@ import { manualTimers } from '../platform/testing/fakeClock';
 import { shareAlertConnection } from './alertSharing.web';
 import type { AlertSharing } from './soloAlertSharing';
 import { fakeWebLocks } from './testing/fakeWebLocks';
+import {
+  afterTest,
+  closePeers,
+  ENGINE_OPEN,
+  settle as sleep,
+  startRawServer,
+  until,
+} from '../alerts/testing/socketPeers';
 
 /** A BroadcastChannel between the tabs of one test; a crashed tab's hears nothing more. */
 class TestChannel {
@@ -250,4 +258,50 @@ describe('a notification asked for before the tab knows its role', () => {
       expect(shown).toEqual([expect.objectContaining({ body: 'Porta aberta', tag: 'velbrano-session-1-42' })]);
     },
   );
+});
+
+describe('the session the holder tells', () => {
+  restoreBrowserGlobalsAfterEach();
+  afterEach(() => closePeers());
+
+  it('stays where the replay left it when a replayed event’s live copy comes (and is dropped)', async () => {
+    let drop = () => undefined as void;
+    let connects = 0;
+    const frame = (message: string, offset: string) => `42${JSON.stringify(['alert:critical', { message }, offset])}`;
+    const answers = [
+      ['40{"sid":"s1","pid":"P"}', frame('zero', 'o0')],
+      // Recovered: the replay, the CONNECT answer, then an event of the replay live again (two nodes racing).
+      [frame('a', 'o1'), frame('b', 'o2'), '40{"sid":"s1","pid":"P"}', frame('a', 'o1')],
+    ];
+    const server = await startRawServer((ws) => {
+      drop = () => ws.terminate();
+      ws.on('message', (data) => {
+        if (!String(data).startsWith('40')) return;
+        for (const sent of answers[connects++] ?? []) ws.send(sent);
+      });
+      ws.send(ENGINE_OPEN);
+    });
+    const locks = fakeWebLocks();
+    Object.defineProperty(globalThis, 'BroadcastChannel', { value: TestChannel, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'navigator', { value: { locks: locks.forTab(1) }, configurable: true });
+    const sharing = shareAlertConnection(manualTimers().timers);
+    const told: string[] = [];
+    const otherTab = new TestChannel('velbrano-alert-connection');
+    otherTab.onmessage = ({ data }) => {
+      const { resume } = data as { resume?: { offset: string } };
+      if (resume) told.push(resume.offset);
+    };
+    await settle();
+    const socket = sharing.createAlertSocket(server.url, 'own-1');
+    const shown: string[] = [];
+    socket.on('alert:critical', (payload) => shown.push((payload as { message: string }).message));
+    afterTest(() => socket.dispose());
+    await until(() => shown.length === 1, 'the first alert', 3000);
+    drop();
+    await until(() => shown.length === 3, 'the replay', 8000);
+    await sleep(100);
+    expect(shown).toEqual(['zero', 'a', 'b']);
+    // A tab taking over resumes from here: from "o1" it would show "b" again.
+    expect(told.at(-1)).toBe('o2');
+  }, 15_000);
 });
