@@ -282,6 +282,11 @@ export class SocketIoAlertSocket implements AlertSocket {
     for (const listener of listeners) listener(payload, place);
   }
 
+  /** Whether an event of this offset came in a replay of this session: a copy of it that comes again is dropped. */
+  replayed(offset: string): boolean {
+    return this._replayedOffsets.has(offset);
+  }
+
   private _awaitConnect(): void {
     this._stopConnectWait();
     this._cancelConnectWait = this._timers.setTimeout(() => {

@@ -6,6 +6,14 @@ import { manualTimers } from '../platform/testing/fakeClock';
 import { shareAlertConnection } from './alertSharing.web';
 import type { AlertSharing } from './soloAlertSharing';
 import { fakeWebLocks } from './testing/fakeWebLocks';
+import {
+  afterTest,
+  closePeers,
+  ENGINE_OPEN,
+  settle as sleep,
+  startRawServer,
+  until,
+} from '../alerts/testing/socketPeers';
 
 /** A BroadcastChannel between the tabs of one test; a crashed tab's hears nothing more. */
 class TestChannel {
@@ -107,31 +115,42 @@ describe('the runs of a browser’s tabs', () => {
     expect(first.sharing.runs.outlived([...others, first.run('just-opened')], 0)).toEqual(new Set([second.run().id]));
   });
 
-  it('only the holder shows alerts, but the test notification shows from the tab whose sheet asked for it', async () => {
-    const { open } = browser();
-    const [holder, follower] = [open(), open()];
-    await settle();
-    const shownBy = (tab: ReturnType<typeof open>) => {
-      const shown: string[] = [];
-      const endpoint = tab.sharing.endpoint({
-        handle: async (method, argument) => {
-          if (method === 'showNotification') shown.push((argument as NotificationRequest).kind ?? '');
-          return null;
-        },
-        connect: () => () => undefined,
-      });
-      return { shown, show: (request: NotificationRequest) => endpoint.handle('showNotification', request) };
-    };
-    const [inHolder, inFollower] = [shownBy(holder), shownBy(follower)];
-    const alert: NotificationRequest = { kind: 'alert', title: 'Alerta', body: 'Porta aberta', route: '/notificacoes' };
-    for (const tab of [inHolder, inFollower]) {
-      await tab.show(alert);
-      // What the operator tries in this tab's sheet: a sheet that says "enviada" must have shown one.
-      await tab.show(TEST_NOTIFICATION);
-    }
-    expect(inHolder.shown).toEqual(['alert', 'test']);
-    expect(inFollower.shown).toEqual(['test']);
-  });
+  it.each(['handle', 'notify'] as const)(
+    'only the holder shows alerts, but the test notification shows from the tab whose sheet asked for it (%s)',
+    async (lane) => {
+      const { open } = browser();
+      const [holder, follower] = [open(), open()];
+      await settle();
+      const shownBy = (tab: ReturnType<typeof open>) => {
+        const shown: string[] = [];
+        const endpoint = tab.sharing.endpoint({
+          handle: async (method, argument) => {
+            if (method === 'showNotification') shown.push((argument as NotificationRequest).kind ?? '');
+            return null;
+          },
+          notify: (request) => void shown.push(request.kind),
+          connect: () => () => undefined,
+        });
+        const show = (request: NotificationRequest) =>
+          lane === 'notify' ? endpoint.notify!(request) : endpoint.handle('showNotification', request);
+        return { shown, show };
+      };
+      const [inHolder, inFollower] = [shownBy(holder), shownBy(follower)];
+      const alert: NotificationRequest = {
+        kind: 'alert',
+        title: 'Alerta',
+        body: 'Porta aberta',
+        route: '/notificacoes',
+      };
+      for (const tab of [inHolder, inFollower]) {
+        await tab.show(alert);
+        // What the operator tries in this tab's sheet: a sheet that says "enviada" must have shown one.
+        await tab.show(TEST_NOTIFICATION);
+      }
+      expect(inHolder.shown).toEqual(['alert', 'test']);
+      expect(inFollower.shown).toEqual(['test']);
+    },
+  );
 
   // The tab that saw a crash is the only one that knows that run ended; if it crashes too, the tab
   // that outlives it never knew the first. So the run's entry goes when the crash is seen, not at a
@@ -209,15 +228,21 @@ describe('the runs of a browser’s tabs', () => {
 describe('a notification asked for before the tab knows its role', () => {
   restoreBrowserGlobalsAfterEach();
 
-  it.each(['handle', 'notify'] as const)(
-    'is tagged with the relayed event’s place: a tab that turns out to hold the connection replaces the last holder’s (%s)',
-    async (lane) => {
+  it.each([
+    ['handle', 'holds'],
+    ['notify', 'holds'],
+    ['handle', 'follows'],
+    ['notify', 'follows'],
+  ] as const)(
+    'is tagged with the relayed event’s place, and shown only by a tab that turns out to hold the connection (%s, %s)',
+    async (lane, outcome) => {
       // The connection's lock answers only when told: the tab doesn't know its role meanwhile.
       let grant: () => void = () => undefined;
       const locks = {
         request: (name: string, options: unknown, callback?: (lock: { name: string } | null) => unknown) => {
           if (!callback) return new Promise(() => undefined);
-          return new Promise((resolve) => (grant = () => resolve(callback({ name }))));
+          // Asked if available: the answer is the lock, or none (another tab holds it).
+          return new Promise((resolve) => (grant = () => resolve(callback(outcome === 'holds' ? { name } : null))));
         },
         query: async () => ({ held: [] }),
       };
@@ -247,7 +272,55 @@ describe('a notification asked for before the tab knows its role', () => {
       expect(shown).toEqual([]);
       grant();
       await settle();
-      expect(shown).toEqual([expect.objectContaining({ body: 'Porta aberta', tag: 'velbrano-session-1-42' })]);
+      expect(shown).toEqual(
+        outcome === 'holds' ? [expect.objectContaining({ body: 'Porta aberta', tag: 'velbrano-session-1-42' })] : [],
+      );
     },
   );
+});
+
+describe('the session the holder tells', () => {
+  restoreBrowserGlobalsAfterEach();
+  afterEach(() => closePeers());
+
+  it('stays where the replay left it when a replayed event’s live copy comes (and is dropped)', async () => {
+    let drop = () => undefined as void;
+    let connects = 0;
+    const frame = (message: string, offset: string) => `42${JSON.stringify(['alert:critical', { message }, offset])}`;
+    const answers = [
+      ['40{"sid":"s1","pid":"P"}', frame('zero', 'o0')],
+      // Recovered: the replay, the CONNECT answer, then an event of the replay live again (two nodes racing).
+      [frame('a', 'o1'), frame('b', 'o2'), '40{"sid":"s1","pid":"P"}', frame('a', 'o1')],
+    ];
+    const server = await startRawServer((ws) => {
+      drop = () => ws.terminate();
+      ws.on('message', (data) => {
+        if (!String(data).startsWith('40')) return;
+        for (const sent of answers[connects++] ?? []) ws.send(sent);
+      });
+      ws.send(ENGINE_OPEN);
+    });
+    const locks = fakeWebLocks();
+    Object.defineProperty(globalThis, 'BroadcastChannel', { value: TestChannel, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'navigator', { value: { locks: locks.forTab(1) }, configurable: true });
+    const sharing = shareAlertConnection(manualTimers().timers);
+    const told: string[] = [];
+    const otherTab = new TestChannel('velbrano-alert-connection');
+    otherTab.onmessage = ({ data }) => {
+      const { resume } = data as { resume?: { offset: string } };
+      if (resume) told.push(resume.offset);
+    };
+    await settle();
+    const socket = sharing.createAlertSocket(server.url, 'own-1');
+    const shown: string[] = [];
+    socket.on('alert:critical', (payload) => shown.push((payload as { message: string }).message));
+    afterTest(() => socket.dispose());
+    await until(() => shown.length === 1, 'the first alert', 3000);
+    drop();
+    await until(() => shown.length === 3, 'the replay', 8000);
+    await sleep(100);
+    expect(shown).toEqual(['zero', 'a', 'b']);
+    // A tab taking over resumes from here: from "o1" it would show "b" again.
+    expect(told.at(-1)).toBe('o2');
+  }, 15_000);
 });

@@ -171,19 +171,22 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
             session._lastOffset = resume.offset;
             toldOffset = resume.offset;
           }
+          const alertSocket = new SocketIoAlertSocket(socket, socketTimers);
           // An event that no listener here relays moves the session on too: it is
           // told by itself once the packet's listeners have run (the client notes
           // an event's offset after them), so an alert is shown before anything else.
+          // Not a replayed event's dropped copy: the client notes its offset too,
+          // which would put the session back before the rest of the replay.
           socket.io.on('packet', () => {
             const pid = session._pid;
             const offset = session._lastOffset;
-            if (!pid || offset === undefined || offset === toldOffset) return;
+            if (!pid || offset === undefined || offset === toldOffset || alertSocket.replayed(offset)) return;
             toldOffset = offset;
             const resume: Resume = { apiUrl, ownerId, pid, offset };
             keepResume(resume);
             post({ type: 'resume', resume });
           });
-          return new SocketIoAlertSocket(socket, socketTimers);
+          return alertSocket;
         };
       },
     };

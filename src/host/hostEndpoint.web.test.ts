@@ -136,6 +136,9 @@ describe('web host endpoint', () => {
     for (const request of [
       { ...alert, title: 'T'.repeat(500) },
       { ...alert, body: 'Porta \u202e21' },
+      // Either side of the most a title shows.
+      { ...alert, title: 'T'.repeat(MAX_NOTIFICATION_TITLE) },
+      { ...alert, title: 'T'.repeat(MAX_NOTIFICATION_TITLE + 1) },
     ]) {
       if (lane === 'notify') endpoint.notify!(request);
       else await endpoint.handle('showNotification', request);
@@ -143,6 +146,8 @@ describe('web host endpoint', () => {
     expect(shown).toMatchObject([
       { title: `${'T'.repeat(MAX_NOTIFICATION_TITLE - 1)}…`, body: alert.body },
       { title: alert.title, body: 'Porta 21' },
+      { title: 'T'.repeat(MAX_NOTIFICATION_TITLE) },
+      { title: `${'T'.repeat(MAX_NOTIFICATION_TITLE - 1)}…` },
     ]);
   });
 
