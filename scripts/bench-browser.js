@@ -232,12 +232,14 @@ async function main() {
     // app's page work falls from about 130 µs to 100 µs an alert over them,
     // the bare page's hardly moves), and the blocks measure what comes after.
     const warm = await runBlocks(server, targets, WARM_UP);
+    // Not timed, but an alert lost there is lost all the same.
+    for (const target of targets) lostTotal += warm[target.name].lost;
     console.log(
       `warm-up, ${WARM_UP} alerts each (not counted): ` +
         targets
           .map(
             ({ name }) =>
-              `${name} median ${ms(median(warm[name].latencies))}, page's own work mean ${(mean(warm[name].work) * 1000).toFixed(0)} µs`,
+              `${name} median ${ms(median(warm[name].latencies))}, page's own work mean ${(mean(warm[name].work) * 1000).toFixed(0)} µs, lost ${warm[name].lost}, doubled ${warm[name].doubled}`,
           )
           .join('; '),
     );

@@ -224,8 +224,12 @@ export function shareAlertConnection(timers: Timers): AlertSharing {
       on: (event, listener) =>
         socket.on(event, (payload, place) => {
           deliveredPlace = place;
-          listener(payload);
-          deliveredPlace = undefined;
+          try {
+            listener(payload);
+          } finally {
+            // A listener that throws leaves no place behind for a later notification's tag.
+            deliveredPlace = undefined;
+          }
           if (current !== socket) return;
           if (event === 'connect') held.connected = true;
           if (event === 'disconnect') held.connected = false;
