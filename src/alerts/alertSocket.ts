@@ -263,23 +263,24 @@ export class SocketIoAlertSocket implements AlertSocket {
   private _deliver(listeners: Set<AlertEventListener>, args: unknown[]): void {
     const session = this._recoverySession();
     const offset = trailingOffset(args, session !== undefined);
-    if (offset === undefined) {
-      const payload = eventPayload(args, false);
-      for (const listener of listeners) listener(payload);
-      return;
-    }
+    if (offset !== undefined && this._isReplayedCopy(offset)) return;
+    const payload = eventPayload(args, offset !== undefined);
+    const place: EventPlace | undefined = offset === undefined ? undefined : { session: session as string, offset };
+    for (const listener of listeners) listener(payload, place);
+  }
+
+  /** Whether the event of `offset` came in this session's replay already; an event of the replay is noted so. */
+  private _isReplayedCopy(offset: string): boolean {
     this._checkSession();
     // Outside a recovered session there is nothing to look up (and no offset string to hash).
-    if (this._replayedOffsets.size > 0 && this._replayedOffsets.has(offset)) return;
+    if (this._replayedOffsets.size > 0 && this._replayedOffsets.has(offset)) return true;
     // Events emitted before "connect" of a recovered connection are its replay.
     if (!this._connectRaised && this.socket.recovered === true) {
       this._replayedOffsets.add(offset);
       if (this._replayedOffsets.size > REPLAYED_OFFSETS_KEPT)
         this._replayedOffsets.delete(this._replayedOffsets.values().next().value as string);
     }
-    const payload = eventPayload(args, true);
-    const place: EventPlace = { session: session as string, offset };
-    for (const listener of listeners) listener(payload, place);
+    return false;
   }
 
   /** Whether an event of this offset came in a replay of this session: a copy of it that comes again is dropped. */
