@@ -397,6 +397,15 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
     const gapNotices = (shown: Shown[]) => shown.filter((n) => n.title === GAP_TITLE);
     /** Long enough for a living tab to see a crashed one's lock let go. */
     const PEER_CHECK_WAIT_MS = 6000;
+    /** A start ten minutes after the last tab went that tells no absence: no gap notice, no loss in its record. */
+    async function nextStartTellsNothing(context: BrowserContext, shown: Shown[]): Promise<Page> {
+      await sleep(300);
+      const next = await openTab(context, shared.server, TEN_MINUTES);
+      await sleep(1500);
+      expect(gapNotices(shown)).toEqual([]);
+      await expect(lossesIn(next)).resolves.toEqual({ unseen: null, recorded: 0 });
+      return next;
+    }
 
     it('the last tab closed: the next start, ten minutes on, tells nothing', async () => {
       const { context, shown, setup } = await profileFor(shared.browser, shared.server, 'owner-last-closed');
@@ -406,11 +415,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         const second = await openTab(context, shared.server);
         await second.close();
         await first.close();
-        await sleep(300);
-        const next = await openTab(context, shared.server, TEN_MINUTES);
-        await sleep(1500);
-        expect(gapNotices(shown)).toEqual([]);
-        await expect(lossesIn(next)).resolves.toEqual({ unseen: null, recorded: 0 });
+        const next = await nextStartTellsNothing(context, shown);
         await expect(next.getByText(/^Alertas podem ter sido perdidos/).count()).resolves.toBe(0);
       } finally {
         await context.close();
@@ -452,11 +457,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         await sleep(PEER_CHECK_WAIT_MS);
         expect(gapNotices(shown)).toEqual([]);
         await living.close();
-        await sleep(300);
-        const next = await openTab(context, shared.server, TEN_MINUTES);
-        await sleep(1500);
-        expect(gapNotices(shown)).toEqual([]);
-        await expect(lossesIn(next)).resolves.toEqual({ unseen: null, recorded: 0 });
+        await nextStartTellsNothing(context, shown);
       } finally {
         await context.close();
       }
@@ -472,11 +473,7 @@ describeInBrowser('one alert connection per browser, whatever the number of tabs
         // Well before the living tab's next look at the locks.
         await sleep(300);
         await living.close();
-        await sleep(300);
-        const next = await openTab(context, shared.server, TEN_MINUTES);
-        await sleep(1500);
-        expect(gapNotices(shown)).toEqual([]);
-        await expect(lossesIn(next)).resolves.toEqual({ unseen: null, recorded: 0 });
+        await nextStartTellsNothing(context, shown);
       } finally {
         await context.close();
       }
