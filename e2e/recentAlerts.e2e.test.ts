@@ -237,17 +237,29 @@ describeInBrowser('"Alertas recentes", the sign of an arrival, and the texts tha
         await panel.getByRole('link', { name: 'Notificações' }).click();
         await page.getByText('Painel indisponível').waitFor();
         await page.getByText('O servidor respondeu com o erro HTTP 503.').waitFor();
-        const next = page.getByTestId('offline-next-try');
-        const seen: string[] = [];
+        // Every text the line shows is kept by the page itself: sampling it from here, between the
+        // slower layout checks, can step over a second on a busy machine.
+        await page.evaluate(() => {
+          const seen: string[] = [];
+          (window as unknown as { __nextTries: string[] }).__nextTries = seen;
+          const note = () => {
+            const text = document.querySelector('[data-testid="offline-next-try"]')?.textContent ?? '';
+            if (text !== seen[seen.length - 1]) seen.push(text);
+          };
+          note();
+          new MutationObserver(note).observe(document.body, { childList: true, characterData: true, subtree: true });
+        });
         for (let i = 0; i < 6; i++) {
-          seen.push((await next.textContent()) ?? '');
           expect(await partedUnits(page)).toEqual([]);
           await page.waitForTimeout(450);
         }
-        const counts = seen.map((text) => /^Nova tentativa em (\d+)\ss\.$/.exec(text)?.[1]).filter(Boolean);
-        // The count goes down, one second at a time.
-        expect(counts.length).toBeGreaterThan(1);
-        expect(counts.map(Number).some((n, i, all) => i > 0 && n === all[i - 1] - 1)).toBe(true);
+        // The count goes down, one second at a time (a wait can end early: the server's return
+        // retries the page at once).
+        await eventually(async () => {
+          const seen = await page.evaluate(() => (window as unknown as { __nextTries: string[] }).__nextTries);
+          const counts = seen.map((text) => Number(/^Nova tentativa em (\d+)\ss\.$/.exec(text)?.[1]));
+          expect(counts.some((n, i) => i > 0 && n === counts[i - 1] - 1)).toBe(true);
+        });
       } finally {
         undo();
         await context.close();
