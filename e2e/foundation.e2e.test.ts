@@ -24,6 +24,18 @@ interface TitleBarLook {
 }
 type Seen = { first?: TitleBarLook; actions?: TitleBarLook };
 
+/** How many of the title bar's actions show their glyph. */
+function drawnGlyphs(page: Page): Promise<number> {
+  return page
+    .getByRole('banner')
+    .evaluate(
+      (bar) =>
+        [...bar.querySelectorAll('*')].filter(
+          (el) => getComputedStyle(el).fontFamily.includes('material-community') && el.textContent,
+        ).length,
+    );
+}
+
 describeInBrowser('web host on first open', () => {
   let server: DemoServer;
   let browser: Browser;
@@ -142,17 +154,33 @@ describeInBrowser('web host on first open', () => {
     );
     expect(fontAskedAt).toBeGreaterThanOrEqual(paintedAt);
     // Each action shows its glyph once the font is in.
-    await eventually(async () => {
-      const glyphs = await page
-        .getByRole('banner')
-        .evaluate(
-          (bar) =>
-            [...bar.querySelectorAll('*')].filter(
-              (el) => getComputedStyle(el).fontFamily.includes('material-community') && el.textContent,
-            ).length,
-        );
-      expect(glyphs).toBe(4);
-    });
+    await eventually(async () => expect(await drawnGlyphs(page)).toBe(4));
+  });
+
+  it("asks for the icons' font again when it didn't come, with no error in the page", async () => {
+    const lostContext = await newAppContext(browser);
+    try {
+      const asked: string[] = [];
+      await lostContext.route('**/*MaterialCommunityIcons*.ttf', (route) => {
+        asked.push(route.request().url());
+        // The network goes while the first one comes.
+        return asked.length === 1 ? route.abort('connectionreset') : route.continue();
+      });
+      const lost = await lostContext.newPage();
+      const errors: string[] = [];
+      lost.on('pageerror', (error) => errors.push(error.message));
+      await lost.goto(server.url + '/');
+      await eventually(() => expect(asked.length).toBe(1));
+      await eventually(async () => expect(await drawnGlyphs(lost)).toBe(4));
+      expect(asked.length).toBe(2);
+      const faces = await lost.evaluate(() =>
+        [...document.fonts].filter((face) => face.family.includes('material-community')).map((face) => face.status),
+      );
+      expect(faces).toEqual(['loaded']);
+      expect(errors).toEqual([]);
+    } finally {
+      await lostContext.close();
+    }
   });
 
   it('leaves the Socket.IO client out of the scripts the page starts with', async () => {

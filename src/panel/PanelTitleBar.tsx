@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { unloadAsync } from 'expo-font';
 import { Badge, ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
@@ -14,6 +15,7 @@ import { RECENT_ALERTS_TITLE, recentButtonLabel, unseenBadge } from './recentAle
 import { TOUCH_TARGET, webAria } from './ariaProps';
 import { panelColors } from './panelColors';
 import { StatusAnnouncer, statusButtonAccessibility } from './hostAccessibility';
+import type { Timers } from '../platform/interfaces';
 import { useLoadedAfterFirstPaint, usePastFirstPaint } from './afterFirstPaint';
 import { useRedraws, type RedrawSource } from './useRedraws';
 
@@ -34,7 +36,24 @@ const BELL_IN_BAR_FROM_WIDTH = 600;
 
 const logo = require('../../assets/brand/logo-dark.png');
 
-const loadGlyphs = () => import('@expo/vector-icons/MaterialCommunityIcons').then((module) => module.default);
+/**
+ * The glyphs' module with their font in: an icon drawn before its font is in
+ * loads the font itself, draws nothing if that fails, and never tries again.
+ */
+async function loadGlyphs(): Promise<typeof MaterialCommunityIcons> {
+  const Glyphs = (await import('@expo/vector-icons/MaterialCommunityIcons')).default;
+  try {
+    await Glyphs.loadFont();
+  } catch (error) {
+    // A web font whose fetch failed keeps its face in the page, counted as loaded and never fetched
+    // again: the face goes, so that the next try asks for the font anew. One that only took too long
+    // is still on its way, and keeps it.
+    if (error instanceof Error && error.name === 'NetworkError')
+      await unloadAsync(Glyphs.getFontFamily()).catch(() => undefined);
+    throw error;
+  }
+  return Glyphs;
+}
 
 /** What the load strip under the title bar shows. */
 type ProgressStrip = { kind: 'hidden' } | { kind: 'indeterminate' } | { kind: 'determinate'; progress: number };
@@ -58,6 +77,8 @@ interface PanelTitleBarProps {
   onConfigure(): void;
   /** "Alertas recentes": how many entries are not yet seen, and the list's opening. */
   recent: RecentBellSource;
+  /** The glyphs' retries after a failed load. */
+  timers: Pick<Timers, 'setTimeout'>;
 }
 
 /** What the bell shows and does; it redraws by itself with every arrival, not the whole bar. */
@@ -158,7 +179,7 @@ export function PanelTitleBar(props: PanelTitleBarProps) {
   // glyph asks for it (a megabyte, decoded on the main thread), and their module is a map of some
   // 7400 names. Both wait until after the first frame: its paint doesn't wait on them, and it looks
   // the same.
-  const Glyphs = useLoadedAfterFirstPaint(loadGlyphs);
+  const Glyphs = useLoadedAfterFirstPaint(loadGlyphs, props.timers);
   // What the first frame shows no part of waits for the frame after it: the actions (no glyph yet) hold
   // their places as plain boxes, so the status is laid out as it stays, and the load strip is empty.
   // Their ripples, tooltips and the strip's animated bar would cost the first render a third of its

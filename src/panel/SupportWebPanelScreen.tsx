@@ -104,7 +104,7 @@ function SupportWebPanelView({
 
   return (
     <View style={styles.screen}>
-      <ScreenTitleBar state={state} />
+      <ScreenTitleBar state={state} timers={timers} />
       <View role="main" style={styles.body}>
         {banner && <DeliveryBanner banner={banner} onAction={runHealthAction} />}
         {unseenLoss && <LossBanner loss={unseenLoss} onSeen={(open) => void state.seeLoss(open)} />}
@@ -177,7 +177,7 @@ function SupportWebPanelView({
   );
 }
 
-function ScreenTitleBar({ state }: { state: _SupportWebPanelScreenState }) {
+function ScreenTitleBar({ state, timers }: { state: _SupportWebPanelScreenState; timers: PanelPlatform['timers'] }) {
   return (
     <PanelTitleBar
       isSocketConnected={state._isSocketConnected}
@@ -189,6 +189,7 @@ function ScreenTitleBar({ state }: { state: _SupportWebPanelScreenState }) {
       onReload={() => void state.reloadPanel()}
       onConfigure={() => void state._openUrlConfigDialog()}
       recent={state.recent}
+      timers={timers}
     />
   );
 }

@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 
+import type { Timers } from '../platform/interfaces';
+import { panelRetryDelay } from './panelRetry';
+
 /**
  * The longest start-up waits for that frame: a browser draws no frame for a
  * tab opened in the background, and the app's start (its alert connection
@@ -37,24 +40,34 @@ export function afterFirstPaint(run: () => void): () => void {
 
 /**
  * What `load` resolves to, asked for in the task after the first paint:
- * undefined until then, and for good when it fails. `load` is read once.
+ * undefined until then. A load that fails (the network went while it came) is
+ * asked for again after the same growing waits as a panel page, until one
+ * succeeds. `load` is read once.
  */
-export function useLoadedAfterFirstPaint<T>(load: () => Promise<T>): T | undefined {
+export function useLoadedAfterFirstPaint<T>(load: () => Promise<T>, timers: Pick<Timers, 'setTimeout'>): T | undefined {
   const [loaded, setLoaded] = useState<{ value: T }>();
   const [first] = useState(() => load);
   useEffect(() => {
     let live = true;
-    const cancel = afterFirstPaint(() => {
+    let failures = 0;
+    let cancelWait: (() => void) | undefined;
+    const attempt = () => {
       first().then(
         (value) => live && setLoaded({ value }),
-        () => undefined,
+        () => {
+          if (!live) return;
+          failures += 1;
+          cancelWait = timers.setTimeout(attempt, panelRetryDelay(failures));
+        },
       );
-    });
+    };
+    const cancel = afterFirstPaint(attempt);
     return () => {
       live = false;
       cancel();
+      cancelWait?.();
     };
-  }, [first]);
+  }, [first, timers]);
   return loaded?.value;
 }
 
