@@ -1,4 +1,8 @@
-import { afterFirstPaint, FIRST_PAINT_WAIT_MS } from './afterFirstPaint';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { manualTimers } from '../platform/testing/fakeClock';
+import { afterFirstPaint, FIRST_PAINT_WAIT_MS, useLoadedAfterFirstPaint } from './afterFirstPaint';
+import { panelRetryDelay } from './panelRetry';
 
 // The frame callbacks as the test hands them out: a tab in the background gets none.
 let frames: Map<number, () => void>;
@@ -64,5 +68,42 @@ describe('start-up after the first paint', () => {
     drawFrame();
     jest.advanceTimersByTime(FIRST_PAINT_WAIT_MS * 2);
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('a load asked for after the first paint', () => {
+  const settle = () => act(async () => undefined);
+
+  it('is asked for again after growing waits until it comes', async () => {
+    const timers = manualTimers();
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockRejectedValueOnce(new Error('network'))
+      .mockResolvedValue('glyphs');
+    const { result } = renderHook(() => useLoadedAfterFirstPaint(load, timers.timers));
+    jest.advanceTimersByTime(FIRST_PAINT_WAIT_MS);
+    await settle();
+    expect(timers.pending.map((t) => t.ms)).toEqual([panelRetryDelay(1)]);
+    timers.advance(panelRetryDelay(1));
+    await settle();
+    expect(timers.pending.map((t) => t.ms)).toEqual([panelRetryDelay(2)]);
+    expect(result.current).toBeUndefined();
+    timers.advance(panelRetryDelay(2));
+    await settle();
+    expect(result.current).toBe('glyphs');
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(timers.pending).toEqual([]);
+  });
+
+  it('asks no more once the view is gone while it waits', async () => {
+    const timers = manualTimers();
+    const load = jest.fn<Promise<string>, []>().mockRejectedValue(new Error('network'));
+    const { unmount } = renderHook(() => useLoadedAfterFirstPaint(load, timers.timers));
+    jest.advanceTimersByTime(FIRST_PAINT_WAIT_MS);
+    await settle();
+    expect(timers.pending).toHaveLength(1);
+    unmount();
+    expect(timers.pending).toEqual([]);
   });
 });
