@@ -14,8 +14,9 @@
 // answers it with a call to the browser process, which is what an alert pays
 // for reading it).
 // Prints the median and p95 of each block and their ratios app / bare page
-// and control / bare page, and what was lost or doubled; exits 1 when an
-// alert was lost.
+// and control / bare page, the page's own share and the wait before it (the
+// wait moves with each page's process, whatever the page does), and what was
+// lost or doubled; exits 1 when an alert was lost.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -203,7 +204,9 @@ async function runBlock(server, target, count) {
   // The page's own part: from the k-th event message to the k-th notification (none lost or doubled).
   const work =
     messages.length >= shown.length ? shown.map(([at], k) => at - messages[messages.length - shown.length + k]) : [];
-  return { latencies, work, lost, doubled, drift: offsetAfter - offsetBefore };
+  // The wait before it: from the k-th trigger to the k-th event message (none lost).
+  const waits = messages.length === sent.length ? messages.map((at, k) => at - offset - sent[k][1]) : [];
+  return { latencies, work, waits, lost, doubled, drift: offsetAfter - offsetBefore };
 }
 
 /** One block to each page, in `order`: each page's results by its name. */
@@ -265,6 +268,7 @@ async function main() {
             )
             .join('; ') +
           `; / bare: ${parts.join(', ')}; page's own work mean ${targets.map(({ name }) => `${(mean(result[name].work) * 1000).toFixed(0)} µs`).join(' / ')}` +
+          `; wait for the message median ${targets.map(({ name }) => `${(median(result[name].waits) * 1000).toFixed(0)} µs`).join(' / ')}` +
           `; lost ${targets.map(({ name }) => result[name].lost).join('/')}, doubled ${targets.map(({ name }) => result[name].doubled).join('/')}` +
           `; clocks moved ${targets.map(({ name }) => `${(result[name].drift * 1000).toFixed(0)}`).join('/')} µs`,
       );
